@@ -1,0 +1,45 @@
+// The whole test run: lint, types, unit tests, then the contract, rules and
+// browser tests against the real emulators. Exits non-zero on any failure.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { ROOT, startEmulators } from './emulators.mjs';
+import { buildForTests } from './test-builds.mjs';
+
+const bin = (name) => path.join(ROOT, 'node_modules/.bin', name);
+const failures = [];
+
+function step(name, command, args, env = process.env) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });
+  if (result.status !== 0) failures.push(name);
+  return result.status === 0;
+}
+
+step('Lint and format (Biome)', bin('biome'), ['ci', '.']);
+step('Types (tsc)', bin('tsc'), ['--noEmit', '-p', '.']);
+step('Unit tests (Vitest)', bin('vitest'), ['run']);
+
+console.log('\n=== Starting the emulators ===');
+let emulators = null;
+try {
+  emulators = await startEmulators({ quiet: true });
+} catch (error) {
+  console.error(error.message);
+  failures.push('Emulators');
+}
+
+if (emulators) {
+  step('Contract and rules tests (Vitest, emulators)', bin('vitest'), ['run', '--config', 'vitest.contract.config.ts']);
+  if (buildForTests()) {
+    step('Browser tests (Playwright, emulators)', bin('playwright'), ['test']);
+  } else {
+    failures.push('Production build');
+  }
+  await emulators.stop();
+}
+
+if (failures.length > 0) {
+  console.error(`\nFailed: ${failures.join(', ')}`);
+  process.exit(1);
+}
+console.log('\nAll checks passed.');

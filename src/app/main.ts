@@ -1,0 +1,48 @@
+// Start-up, in the order that matters: language, backend, state, controls,
+// the sign-in handler, then the sign-in sequence.
+import '@fontsource/dm-sans/400.css';
+import '@fontsource/dm-sans/600.css';
+import '@fontsource/dm-sans/700.css';
+import './base.css';
+import { readDeviceLanguage, t } from '../i18n';
+import { connectBackend } from '../platform/backend';
+import { showMessage } from '../platform/dialogs';
+import { logError, logWarning } from '../platform/log';
+import { wireScreens } from '../screens/wire-screens';
+import { setServices } from './services';
+import { handleSignInStateChange, initAuth } from './session';
+import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST } from './settings';
+import { type BackendConfig, createInitialState, resetState } from './state';
+
+function backendConfigInUse(): BackendConfig {
+  const hostConfig = window.__firebase_config;
+  if (hostConfig === undefined || hostConfig === null || hostConfig === '') return BUILT_IN_BACKEND_CONFIG;
+  try {
+    const parsed: unknown = JSON.parse(String(hostConfig));
+    if (!parsed || typeof parsed !== 'object') throw new Error('The host configuration is not an object.');
+    return parsed as BackendConfig;
+  } catch (error) {
+    logWarning('Using local config due to parsing error or missing env var', error);
+    return BUILT_IN_BACKEND_CONFIG;
+  }
+}
+
+async function start(): Promise<void> {
+  const storedLanguage = readDeviceLanguage();
+  resetState(createInitialState(storedLanguage));
+
+  const backend = connectBackend(backendConfigInUse(), EMULATOR_HOST);
+  setServices(backend.auth, backend.store);
+  if (backend.failure !== null) {
+    logError('Firebase Initialization Error:', backend.failure);
+    await showMessage(t('firebaseConfigMissing'));
+  }
+
+  wireScreens();
+  backend.auth?.watchSignInState((account) => {
+    void handleSignInStateChange(account);
+  });
+  await initAuth();
+}
+
+void start();

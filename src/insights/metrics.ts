@@ -1,0 +1,180 @@
+// The dashboard's figures: pure functions of the lists and a clock passed in.
+import type { LogEntry, Project } from '../app/state';
+
+/** A moment given as a Date or as milliseconds since the epoch. */
+export type Clock = Date | number;
+
+export interface WeeklySummary {
+  /** Entries in last week's window. */
+  readonly logs: number;
+  /** Distinct projects among those entries. */
+  readonly projects: number;
+}
+
+export interface HealthLabel {
+  readonly label: 'Great' | 'Good' | 'Needs Info';
+  /** Colour of the label and of the score. */
+  readonly color: string;
+  /** Colour of the status dot. */
+  readonly dot: string;
+}
+
+const DAY_MS = 86400000;
+const CONSISTENCY_POINTS = 40;
+const NOTES_POINTS = 30;
+const PHOTOS_POINTS = 30;
+const FULL_NOTE_LENGTH = 50;
+const DAYS_PER_EXPECTED_ENTRY = 2;
+const MAX_SCORE = 100;
+
+const GREAT: HealthLabel = { label: 'Great', color: '#16A34A', dot: '#22C55E' };
+const GOOD: HealthLabel = { label: 'Good', color: '#D97706', dot: '#F59E0B' };
+const NEEDS_INFO: HealthLabel = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
+
+function millisOf(now: Clock): number {
+  return typeof now === 'number' ? now : now.getTime();
+}
+
+function isUsableTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** YYYY-MM-DD of the local calendar date of a moment; "" for a moment that is no time. */
+export function localDateKey(timestamp: number): string {
+  if (!isUsableTime(timestamp)) return '';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * "Last logged: …" for a local date written YYYY-MM-DD. A date after today (a device
+ * clock that ran ahead) and a date that cannot be read both read as today.
+ */
+export function timeAgo(dateStr: string, now: Clock = Date.now()): string {
+  const parts = DATE_KEY.exec(dateStr);
+  if (!parts) return 'Last logged: Today';
+  // Both dates at local noon, so a day of 23 or 25 hours still rounds to one day.
+  const loggedNoon = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), 12, 0, 0, 0);
+  const today = new Date(millisOf(now));
+  const todayNoon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0, 0, 0);
+  const days = Math.round((todayNoon.getTime() - loggedNoon.getTime()) / DAY_MS);
+  if (!(days > 0)) return 'Last logged: Today';
+  if (days === 1) return 'Last logged: Yesterday';
+  return `Last logged: ${days} days ago`;
+}
+
+/** Entries and distinct projects of the previous calendar week, Sunday to Saturday, local time. */
+export function getWeeklySummary(logs: readonly LogEntry[], now: Clock = Date.now()): WeeklySummary {
+  const today = new Date(millisOf(now));
+  const weekday = today.getDay();
+  // Local constructors count calendar days, so a daylight-saving change inside the week does not shift the ends.
+  const startDay = today.getDate() - (weekday + 7);
+  const start = new Date(today.getFullYear(), today.getMonth(), startDay, 0, 0, 0, 0).getTime();
+  const end = new Date(today.getFullYear(), today.getMonth(), startDay + 6, 23, 59, 59, 999).getTime();
+  let count = 0;
+  const projectIds = new Set<string>();
+  for (const entry of logs) {
+    const timestamp = entry.timestamp;
+    if (!isUsableTime(timestamp) || timestamp < start || timestamp > end) continue;
+    count += 1;
+    projectIds.add(entry.projectId);
+  }
+  return { logs: count, projects: projectIds.size };
+}
+
+/** The entries of each project, in list order, so a render needs one pass over `logs`. */
+export function groupLogsByProject(logs: readonly LogEntry[]): Map<string, LogEntry[]> {
+  const groups = new Map<string, LogEntry[]>();
+  for (const entry of logs) {
+    const group = groups.get(entry.projectId);
+    if (group) group.push(entry);
+    else groups.set(entry.projectId, [entry]);
+  }
+  return groups;
+}
+
+/** Documentation score 0–100 of a project from its own entries (see `calculateHealthScore`). */
+export function calculateHealthScoreFor(
+  project: Project | undefined,
+  entries: readonly LogEntry[],
+  now: Clock = Date.now(),
+): number {
+  const n = entries.length;
+  if (n === 0) return 0;
+  const nowMs = millisOf(now);
+  // A project whose creation the server has not confirmed yet counts as created now.
+  const created = project && isUsableTime(project.createdAt) ? project.createdAt : nowMs;
+  const ageDays = Math.max(1, Math.floor((nowMs - created) / DAY_MS));
+  const expected = Math.ceil(ageDays / DAYS_PER_EXPECTED_ENTRY);
+  // Division before multiplication, as written: 35 characters over 3 entries must give 6, not 7.
+  const consistency = Math.min(CONSISTENCY_POINTS, Math.floor((n / expected) * CONSISTENCY_POINTS));
+
+  let noteLength = 0;
+  let withPhotos = 0;
+  for (const entry of entries) {
+    // UTF-16 code units: an emoji outside the Basic Multilingual Plane counts 2.
+    if (typeof entry.text === 'string') noteLength += entry.text.length;
+    if (Array.isArray(entry.photos) && entry.photos.length > 0) withPhotos += 1;
+  }
+  const averageNoteLength = noteLength / n;
+  const notes = Math.min(NOTES_POINTS, Math.floor((averageNoteLength / FULL_NOTE_LENGTH) * NOTES_POINTS));
+  const photos = Math.floor((withPhotos / n) * PHOTOS_POINTS);
+  return Math.min(MAX_SCORE, consistency + notes + photos);
+}
+
+/** Documentation score 0–100 of one project, from the whole lists. */
+export function calculateHealthScore(
+  projectId: string,
+  projects: readonly Project[],
+  logs: readonly LogEntry[],
+  now: Clock = Date.now(),
+): number {
+  const project = projects.find((candidate) => candidate.id === projectId);
+  const entries = logs.filter((entry) => entry.projectId === projectId);
+  return calculateHealthScoreFor(project, entries, now);
+}
+
+export function getHealthLabel(score: number): HealthLabel {
+  if (score >= 80) return GREAT;
+  if (score >= 50) return GOOD;
+  return NEEDS_INFO;
+}
+
+/** Whole numbers without decimals, anything else with one decimal, ties away from zero. */
+export function formatHours(hours: number): string {
+  if (Number.isInteger(hours)) return String(hours);
+  // toFixed rounds the exact binary value (1.45 is held just below) and breaks ties away from zero.
+  const text = hours.toFixed(1);
+  // A tiny negative value such as -0.04 would read "-0.0".
+  return text === '-0.0' ? '0.0' : text;
+}
+
+function hoursAsNumber(value: unknown): number {
+  const hours = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof hours === 'number' && Number.isFinite(hours) ? hours : 0;
+}
+
+/** All entries' hours, each read as a number; absent or unreadable counts 0. */
+export function sumAllHours(logs: readonly LogEntry[]): number {
+  let total = 0;
+  for (const entry of logs) total += hoursAsNumber(entry.hoursWorked);
+  return total;
+}
+
+/** One project's stored hours; absent counts 0, and so does anything that is not a number. */
+export function sumProjectHours(entries: readonly LogEntry[]): number {
+  let total = 0;
+  for (const entry of entries) {
+    const hours = entry.hoursWorked;
+    // A non-number would turn the sum into text or NaN.
+    if (typeof hours === 'number' && Number.isFinite(hours)) total += hours;
+  }
+  return total;
+}

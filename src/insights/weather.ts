@@ -1,0 +1,137 @@
+// Current weather at a site address, as one English line, and the dashboard's weather fill.
+import { FORECAST_BASE_URL, GEOCODING_BASE_URL } from '../app/settings';
+import type { Project, WeatherLine } from '../app/state';
+import { appState, updateState } from '../app/state';
+import { fetchJson } from '../platform/http';
+import { logInfo, logWarning } from '../platform/log';
+
+/** Each request's limit: a hung network must not hold a save forever. */
+export const WEATHER_TIMEOUT_MS = 10000;
+
+export interface Coordinates {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+// Grouped by numeric range only, by upper bound, tried in order; 85 and 86 are "Thunderstorm" on purpose.
+const DESCRIPTIONS: readonly (readonly [maxCode: number, description: string])[] = [
+  [0, 'Clear Sky'],
+  [2, 'Partly Cloudy'],
+  [3, 'Overcast'],
+  [9, 'Foggy'],
+  [19, 'Drizzle'],
+  [29, 'Rain'],
+  [39, 'Snow'],
+  [49, 'Fog'],
+  [59, 'Drizzle'],
+  [69, 'Rain'],
+  [79, 'Snow'],
+  [84, 'Rain Showers'],
+  [94, 'Thunderstorm'],
+];
+
+/** English description of a WMO weather code (0 to 99). */
+export function getWeatherDescription(code: number): string {
+  for (const [maxCode, description] of DESCRIPTIONS) {
+    if (code <= maxCode) return description;
+  }
+  return 'Storm';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Coordinates of the first geocoding match, or null on no match and on any failure. */
+export async function geocodeAddress(address: string): Promise<Coordinates | null> {
+  try {
+    // encodeURIComponent is exactly the UTF-8 percent-encoding the service expects; it throws on a lone surrogate.
+    const url = `${GEOCODING_BASE_URL}/v1/search?name=${encodeURIComponent(address)}&count=1`;
+    const body = await fetchJson(url, WEATHER_TIMEOUT_MS);
+    const results = isRecord(body) ? body.results : undefined;
+    const first: unknown = Array.isArray(results) ? results[0] : undefined;
+    if (first === undefined) {
+      logInfo('Geocoding found no match');
+      return null;
+    }
+    if (!isRecord(first) || !isFiniteNumber(first.latitude) || !isFiniteNumber(first.longitude)) {
+      logWarning('Geocoding error:', new Error('The match has no usable latitude and longitude'));
+      return null;
+    }
+    return { lat: first.latitude, lon: first.longitude };
+  } catch (error) {
+    logWarning('Geocoding error:', error);
+    return null;
+  }
+}
+
+function isWeatherCode(code: number): boolean {
+  return Number.isInteger(code) && code >= 0;
+}
+
+/** The temperature to a whole degree, halves towards positive infinity, never "-0". */
+function wholeDegrees(celsius: number): string {
+  const rounded = Math.round(celsius);
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+/** "18°C · Overcast" for the address's current weather, or null on any failure. */
+export async function fetchWeatherForAddress(address: string | undefined): Promise<WeatherLine | null> {
+  if (!address) return null;
+  const coordinates = await geocodeAddress(address);
+  if (!coordinates) return null;
+  try {
+    // String(number) is the shortest form that reads back as the same double.
+    const url = `${FORECAST_BASE_URL}/v1/forecast?latitude=${String(coordinates.lat)}&longitude=${String(coordinates.lon)}&current_weather=true`;
+    const body = await fetchJson(url, WEATHER_TIMEOUT_MS);
+    const current = isRecord(body) ? body.current_weather : undefined;
+    if (!isRecord(current)) throw new Error('The reply has no current_weather');
+    const { temperature, weathercode } = current;
+    if (!isFiniteNumber(temperature) || !isFiniteNumber(weathercode) || !isWeatherCode(weathercode)) {
+      throw new Error('current_weather has no usable temperature and weathercode');
+    }
+    return `${wholeDegrees(temperature)}°C · ${getWeatherDescription(weathercode)}`;
+  } catch (error) {
+    logWarning('Weather error:', error);
+    return null;
+  }
+}
+
+function showWeatherLine(projectId: string, line: WeatherLine): void {
+  // Looked up when the line is at hand: a render in between has built a new card with the same id.
+  const element = document.getElementById(`weather-${projectId}`);
+  if (!element) return;
+  element.textContent = line;
+  element.hidden = false;
+}
+
+async function lookUpAndShow(project: Project, address: string): Promise<void> {
+  const line = await fetchWeatherForAddress(address);
+  if (line === null) return;
+  const cache = new Map(appState.projectWeatherCache);
+  cache.set(project.id, line);
+  updateState({ projectWeatherCache: cache });
+  showWeatherLine(project.id, line);
+}
+
+/**
+ * Fills the weather line of each project card just built: a cached line at once, within
+ * this render; otherwise a lookup that runs on its own and caches only a success.
+ */
+export function fillProjectWeather(projects: readonly Project[]): void {
+  for (const project of projects) {
+    const address = project.clientAddress;
+    if (!address) continue;
+    const cached = appState.projectWeatherCache.get(project.id);
+    if (cached !== undefined) {
+      showWeatherLine(project.id, cached);
+      continue;
+    }
+    // Not awaited: lookups run side by side and the render goes on; every failure ends in null.
+    void lookUpAndShow(project, address).catch((error: unknown) => logWarning('Weather error:', error));
+  }
+}

@@ -1,0 +1,92 @@
+// The authentication service as the app needs it: Firebase Authentication.
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  GoogleAuthProvider,
+  getAuth,
+  getRedirectResult,
+  onAuthStateChanged,
+  signInWithCredential,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
+  signOut,
+  type User,
+} from 'firebase/auth';
+import type { Account, StopHandle } from '../app/state';
+
+export interface AuthService {
+  /** Called once with the state after launch, then at every change of account. */
+  watchSignInState(handler: (account: Account | null) => void): StopHandle;
+  getCurrentAccount(): Account | null;
+  signOutAccount(): Promise<void>;
+  signInWithHostToken(token: string): Promise<void>;
+  signInWithPassword(email: string, password: string): Promise<void>;
+  createPasswordAccount(email: string, password: string): Promise<void>;
+  signInWithGoogleIdToken(idToken: string): Promise<void>;
+  signInWithGooglePopup(): Promise<void>;
+  startGoogleRedirectSignIn(): Promise<void>;
+  /** The account a redirect sign-in brought back, or null; rejects when that sign-in failed. */
+  takeRedirectResult(): Promise<Account | null>;
+  /** Removes the signed-in account, which also signs it out. */
+  deleteCurrentAccount(): Promise<void>;
+}
+
+function toAccount(user: User): Account {
+  return {
+    uid: user.uid,
+    ...(user.email ? { email: user.email } : {}),
+    ...(user.displayName ? { displayName: user.displayName } : {}),
+    isAnonymous: user.isAnonymous,
+  };
+}
+
+export function createFirebaseAuthService(app: FirebaseApp, emulatorHost: string): AuthService {
+  const auth: Auth = getAuth(app);
+  if (emulatorHost) connectAuthEmulator(auth, `http://${emulatorHost}:9099`, { disableWarnings: true });
+
+  return {
+    watchSignInState(handler) {
+      // The SDK also calls back on token refreshes of the same account only via
+      // onIdTokenChanged; onAuthStateChanged fires for changes of account alone.
+      return onAuthStateChanged(auth, (user) => handler(user ? toAccount(user) : null));
+    },
+    getCurrentAccount() {
+      return auth.currentUser ? toAccount(auth.currentUser) : null;
+    },
+    async signOutAccount() {
+      await signOut(auth);
+    },
+    async signInWithHostToken(token) {
+      await signInWithCustomToken(auth, token);
+    },
+    async signInWithPassword(email, password) {
+      await signInWithEmailAndPassword(auth, email, password);
+    },
+    async createPasswordAccount(email, password) {
+      await createUserWithEmailAndPassword(auth, email, password);
+    },
+    async signInWithGoogleIdToken(idToken) {
+      await signInWithCredential(auth, GoogleAuthProvider.credential(idToken));
+    },
+    async signInWithGooglePopup() {
+      await signInWithPopup(auth, new GoogleAuthProvider());
+    },
+    async startGoogleRedirectSignIn() {
+      await signInWithRedirect(auth, new GoogleAuthProvider());
+    },
+    async takeRedirectResult() {
+      const result = await getRedirectResult(auth);
+      return result ? toAccount(result.user) : null;
+    },
+    async deleteCurrentAccount() {
+      const user = auth.currentUser;
+      if (!user) throw new Error('No account is signed in.');
+      await deleteUser(user);
+    },
+  };
+}

@@ -1,0 +1,27 @@
+// Connects to the backend: app, then auth, then store. A failure leaves the
+// later handles absent and is reported to the caller.
+import { initializeApp } from 'firebase/app';
+import type { BackendConfig } from '../app/state';
+import { type AuthService, createFirebaseAuthService } from './auth-service';
+import { createFirestoreDocumentStore, type DocumentStore } from './document-store';
+
+export interface BackendHandles {
+  auth: AuthService | null;
+  store: DocumentStore | null;
+  failure: unknown;
+}
+
+export function connectBackend(config: BackendConfig, emulatorHost: string): BackendHandles {
+  const handles: BackendHandles = { auth: null, store: null, failure: null };
+  try {
+    // The SDK accepts an empty configuration and only fails later, so check
+    // that the fields it cannot do without are there.
+    if (!config.apiKey || !config.projectId) throw new Error('The backend configuration has no apiKey or projectId.');
+    const app = initializeApp(config);
+    handles.auth = createFirebaseAuthService(app, emulatorHost);
+    handles.store = createFirestoreDocumentStore(app, emulatorHost);
+  } catch (error) {
+    handles.failure = error;
+  }
+  return handles;
+}

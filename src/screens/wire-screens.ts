@@ -1,0 +1,13 @@
+// Every control of every screen is wired once, before the first sign-in notification.
+import { wireDashboard } from './dashboard/dashboard-screen';
+import { wireLegalScreen, wireLoginScreen } from './login/login-screen';
+import { wireProjectScreen } from './project/project-screen';
+import { wireSettingsScreen } from './settings/settings-screen';
+
+export function wireScreens(): void {
+  wireLegalScreen();
+  wireLoginScreen();
+  wireDashboard();
+  wireProjectScreen();
+  wireSettingsScreen();
+}

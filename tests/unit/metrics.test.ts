@@ -1,0 +1,268 @@
+// A zone with daylight-saving changes (last Sundays of March and October); dates below are local.
+process.env.TZ = 'Europe/London';
+
+import { describe, expect, it } from 'vitest';
+import type { LogEntry, Project } from '../../src/app/state';
+import {
+  calculateHealthScore,
+  calculateHealthScoreFor,
+  formatHours,
+  getHealthLabel,
+  getWeeklySummary,
+  groupLogsByProject,
+  localDateKey,
+  sumAllHours,
+  sumProjectHours,
+  timeAgo,
+} from '../../src/insights/metrics';
+
+const DAY = 86400000;
+const HOUR = 3600000;
+
+let nextId = 0;
+function entry(fields: Partial<LogEntry> & { projectId?: string } = {}): LogEntry {
+  nextId += 1;
+  return { id: `log-${nextId}`, projectId: 'p1', ...fields };
+}
+
+function local(...parts: [number, number, number, number?, number?, number?, number?]): number {
+  const [year, month, day, hours = 0, minutes = 0, seconds = 0, ms = 0] = parts;
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms).getTime();
+}
+
+it('runs in a zone with daylight-saving time', () => {
+  expect(new Date(2024, 6, 1).getTimezoneOffset()).toBe(-60);
+  expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(0);
+});
+
+describe('localDateKey', () => {
+  it.each([
+    ['a winter evening', local(2024, 1, 5, 23, 30), '2024-01-05'],
+    // 00:30 summer time is still the previous day in UTC.
+    ['just after midnight in summer time', local(2024, 7, 1, 0, 30), '2024-07-01'],
+    ['a single-digit month and day', local(2024, 3, 9, 12), '2024-03-09'],
+  ])('%s', (_case, timestamp, expected) => {
+    expect(localDateKey(timestamp)).toBe(expected);
+  });
+});
+
+describe('timeAgo', () => {
+  it.each([
+    ['today, just after midnight', '2024-05-15', local(2024, 5, 15, 0, 5), 'Last logged: Today'],
+    ['today, just before midnight', '2024-05-15', local(2024, 5, 15, 23, 55), 'Last logged: Today'],
+    ['yesterday, at 00:05', '2024-05-14', local(2024, 5, 15, 0, 5), 'Last logged: Yesterday'],
+    ['yesterday, at 23:55', '2024-05-14', local(2024, 5, 15, 23, 55), 'Last logged: Yesterday'],
+    ['three days ago', '2024-05-12', local(2024, 5, 15, 9), 'Last logged: 3 days ago'],
+    ['twelve days ago, across a month end', '2024-05-03', local(2024, 5, 15, 9), 'Last logged: 12 days ago'],
+    ['yesterday, on the 23-hour day of spring', '2024-03-30', local(2024, 3, 31, 0, 5), 'Last logged: Yesterday'],
+    ['yesterday, after the 23-hour day', '2024-03-31', local(2024, 4, 1, 23, 55), 'Last logged: Yesterday'],
+    ['a week across the spring change', '2024-03-25', local(2024, 4, 1, 0, 5), 'Last logged: 7 days ago'],
+    ['yesterday, on the 25-hour day of autumn', '2024-10-26', local(2024, 10, 27, 23, 55), 'Last logged: Yesterday'],
+    ['a week across the autumn change', '2024-10-21', local(2024, 10, 28, 23, 55), 'Last logged: 7 days ago'],
+    ['a date after today (clock ahead)', '2024-05-17', local(2024, 5, 15, 9), 'Last logged: Today'],
+  ])('%s', (_case, dateStr, now, expected) => {
+    expect(timeAgo(dateStr, now)).toBe(expected);
+  });
+
+  it('takes a Date as the clock as well as milliseconds', () => {
+    expect(timeAgo('2024-05-14', new Date(local(2024, 5, 15, 0, 5)))).toBe('Last logged: Yesterday');
+  });
+});
+
+describe('getWeeklySummary window', () => {
+  // Wednesday 15 May 2024: last week ran from Sunday 5 May to Saturday 11 May.
+  const wednesday = local(2024, 5, 15, 14);
+  // Sunday 12 May 2024: last week is the same one, ending yesterday.
+  const sunday = local(2024, 5, 12, 10);
+  // Wednesday 10 April 2024: last week began on Sunday 31 March, the day summer time started.
+  const afterSpringChange = local(2024, 4, 10, 9);
+
+  it.each([
+    ['Wednesday: exactly at the start', wednesday, local(2024, 5, 5), true],
+    ['Wednesday: a millisecond before the start', wednesday, local(2024, 5, 5) - 1, false],
+    ['Wednesday: exactly at the end', wednesday, local(2024, 5, 11, 23, 59, 59, 999), true],
+    ['Wednesday: a millisecond after the end', wednesday, local(2024, 5, 11, 23, 59, 59, 999) + 1, false],
+    ['Wednesday: earlier this week', wednesday, local(2024, 5, 13, 8), false],
+    ['Sunday: exactly at the start', sunday, local(2024, 5, 5), true],
+    ['Sunday: a millisecond before the start', sunday, local(2024, 5, 5) - 1, false],
+    ['Sunday: the end of yesterday', sunday, local(2024, 5, 11, 23, 59, 59, 999), true],
+    ['Sunday: earlier today', sunday, local(2024, 5, 12, 8), false],
+    ['DST week: exactly at the start', afterSpringChange, local(2024, 3, 31), true],
+    ['DST week: the evening before the start', afterSpringChange, local(2024, 3, 30, 23, 30), false],
+    ['DST week: exactly at the end', afterSpringChange, local(2024, 4, 6, 23, 59, 59, 999), true],
+    ['DST week: a millisecond after the end', afterSpringChange, local(2024, 4, 6, 23, 59, 59, 999) + 1, false],
+  ])('%s', (_case, now, timestamp, counted) => {
+    const summary = getWeeklySummary([entry({ timestamp })], now);
+    expect(summary).toEqual(counted ? { logs: 1, projects: 1 } : { logs: 0, projects: 0 });
+  });
+});
+
+describe('getWeeklySummary counts', () => {
+  const now = local(2024, 5, 15, 14);
+  const inWindow = local(2024, 5, 8, 12);
+
+  it.each([
+    ['no entries', [], { logs: 0, projects: 0 }],
+    [
+      'two entries of one project and one of another',
+      [
+        entry({ projectId: 'p1', timestamp: inWindow }),
+        entry({ projectId: 'p1', timestamp: inWindow + HOUR }),
+        entry({ projectId: 'p2', timestamp: inWindow }),
+      ],
+      { logs: 3, projects: 2 },
+    ],
+    [
+      'entries outside the window and without a usable time',
+      [
+        entry({ timestamp: now }),
+        entry({}),
+        entry({ timestamp: Number.NaN }),
+        entry({ timestamp: String(inWindow) as unknown as number }),
+      ],
+      { logs: 0, projects: 0 },
+    ],
+    [
+      'an entry of a project that no longer exists',
+      [entry({ projectId: 'gone', timestamp: inWindow })],
+      { logs: 1, projects: 1 },
+    ],
+  ])('%s', (_case, logs: LogEntry[], expected) => {
+    expect(getWeeklySummary(logs, now)).toEqual(expected);
+  });
+});
+
+describe('health score', () => {
+  const now = local(2024, 5, 15, 14);
+  const photo = 'data:image/jpeg;base64,AAAA';
+  const note = (length: number): string => 'x'.repeat(length);
+  const project = (createdAt?: number): Project => ({
+    id: 'p1',
+    name: 'Kitchen',
+    ...(createdAt === undefined ? {} : { createdAt }),
+  });
+
+  it.each<[string, Project[], LogEntry[], number]>([
+    [
+      'worked example: 10 days 5 hours old, 4 entries, notes 120/30/none/50, 2 with photos',
+      [project(now - 10 * DAY - 5 * HOUR)],
+      [
+        entry({ text: note(120), photos: [photo] }),
+        entry({ text: note(30) }),
+        entry({ photos: [photo, photo] }),
+        entry({ text: note(50), photos: [] }),
+      ],
+      77,
+    ],
+    [
+      'an hour old, one entry with a 20-character note and a photo',
+      [project(now - HOUR)],
+      [entry({ text: note(20), photos: [photo] })],
+      82,
+    ],
+    ['creation not yet confirmed counts as one day old', [project()], [entry({ text: note(20), photos: [photo] })], 82],
+    ['project no longer in the list counts as one day old', [], [entry({ text: note(20), photos: [photo] })], 82],
+    ['creation time ahead of the clock counts as one day old', [project(now + 5 * DAY)], [entry({})], 40],
+    // 35 / 3 / 50 * 30 comes out just below 7; 35 * 30 / (3 * 50) would give exactly 7.
+    [
+      '35 note characters over 3 entries give 6 note points',
+      [project()],
+      [entry({ text: note(12) }), entry({ text: note(12) }), entry({ text: note(11) })],
+      46,
+    ],
+    ['three days old, one entry: half the consistency', [project(now - 3 * DAY)], [entry({})], 20],
+    ['three days old, two entries: all the consistency', [project(now - 3 * DAY)], [entry({}), entry({})], 40],
+    [
+      'consistency stops at 40 however many entries',
+      [project(now - 3 * DAY)],
+      Array.from({ length: 9 }, () => entry({})),
+      40,
+    ],
+    ['notes stop at 30 above 50 characters', [project()], [entry({ text: note(400) })], 70],
+    ['emoji count two code units each', [project()], [entry({ text: '😀'.repeat(25) })], 70],
+    [
+      'everything full stays at 100',
+      [project(now - 2 * DAY)],
+      Array.from({ length: 6 }, () => entry({ text: note(80), photos: [photo] })),
+      100,
+    ],
+    ['no entries score 0', [project(now - 30 * DAY)], [], 0],
+    [
+      'entries of other projects do not count',
+      [project()],
+      [entry({ projectId: 'p2', text: note(50), photos: [photo] })],
+      0,
+    ],
+  ])('%s', (_case, projects, logs, expected) => {
+    expect(calculateHealthScore('p1', projects, logs, now)).toBe(expected);
+    const grouped = groupLogsByProject(logs).get('p1') ?? [];
+    expect(calculateHealthScoreFor(projects[0], grouped, new Date(now))).toBe(expected);
+  });
+});
+
+describe('groupLogsByProject', () => {
+  it('keeps every entry under its project, in list order', () => {
+    const [a1, b1, a2] = [entry({ projectId: 'a' }), entry({ projectId: 'b' }), entry({ projectId: 'a' })];
+    const groups = groupLogsByProject([a1, b1, a2]);
+    expect([...groups.keys()]).toEqual(['a', 'b']);
+    expect(groups.get('a')).toEqual([a1, a2]);
+    expect(groups.get('b')).toEqual([b1]);
+  });
+});
+
+describe('getHealthLabel', () => {
+  const great = { label: 'Great', color: '#16A34A', dot: '#22C55E' };
+  const good = { label: 'Good', color: '#D97706', dot: '#F59E0B' };
+  const needsInfo = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
+
+  it.each([
+    [100, great],
+    [80, great],
+    [79, good],
+    [77, good],
+    [50, good],
+    [49, needsInfo],
+    [0, needsInfo],
+  ])('%i', (score, expected) => {
+    expect(getHealthLabel(score)).toEqual(expected);
+  });
+});
+
+describe('formatHours', () => {
+  it.each([
+    [0, '0'],
+    [-0, '0'],
+    [8, '8'],
+    [7.5, '7.5'],
+    [7.25, '7.3'],
+    [12.25, '12.3'],
+    // Held just below 1.45, so it rounds down.
+    [1.45, '1.4'],
+    [0.1 + 0.2, '0.3'],
+    [0.5, '0.5'],
+    [-8, '-8'],
+    [-7.25, '-7.3'],
+    [-0.04, '0.0'],
+  ])('%d → %s', (hours, expected) => {
+    expect(formatHours(hours)).toBe(expected);
+  });
+});
+
+describe('hours sums', () => {
+  const odd = (value: unknown): LogEntry => entry({ hoursWorked: value as number });
+
+  it.each<[string, LogEntry[], number, number]>([
+    ['no entries', [], 0, 0],
+    [
+      'stored numbers, absent counting 0',
+      [entry({ hoursWorked: 7.5 }), entry({}), entry({ hoursWorked: 0.25 })],
+      7.75,
+      7.75,
+    ],
+    ['a number held as text', [entry({ hoursWorked: 1 }), odd('2.5')], 3.5, 1],
+    ['values that are no number', [entry({ hoursWorked: 2 }), odd('abc'), odd(Number.NaN), odd(null), odd('')], 2, 2],
+  ])('%s', (_case, logs, allHours, projectHours) => {
+    expect(sumAllHours(logs)).toBe(allHours);
+    expect(sumProjectHours(logs)).toBe(projectHours);
+  });
+});
