@@ -14,11 +14,14 @@ function chromiumPath(): string {
   }
 }
 
+// Several runs can share a machine when each has its own builds and ports.
 const appPort = Number(process.env.E2E_APP_PORT || 4173);
 const noConfigPort = appPort + 1;
+const distDir = process.env.E2E_DIST_DIR || 'dist';
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  outputDir: `test-results/${distDir}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
@@ -39,12 +42,12 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `node node_modules/vite/bin/vite.js preview --outDir dist --port ${appPort} --strictPort --bypass-lock`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${distDir} --port ${appPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --outDir dist-noconfig --port ${noConfigPort} --strictPort --bypass-lock`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${distDir}-noconfig --port ${noConfigPort} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${noConfigPort}`,
       reuseExistingServer: !process.env.CI,
     },

@@ -218,5 +218,16 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
     await stop();
     throw error;
   }
+  await setEmailEnumerationProtection(true);
   return { stop, children };
+}
+
+/** New cloud projects have it on, so the emulator runs that way unless a test says otherwise. */
+export async function setEmailEnumerationProtection(enabled) {
+  const response = await fetch(`http://${HOST}:${AUTH_PORT}/emulator/v1/projects/${PROJECT_ID}/config`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: enabled } }),
+  });
+  if (!response.ok) throw new Error(`Could not configure the Auth emulator: ${response.status}`);
 }

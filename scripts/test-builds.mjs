@@ -36,7 +36,8 @@ function viteBuild(outDir, extraEnv) {
 }
 
 export function buildForTests() {
-  return viteBuild('dist', EMULATOR_BUILD_ENV) && viteBuild('dist-noconfig', EMPTY_BUILD_ENV);
+  const distDir = process.env.E2E_DIST_DIR || 'dist';
+  return viteBuild(distDir, EMULATOR_BUILD_ENV) && viteBuild(`${distDir}-noconfig`, EMPTY_BUILD_ENV);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
