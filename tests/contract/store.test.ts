@@ -1,0 +1,224 @@
+// The store layer against the real Firestore and Auth emulators.
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { services, setServices } from '../../src/app/services';
+import { appState, sortProjects, updateState } from '../../src/app/state';
+import {
+  addLogEntryDocument,
+  addProjectDocument,
+  deleteLogEntryDocument,
+  deleteProjectWithEntries,
+  loadUserProfile,
+} from '../../src/data/store';
+import { type AuthService, createFirebaseAuthService } from '../../src/platform/auth-service';
+import { createFirestoreDocumentStore, type DocumentStore } from '../../src/platform/document-store';
+import {
+  createEmailAccount,
+  customToken,
+  listDocuments,
+  paths,
+  readDocument,
+  uniqueId,
+  writeDocument,
+} from '../support/emulator';
+
+let app: FirebaseApp;
+let auth: AuthService;
+let store: DocumentStore;
+
+beforeAll(() => {
+  app = initializeApp({ apiKey: 'demo-api-key', projectId: 'demo-corvane', appId: 'contract' }, uniqueId('app'));
+  auth = createFirebaseAuthService(app, '127.0.0.1');
+  store = createFirestoreDocumentStore(app, '127.0.0.1');
+  setServices(auth, store);
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+});
+
+async function signInWithToken(): Promise<string> {
+  const uid = uniqueId();
+  await auth.signInWithHostToken(customToken(uid));
+  updateState({ currentUser: auth.getCurrentAccount() });
+  return uid;
+}
+
+async function signInWithEmail(): Promise<{ uid: string; email: string }> {
+  const email = `${uniqueId('p')}@example.com`;
+  const uid = await createEmailAccount(email, 'secret-123');
+  await auth.signInWithPassword(email, 'secret-123');
+  updateState({ currentUser: auth.getCurrentAccount() });
+  return { uid, email };
+}
+
+describe('profile at sign-in', () => {
+  it('is created with the address and a server time, and later sign-ins rewrite only the address', async () => {
+    const before = Date.now();
+    const { uid, email } = await signInWithEmail();
+    await loadUserProfile(uid);
+    const created = await readDocument(paths.profile(uid));
+    expect(created?.email).toBe(email);
+    expect(created?.createdAt).toBeGreaterThanOrEqual(before - 5000);
+
+    const createdAt = new Date('2024-02-03T04:05:06Z');
+    await writeDocument(paths.profile(uid), { email: 'old@example.com', createdAt, keep: 'me' });
+    await loadUserProfile(uid);
+    expect(await readDocument(paths.profile(uid))).toEqual({ email, createdAt: createdAt.getTime(), keep: 'me' });
+  });
+
+  it('of an account without an address is created with an empty address once, then left alone', async () => {
+    const uid = await signInWithToken();
+    await loadUserProfile(uid);
+    const created = await readDocument(paths.profile(uid));
+    expect(created?.email).toBe('');
+    expect(typeof created?.createdAt).toBe('number');
+
+    await writeDocument(paths.profile(uid), {
+      email: 'set-elsewhere',
+      createdAt: new Date(created?.createdAt as number),
+    });
+    await loadUserProfile(uid);
+    expect((await readDocument(paths.profile(uid)))?.email).toBe('set-elsewhere');
+  });
+});
+
+describe('listeners', () => {
+  it('deliver a just-created project last until its time is confirmed, then first', async () => {
+    const uid = await signInWithToken();
+    await writeDocument(`${paths.projects(uid)}/old`, {
+      name: 'Old',
+      clientName: 'C',
+      clientAddress: 'A',
+      createdAt: new Date('2024-01-01T00:00:00Z'),
+    });
+    const orders: string[][] = [];
+    const stop = store.watchCollection(
+      paths.projects(uid),
+      (documents) =>
+        orders.push(
+          sortProjects(documents.map((d) => ({ ...d.fields, id: d.id }) as never)).map(
+            (p) => (p as { name: string }).name,
+          ),
+        ),
+      () => {},
+    );
+    await expect.poll(() => orders.length).toBeGreaterThan(0);
+    await addProjectDocument('New', 'Client', 'Address');
+    await expect.poll(() => orders.at(-1)).toEqual(['New', 'Old']);
+    expect(orders).toContainEqual(['Old', 'New']);
+    stop();
+  });
+
+  it("report a refusal for another account's collection", async () => {
+    await signInWithToken();
+    const failure = await new Promise<unknown>((resolve) => {
+      store.watchCollection(paths.logs('someone-else'), () => {}, resolve);
+    });
+    expect((failure as { code?: string }).code).toBe('permission-denied');
+  });
+});
+
+describe('writes', () => {
+  it('deleting a project removes its entries one by one, then the project, and drops both from the lists', async () => {
+    const uid = await signInWithToken();
+    await writeDocument(`${paths.projects(uid)}/p1`, {
+      name: 'P1',
+      clientName: 'C',
+      clientAddress: 'A',
+      createdAt: new Date(),
+    });
+    await writeDocument(`${paths.projects(uid)}/p2`, {
+      name: 'P2',
+      clientName: 'C',
+      clientAddress: 'A',
+      createdAt: new Date(),
+    });
+    for (const [id, projectId] of [
+      ['e1', 'p1'],
+      ['e2', 'p1'],
+      ['e3', 'p2'],
+    ] as const) {
+      await writeDocument(`${paths.logs(uid)}/${id}`, {
+        projectId,
+        text: id,
+        hoursWorked: 1,
+        weather: '',
+        photos: [],
+        timestamp: 1,
+      });
+    }
+    updateState({
+      projects: [
+        { id: 'p1', name: 'P1' },
+        { id: 'p2', name: 'P2' },
+      ],
+      logs: [
+        { id: 'e1', projectId: 'p1' },
+        { id: 'e2', projectId: 'p1' },
+        { id: 'e3', projectId: 'p2' },
+      ],
+    });
+
+    const deletions: string[] = [];
+    const real = store;
+    services.store = {
+      ...real,
+      deleteDocument: async (path) => {
+        deletions.push(path.split('/').slice(-2).join('/'));
+        await real.deleteDocument(path);
+      },
+    };
+    try {
+      await deleteProjectWithEntries('p1');
+    } finally {
+      services.store = real;
+    }
+
+    expect(deletions.slice(0, 2).sort()).toEqual(['logs/e1', 'logs/e2']);
+    expect(deletions[2]).toBe('projects/p1');
+    expect((await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['e3']);
+    expect((await listDocuments(paths.projects(uid))).map((d) => d.id)).toEqual(['p2']);
+    expect(appState.projects.map((p) => p.id)).toEqual(['p2']);
+    expect(appState.logs.map((l) => l.id)).toEqual(['e3']);
+  });
+
+  it('deleting an entry that is already gone succeeds', async () => {
+    await signInWithToken();
+    await expect(deleteLogEntryDocument('never-existed')).resolves.toBeUndefined();
+  });
+
+  it("another account's documents are refused", async () => {
+    await signInWithToken();
+    await expect(store.readDocument(paths.profile('someone-else'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(store.mergeDocument(paths.language('someone-else'), { language: 'fr' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it("an entry over the store's 1 MiB document limit fails with the store's own text", async () => {
+    const uid = await signInWithToken();
+    const photo = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
+    const failure = await addLogEntryDocument('p', 'big', 1, '', [photo]).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'invalid-argument' });
+    expect((failure as Error).message.length).toBeGreaterThan(0);
+    expect(await listDocuments(paths.logs(uid))).toEqual([]);
+  });
+
+  it('an entry is stored with the fields the app writes', async () => {
+    const uid = await signInWithToken();
+    const before = Date.now();
+    await addLogEntryDocument('p9', 'Poured slab', 7.25, '18°C · Overcast', ['data:image/jpeg;base64,AAAA']);
+    const [entry] = await listDocuments(paths.logs(uid));
+    expect(entry?.fields).toMatchObject({
+      projectId: 'p9',
+      text: 'Poured slab',
+      hoursWorked: 7.25,
+      weather: '18°C · Overcast',
+      photos: ['data:image/jpeg;base64,AAAA'],
+    });
+    expect(entry?.fields.timestamp).toBeGreaterThanOrEqual(before);
+  });
+});

@@ -1,0 +1,178 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
+import { services, setServices } from '../../src/app/services';
+import { handleSignInStateChange, onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/app/session';
+import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
+import type { AuthService } from '../../src/platform/auth-service';
+import type { DocumentStore, StoredDocument } from '../../src/platform/document-store';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** A store whose document reads wait until the test answers them. */
+function pausedStore() {
+  const reads = new Map<string, Deferred<Record<string, unknown> | null>>();
+  const watched: string[] = [];
+  const merges: { path: string; fields: unknown }[] = [];
+  const store: DocumentStore = {
+    watchCollection: (path: string, deliver: (documents: StoredDocument[]) => void) => {
+      watched.push(path);
+      deliver([]);
+      return () => {};
+    },
+    readDocument: (path: string) => {
+      const read = deferred<Record<string, unknown> | null>();
+      reads.set(path, read);
+      return read.promise;
+    },
+    mergeDocument: async (path, fields) => {
+      merges.push({ path, fields });
+    },
+    addDocument: async () => 'id',
+    deleteDocument: async () => {},
+    queryCollection: async () => [],
+  };
+  return { store, reads, watched, merges };
+}
+
+function fakeAuth(current: () => Account | null, signOut = async () => {}): AuthService {
+  return { getCurrentAccount: current, signOutAccount: signOut } as unknown as AuthService;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
+    .map((id) => `<section id="${id}" class="screen"></section>`)
+    .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>
+    <span id="settings-user-name"></span><span id="settings-user-email"></span><span id="settings-user-initial"></span>`;
+  resetState(createInitialState('en'));
+  localStorage.clear();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+
+describe('sign-in state handler', () => {
+  it('a run overtaken by a newer notification adopts nothing of its account', async () => {
+    const first: Account = { uid: 'first', isAnonymous: false };
+    const second: Account = { uid: 'second', isAnonymous: false, displayName: 'Sam' };
+    let current: Account | null = first;
+    const { store, reads, watched, merges } = pausedStore();
+    setServices(
+      fakeAuth(() => current),
+      store,
+    );
+
+    const firstRun = handleSignInStateChange(first);
+    current = second;
+    const secondRun = handleSignInStateChange(second);
+
+    // The second account's reads finish first, then the first account's late answers arrive.
+    reads.get('users/second')?.resolve({ language: 'es' });
+    await flush();
+    reads.get('artifacts//users/second')?.resolve({ email: '' });
+    await secondRun;
+    reads.get('users/first')?.resolve({ language: 'fr' });
+    await firstRun;
+
+    expect(appState.currentLang).toBe('es');
+    expect(localStorage.getItem('corvaneLang')).toBe('es');
+    expect(watched.every((path) => path.includes('/second/'))).toBe(true);
+    expect(merges.some((merge) => merge.path.includes('first'))).toBe(false);
+    expect(document.getElementById('settings-user-name')?.textContent).toBe('Sam');
+    expect(appState.currentUser?.uid).toBe('second');
+  });
+
+  it('a signed-out notification during a sign-in leaves the signed-out screen alone', async () => {
+    const account: Account = { uid: 'a', isAnonymous: false };
+    const { store, reads, watched } = pausedStore();
+    setServices(
+      fakeAuth(() => account),
+      store,
+    );
+    localStorage.setItem('cv_legal_accepted', 'true');
+
+    const signingIn = handleSignInStateChange(account);
+    await handleSignInStateChange(null);
+    reads.get('users/a')?.resolve(null);
+    await signingIn;
+
+    expect(appState.currentView).toBe('login');
+    expect(watched).toEqual([]);
+    expect(appState.currentUser).toBeNull();
+  });
+
+  it('without a document store it reaches the dashboard and hides the sign-in overlay', async () => {
+    setServices(
+      fakeAuth(() => ({ uid: 'x', isAnonymous: false })),
+      null,
+    );
+    document.getElementById('loading-overlay')!.hidden = false;
+    await handleSignInStateChange({ uid: 'x', isAnonymous: false });
+    expect(appState.currentView).toBe('dashboard');
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['', 'legal'],
+    ['true', 'login'],
+    ['yes', 'login'],
+  ])('signed out with the legal key %j shows %s', async (accepted, view) => {
+    setServices(
+      fakeAuth(() => null),
+      null,
+    );
+    if (accepted) localStorage.setItem('cv_legal_accepted', accepted);
+    const stopProjects = vi.fn();
+    resetState({ ...createInitialState('en'), unsubProjects: stopProjects, projects: [{ id: 'p', name: 'P' }] });
+    await handleSignInStateChange(null);
+    expect(appState.currentView).toBe(view);
+    expect(stopProjects).toHaveBeenCalledOnce();
+    expect(appState.projects).toEqual([]);
+  });
+});
+
+describe('settings user fields', () => {
+  it.each([
+    [
+      { uid: 'g', isAnonymous: false, displayName: 'ada Lovelace', email: 'ada@example.com' },
+      'ada Lovelace',
+      'ada@example.com',
+      'A',
+    ],
+    [{ uid: 'e', isAnonymous: false, email: 'bob@example.com' }, 'User', 'bob@example.com', 'U'],
+    [{ uid: 't', isAnonymous: false }, 'User', 'No email', 'U'],
+    [{ uid: 'a', isAnonymous: true }, 'Test Contractor', TEST_MODE_EMAIL, 'T'],
+  ])('%o shows %s, %s, %s', (account, name, email, initial) => {
+    expect(settingsUserFields(account)).toEqual({ name, email, initial });
+  });
+});
+
+describe('log-out', () => {
+  it('a failing sign-out hides the overlay and is logged', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setServices(
+      fakeAuth(
+        () => null,
+        async () => {
+          throw new Error('offline');
+        },
+      ),
+      null,
+    );
+    await onLogOutTap();
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+    expect(error).toHaveBeenCalledWith('Sign out failed', expect.any(Error));
+    expect(services.auth).not.toBeNull();
+  });
+});

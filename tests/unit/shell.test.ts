@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { escapeHtml, hideLoading, showLoading, showToast } from '../../src/app/overlays';
+import { closePanel, openPanel } from '../../src/app/panels';
+import { registerRender, renderCurrentView, showView, VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
+import {
+  appState,
+  createInitialState,
+  type LogEntry,
+  type Project,
+  resetState,
+  sortLogs,
+  sortProjects,
+} from '../../src/app/state';
+import { t } from '../../src/i18n';
+
+function layPage(): void {
+  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
+    .map((id) => `<section id="${id}" class="screen"></section>`)
+    .join('')}<div id="loading-overlay" hidden><p id="loading-text">Loading...</p></div>`;
+}
+
+beforeEach(() => {
+  layPage();
+  resetState(createInitialState(null));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('showView', () => {
+  it('leaves exactly one screen active, renders it again when it already shows, and scrolls to the top', () => {
+    const render = vi.fn();
+    registerRender('settings', render);
+    const scroll = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    showView('settings');
+    showView('settings');
+    expect(render).toHaveBeenCalledTimes(2);
+    expect(scroll).toHaveBeenCalledTimes(2);
+    expect([...document.querySelectorAll('.screen.active')].map((s) => s.id)).toEqual(['view-settings']);
+    expect(appState.currentView).toBe('settings');
+  });
+
+  it('records an unknown name and leaves no screen active', () => {
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    showView('nowhere');
+    expect(appState.currentView).toBe('nowhere');
+    expect(document.querySelectorAll('.screen.active')).toHaveLength(0);
+  });
+
+  it.each([
+    ['dashboard', true],
+    ['login', true],
+    ['addLog', false],
+    ['legal', false],
+  ] as const)('after a language change %s renders again: %s', (view, renders) => {
+    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const render = vi.fn();
+    registerRender(view, render);
+    showView(view);
+    render.mockClear();
+    renderCurrentView();
+    expect(render).toHaveBeenCalledTimes(renders ? 1 : 0);
+  });
+});
+
+describe('loading overlay', () => {
+  it.each([
+    [undefined, 'Loading...'],
+    ['', ''],
+    ['Saving log...', 'Saving log...'],
+  ])('showLoading(%j) shows %j', (text, shown) => {
+    showLoading(text);
+    expect(document.getElementById('loading-text')?.textContent).toBe(shown);
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(false);
+  });
+
+  it('one hide hides it however many shows came before, the last text showing meanwhile', () => {
+    showLoading('First...');
+    showLoading('Second...');
+    expect(document.getElementById('loading-text')?.textContent).toBe('Second...');
+    hideLoading();
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+    hideLoading();
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  });
+});
+
+describe('toasts', () => {
+  it('each toast goes 2500 + 400 ms after it was made, independently of the others', () => {
+    vi.useFakeTimers();
+    showToast('Account deleted');
+    vi.advanceTimersByTime(1000);
+    showToast('PDF saved ✓');
+    expect(document.querySelectorAll('.toast')).toHaveLength(2);
+    vi.advanceTimersByTime(1899);
+    expect([...document.querySelectorAll('.toast')].map((toast) => toast.textContent)).toEqual([
+      'Account deleted',
+      'PDF saved ✓',
+    ]);
+    vi.advanceTimersByTime(1);
+    expect([...document.querySelectorAll('.toast')].map((toast) => toast.textContent)).toEqual(['PDF saved ✓']);
+    vi.advanceTimersByTime(1000);
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+  });
+
+  it('shows markup as plain text', () => {
+    showToast('<b>x</b>');
+    expect(document.querySelector('.toast')?.textContent).toBe('<b>x</b>');
+    expect(document.querySelector('.toast b')).toBeNull();
+  });
+});
+
+describe('slide-in panels', () => {
+  it('slide in 10 ms after opening and hide 300 ms after closing', () => {
+    vi.useFakeTimers();
+    const backdrop = document.createElement('div');
+    backdrop.hidden = true;
+    openPanel(backdrop);
+    expect(backdrop.hidden).toBe(false);
+    expect(backdrop.classList.contains('panel-open')).toBe(false);
+    vi.advanceTimersByTime(10);
+    expect(backdrop.classList.contains('panel-open')).toBe(true);
+    closePanel(backdrop);
+    vi.advanceTimersByTime(299);
+    expect(backdrop.hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(backdrop.hidden).toBe(true);
+  });
+
+  it('opened again within 300 ms of a close stays open', () => {
+    vi.useFakeTimers();
+    const backdrop = document.createElement('div');
+    openPanel(backdrop);
+    vi.advanceTimersByTime(10);
+    closePanel(backdrop);
+    vi.advanceTimersByTime(150);
+    openPanel(backdrop);
+    vi.advanceTimersByTime(1000);
+    expect(backdrop.hidden).toBe(false);
+    expect(backdrop.classList.contains('panel-open')).toBe(true);
+  });
+});
+
+describe('escapeHtml', () => {
+  it.each([
+    [`<b>O'Brien & "Sons"</b>`, '&lt;b&gt;O&#039;Brien &amp; &quot;Sons&quot;&lt;/b&gt;'],
+    ['&lt;', '&amp;lt;'],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+  ])('%j becomes %j', (input, output) => {
+    expect(escapeHtml(input)).toBe(output);
+  });
+});
+
+describe('list order', () => {
+  it('projects newest first, an unconfirmed time counting as 0, equal times in delivery order', () => {
+    const projects: Project[] = [
+      { id: 'pending', name: 'a' },
+      { id: 'old', name: 'b', createdAt: 10 },
+      { id: 'same-1', name: 'c', createdAt: 20 },
+      { id: 'same-2', name: 'd', createdAt: 20 },
+    ];
+    expect(sortProjects(projects).map((p) => p.id)).toEqual(['same-1', 'same-2', 'old', 'pending']);
+  });
+
+  it('entries newest first by timestamp, equal ones kept in delivery order', () => {
+    const logs: LogEntry[] = [
+      { id: 'x', projectId: 'p', timestamp: 5 },
+      { id: 'y', projectId: 'p', timestamp: 9 },
+      { id: 'z', projectId: 'p', timestamp: 5 },
+      { id: 'none', projectId: 'p' },
+    ];
+    expect(sortLogs(logs).map((l) => l.id)).toEqual(['y', 'x', 'z', 'none']);
+  });
+});
+
+describe('t', () => {
+  it.each([
+    ['en', 'version', 'Version'],
+    ['es', 'version', 'Versión'],
+    ['de', 'version', 'Version'],
+  ])('in %s, %s reads %j', (lang, key, text) => {
+    resetState(createInitialState(lang));
+    expect(t(key as 'version')).toBe(text);
+  });
+
+  it('falls back to the key itself when no language has it', () => {
+    expect(t('noSuchKey' as 'version')).toBe('noSuchKey');
+  });
+});
