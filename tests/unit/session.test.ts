@@ -117,7 +117,7 @@ describe('sign-in state handler', () => {
       fakeAuth(() => ({ uid: 'x', isAnonymous: false })),
       null,
     );
-    document.getElementById('loading-overlay')!.hidden = false;
+    (document.getElementById('loading-overlay') as HTMLElement).hidden = false;
     await handleSignInStateChange({ uid: 'x', isAnonymous: false });
     expect(appState.currentView).toBe('dashboard');
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
