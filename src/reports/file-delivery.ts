@@ -1,0 +1,128 @@
+// Hands a produced file to the share sheet, the browser's file sharing or a download.
+// The two producers differ only in their profile.
+import { showToast } from '../app/overlays';
+import { t } from '../i18n';
+import { type DeliveryServices, encodeBase64, makeFile, platformDeliveryServices } from '../platform/file-sharing';
+import { logWarning } from '../platform/log';
+
+export type { DeliveryServices };
+
+export interface DeliveryProfile {
+  readonly mediaType: string;
+  /** Called when the native step runs, so each card gets its own name at that moment. */
+  readonly cacheFileName: () => string;
+  /** The name for the browser's sharing and for the download. */
+  readonly fileName: string;
+  readonly shareTitle: string;
+  readonly dialogTitle: string;
+  readonly shareText: string | null;
+  /** Share through the browser only when a can-share test accepts the file. */
+  readonly webShareNeedsCanShare: boolean;
+  readonly downloadAfterFailedWebShare: boolean;
+  readonly sharedToast: string | null;
+  readonly savedToast: string | null;
+}
+
+export function reportProfile(fileName: string, projectName: string): DeliveryProfile {
+  return {
+    mediaType: 'application/pdf',
+    cacheFileName: () => fileName,
+    fileName,
+    // A nameless project would otherwise end its title on a bare dash.
+    shareTitle: projectName ? `Site Log — ${projectName}` : 'Site Log',
+    dialogTitle: 'Share PDF Report',
+    shareText: null,
+    webShareNeedsCanShare: false,
+    downloadAfterFailedWebShare: true,
+    sharedToast: 'Report shared ✓',
+    savedToast: 'PDF saved ✓',
+  };
+}
+
+export function shareCardProfile(projectName: string): DeliveryProfile {
+  return {
+    mediaType: 'image/png',
+    cacheFileName: () => `corvane-update-${Date.now()}.png`,
+    fileName: 'corvane-update.png',
+    shareTitle: `Corvane Update — ${projectName || 'Update'}`,
+    dialogTitle: t('shareUpdate'),
+    shareText: `Daily site update for ${projectName || 'project'}`,
+    webShareNeedsCanShare: true,
+    downloadAfterFailedWebShare: false,
+    sharedToast: null,
+    savedToast: null,
+  };
+}
+
+function toastIfAny(message: string | null): void {
+  if (message !== null) showToast(message);
+}
+
+async function shareNatively(
+  bytes: Uint8Array,
+  profile: DeliveryProfile,
+  services: DeliveryServices,
+): Promise<boolean> {
+  const { fileCache, shareSheet } = services;
+  if (!fileCache || !shareSheet) return false;
+  try {
+    const uri = await fileCache.writeFile(profile.cacheFileName(), encodeBase64(bytes));
+    await shareSheet.open({ title: profile.shareTitle, url: uri, dialogTitle: profile.dialogTitle });
+  } catch (error) {
+    logWarning('Native share failed', error);
+    return false;
+  }
+  toastIfAny(profile.sharedToast);
+  return true;
+}
+
+function isRefusedByBrowser(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}
+
+/** True when nothing more is to be done: shared, or a failure this profile does not follow up. */
+async function shareThroughBrowser(
+  bytes: Uint8Array,
+  profile: DeliveryProfile,
+  services: DeliveryServices,
+): Promise<boolean> {
+  const { webShare } = services;
+  if (!webShare) return false;
+  let files: File[];
+  try {
+    files = [makeFile(bytes, profile.fileName, profile.mediaType)];
+  } catch (error) {
+    logWarning('Web share fallback failed', error);
+    return false;
+  }
+  if (profile.webShareNeedsCanShare && !webShare.canShare?.(files)) return false;
+  try {
+    await webShare.share(files, profile.shareTitle, profile.shareText ?? undefined);
+  } catch (error) {
+    // A card the user cancelled ends here; one the browser refused (the tap that
+    // allowed sharing ran out while the card was made) still reaches the user.
+    if (!profile.downloadAfterFailedWebShare && !isRefusedByBrowser(error)) return true;
+    logWarning('Web share fallback failed', error);
+    return false;
+  }
+  toastIfAny(profile.sharedToast);
+  return true;
+}
+
+/** Delivers one file; every failure is handled here and nothing reaches the caller. */
+export async function shareOrSaveFile(
+  bytes: Uint8Array,
+  profile: DeliveryProfile,
+  services: DeliveryServices = platformDeliveryServices(),
+): Promise<void> {
+  if (await shareNatively(bytes, profile, services)) return;
+  if (await shareThroughBrowser(bytes, profile, services)) return;
+  try {
+    services.download(bytes, profile.fileName, profile.mediaType);
+  } catch (error) {
+    // Not expected, but the caller must never see a delivery failure.
+    logWarning('Download failed', error);
+    return;
+  }
+  toastIfAny(profile.savedToast);
+}

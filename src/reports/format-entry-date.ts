@@ -1,0 +1,23 @@
+// The date line of a share card: British English in every language, in the device's time zone.
+
+const PARTS_ORDER = ['weekday', 'day', 'month', 'year'] as const;
+
+/**
+ * "Friday 19 December 2025", or the empty text without a timestamp. Built from the
+ * parts because some ICU versions put a comma after the weekday.
+ */
+export function formatEntryDate(timestamp: number | null | undefined, timeZone?: string): string {
+  if (!timestamp || !Number.isFinite(timestamp)) return '';
+  const date = new Date(timestamp);
+  if (Number.isNaN(date.getTime())) return '';
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone,
+  }).formatToParts(date);
+  return PARTS_ORDER.map((type) => parts.find((part) => part.type === type)?.value ?? '')
+    .filter((value) => value !== '')
+    .join(' ');
+}

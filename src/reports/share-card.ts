@@ -1,0 +1,141 @@
+// The client share card: one entry as a PNG picture, handed to the share sheet.
+import './share-card.css';
+import { appState, findProject, type LogEntry, type Project } from '../app/state';
+import { t } from '../i18n';
+import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
+import { logError } from '../platform/log';
+import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
+import { formatEntryDate } from './format-entry-date';
+import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
+
+export { formatEntryDate };
+
+/** Time for the card's pictures to load before it is rendered. */
+export const CARD_PICTURE_WAIT_MS = 800;
+const CARD_RENDER_OPTIONS: RenderOptions = { scale: 2, backgroundColor: '#FFFFFF', coverPictureBoxes: '.sc-photo' };
+
+export interface ShareCardDeps {
+  renderPng(card: HTMLElement): Promise<Uint8Array>;
+  deliver(bytes: Uint8Array, profile: DeliveryProfile): Promise<void>;
+  wait(ms: number): Promise<void>;
+}
+
+/** The card at twice its size on white, as PNG bytes. */
+export function renderCardPng(card: HTMLElement): Promise<Uint8Array> {
+  return renderElementToPng(card, CARD_RENDER_OPTIONS);
+}
+
+const defaultDeps: ShareCardDeps = {
+  renderPng: renderCardPng,
+  deliver: shareOrSaveFile,
+  wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+};
+
+/** Hours read as a decimal number, one decimal, ties away from zero (toFixed rounds the exact double). */
+export function formatCardHours(hoursWorked: unknown): string {
+  const value =
+    typeof hoursWorked === 'number'
+      ? hoursWorked
+      : typeof hoursWorked === 'string'
+        ? Number.parseFloat(hoursWorked)
+        : Number.NaN;
+  return (Number.isFinite(value) ? value : 0).toFixed(1);
+}
+
+/** The note as one paragraph: line breaks and runs of spaces become single spaces. */
+export function flowingNote(text: string): string {
+  return text.replace(/[ \t\n\r\f]+/g, ' ');
+}
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function photoTile(source: string): HTMLElement {
+  const picture = document.createElement('img');
+  picture.className = 'sc-photo-img';
+  picture.alt = '';
+  // Photos given as web addresses must be readable by the renderer's canvas.
+  picture.crossOrigin = 'anonymous';
+  picture.src = source;
+  const tile = document.createElement('div');
+  tile.className = 'sc-photo';
+  tile.append(picture);
+  return tile;
+}
+
+/** Writes one card into the template; every slot a card fills is overwritten. */
+export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots {
+  const slots = shareCardTemplate();
+
+  slots.subtitle.textContent = t('shareCardTitle');
+  slots.clientLabel.textContent = `${t('pdfClient')}: `;
+  slots.hoursLabel.textContent = t('hours');
+  slots.verified.textContent = t('shareCardLogged');
+  slots.sentVia.textContent = t('shareCardSentVia');
+
+  slots.projectName.textContent = textOrEmpty(project.name);
+  slots.clientName.textContent = textOrEmpty(project.clientName);
+  slots.address.textContent = textOrEmpty(project.clientAddress);
+  slots.date.textContent = formatEntryDate(entry.timestamp);
+  slots.hours.textContent = formatCardHours(entry.hoursWorked);
+
+  const weather = textOrEmpty(entry.weather);
+  slots.weather.textContent = weather;
+  slots.weather.hidden = weather === '';
+
+  const note = textOrEmpty(entry.text);
+  slots.notes.textContent = flowingNote(note);
+  slots.notes.hidden = note === '';
+
+  const photos = (entry.photos ?? []).filter((source): source is string => typeof source === 'string' && source !== '');
+  slots.photosGrid.replaceChildren(...photos.map(photoTile));
+  slots.photosSection.hidden = photos.length === 0;
+
+  const reportLogo = appState.CORVANE_LOGO_PNG;
+  if (reportLogo?.startsWith('data:') && slots.logo.getAttribute('src') !== reportLogo) slots.logo.src = reportLogo;
+
+  return slots;
+}
+
+async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
+  let png: Uint8Array;
+  try {
+    const { card } = fillShareCard(entry, project);
+    await deps.wait(CARD_PICTURE_WAIT_MS);
+    png = await deps.renderPng(card);
+  } catch (error) {
+    logError('Share card error:', error);
+    return;
+  }
+  try {
+    await deps.deliver(png, shareCardProfile(textOrEmpty(project.name)));
+  } catch (error) {
+    // The delivery handles its own failures; this only keeps the queue moving.
+    logError('Share card error:', error);
+  }
+}
+
+/**
+ * Cards wait their turn: the template holds one card, so a card is filled only when
+ * the one before it has been rendered and handed over. Each job carries its own entry
+ * and project, so no card can be rendered with another's contents.
+ */
+let cardQueue: Promise<void> = Promise.resolve();
+
+export function generateAndShareCard(
+  entry: LogEntry,
+  project: Project,
+  deps: ShareCardDeps = defaultDeps,
+): Promise<void> {
+  const job = cardQueue.then(() => makeAndDeliverCard(entry, project, deps));
+  cardQueue = job;
+  return job;
+}
+
+export function onShareCardTap(logId: string, projectId: string): void {
+  const entry = appState.logs.find((log) => log.id === logId);
+  const project = findProject(projectId);
+  if (!entry || !project) return;
+  void generateAndShareCard(entry, project);
+}

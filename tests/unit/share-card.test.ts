@@ -1,0 +1,344 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createInitialState, type LogEntry, type Project, resetState, updateState } from '../../src/app/state';
+import type { DeliveryProfile } from '../../src/reports/file-delivery';
+import { fillShareCard, formatCardHours, formatEntryDate, onShareCardTap } from '../../src/reports/share-card';
+import { APP_LOGO_URL } from '../../src/reports/share-card-template';
+
+interface RenderCall {
+  projectName: string | null;
+  notes: string | null;
+  tiles: number;
+  options: unknown;
+}
+
+const recorder = vi.hoisted(() => ({
+  renders: [] as RenderCall[],
+  rendersAtEnd: [] as (string | null)[],
+  deliveries: [] as { bytes: Uint8Array; profile: DeliveryProfile }[],
+  errors: [] as string[],
+  renderMs: 0,
+  failNextRender: false,
+}));
+
+const text = (id: string) => document.getElementById(id)?.textContent ?? null;
+
+vi.mock('../../src/platform/card-renderer', () => ({
+  renderElementToPng: async (_card: HTMLElement, options: unknown) => {
+    recorder.renders.push({
+      projectName: text('sc-projectName'),
+      notes: text('sc-notes'),
+      tiles: document.querySelectorAll('#sc-photosGrid img').length,
+      options,
+    });
+    if (recorder.renderMs > 0) await new Promise((resolve) => setTimeout(resolve, recorder.renderMs));
+    recorder.rendersAtEnd.push(text('sc-projectName'));
+    if (recorder.failNextRender) {
+      recorder.failNextRender = false;
+      throw new Error('canvas too large');
+    }
+    return new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  },
+}));
+
+vi.mock('../../src/reports/file-delivery', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/reports/file-delivery')>()),
+  shareOrSaveFile: async (bytes: Uint8Array, profile: DeliveryProfile) => {
+    recorder.deliveries.push({ bytes, profile });
+  },
+}));
+
+vi.mock('../../src/platform/log', () => ({
+  logInfo: () => {},
+  logWarning: () => {},
+  logError: (message: string) => recorder.errors.push(message),
+}));
+
+const FRIDAY_NOON_LONDON = Date.UTC(2025, 11, 19, 12, 0);
+
+function project(overrides: Partial<Project> = {}): Project {
+  return { id: 'p1', name: 'Kitchen refit', clientName: 'Harriet Cole', clientAddress: '14 Elm Row', ...overrides };
+}
+
+function entry(overrides: Partial<LogEntry> = {}): LogEntry {
+  return {
+    id: 'l1',
+    projectId: 'p1',
+    timestamp: FRIDAY_NOON_LONDON,
+    hoursWorked: 7.25,
+    weather: '8°C · Partly Cloudy',
+    text: 'Stripped the old units.',
+    photos: ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB'],
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  resetState(createInitialState('en'));
+  recorder.renders.length = 0;
+  recorder.rendersAtEnd.length = 0;
+  recorder.deliveries.length = 0;
+  recorder.errors.length = 0;
+  recorder.renderMs = 0;
+  recorder.failNextRender = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('formatEntryDate', () => {
+  it.each([
+    ['absent', undefined, 'Europe/London', ''],
+    ['zero', 0, 'Europe/London', ''],
+    ['not a number', Number.NaN, 'Europe/London', ''],
+    ['out of range', 9e15, 'Europe/London', ''],
+    ['a Friday in London', FRIDAY_NOON_LONDON, 'Europe/London', 'Friday 19 December 2025'],
+    ['late evening in London', Date.UTC(2025, 11, 19, 23, 30), 'Europe/London', 'Friday 19 December 2025'],
+    ['the same moment in Tokyo', Date.UTC(2025, 11, 19, 23, 30), 'Asia/Tokyo', 'Saturday 20 December 2025'],
+    ['a leap day', Date.UTC(2024, 1, 29, 12), 'UTC', 'Thursday 29 February 2024'],
+  ])('%s', (_case, timestamp, timeZone, expected) => {
+    expect(formatEntryDate(timestamp, timeZone)).toBe(expected);
+  });
+});
+
+describe('formatCardHours', () => {
+  it.each([
+    [8, '8.0'],
+    [7.25, '7.3'],
+    [2.25, '2.3'],
+    [-0.25, '-0.3'],
+    [1.15, '1.1'],
+    [0.05, '0.1'],
+    [undefined, '0.0'],
+    [null, '0.0'],
+    ['7.5', '7.5'],
+    ['abc', '0.0'],
+    [Number.NaN, '0.0'],
+    [Number.POSITIVE_INFINITY, '0.0'],
+  ])('%s gives %s', (hours, expected) => {
+    expect(formatCardHours(hours)).toBe(expected);
+  });
+});
+
+describe('fillShareCard', () => {
+  it('writes every slot of a full entry', () => {
+    fillShareCard(entry(), project());
+    expect({
+      subtitle: text('sc-subtitle'),
+      projectName: text('sc-projectName'),
+      address: text('sc-address'),
+      clientLabel: text('sc-client-label'),
+      clientName: text('sc-clientName'),
+      date: text('sc-date'),
+      weather: text('sc-weather'),
+      notes: text('sc-notes'),
+      hours: text('sc-hours'),
+      hoursLabel: text('sc-hours-label'),
+      verified: text('sc-verified'),
+    }).toEqual({
+      subtitle: 'Daily Update',
+      projectName: 'Kitchen refit',
+      address: '14 Elm Row',
+      clientLabel: 'Client: ',
+      clientName: 'Harriet Cole',
+      date: 'Friday 19 December 2025',
+      weather: '8°C · Partly Cloudy',
+      notes: 'Stripped the old units.',
+      hours: '7.3',
+      hoursLabel: 'hrs',
+      verified: 'Logged & verified',
+    });
+    expect(text('sc-sentvia')).toMatch(/^Sent via Corvane · \S+/);
+  });
+
+  it('writes the labels in French while the date and brand stay English', () => {
+    updateState({ currentLang: 'fr' });
+    const { card } = fillShareCard(entry(), project());
+    expect(text('sc-subtitle')).toBe('Mise à Jour Quotidienne');
+    expect(text('sc-verified')).toBe('Enregistré et vérifié');
+    expect(text('sc-date')).toBe('Friday 19 December 2025');
+    expect(card.textContent).toContain('Corvane');
+  });
+
+  it.each([
+    ['everything', entry(), { weather: false, notes: false, photos: false }],
+    ['no weather and no note', entry({ weather: undefined, text: '' }), { weather: true, notes: true, photos: false }],
+    ['only a note', entry({ weather: '', photos: [] }), { weather: true, notes: false, photos: true }],
+    ['no photos field', entry({ photos: undefined }), { weather: false, notes: false, photos: true }],
+  ])('shows only the parts it has: %s', (_case, log, hidden) => {
+    const slots = fillShareCard(log, project());
+    expect({ weather: slots.weather.hidden, notes: slots.notes.hidden, photos: slots.photosSection.hidden }).toEqual(
+      hidden,
+    );
+  });
+
+  it('flows the note as one paragraph', () => {
+    fillShareCard(entry({ text: 'First fix\n\ndone.   Sink   in,\r\n\ttiles next' }), project());
+    expect(text('sc-notes')).toBe('First fix done. Sink in, tiles next');
+  });
+
+  it('adds one tile per photo, in order', () => {
+    const photos = [
+      'data:image/jpeg;base64,AQ==',
+      'data:image/jpeg;base64,Ag==',
+      'https://example.com/3.jpg',
+      'data:,4',
+    ];
+    fillShareCard(entry({ photos }), project());
+    const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#sc-photosGrid .sc-photo > img'));
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(photos);
+    expect(pictures.every((picture) => picture.crossOrigin === 'anonymous')).toBe(true);
+  });
+
+  it('leaves the rows of an empty project in place', () => {
+    fillShareCard(entry(), project({ name: '', clientName: undefined, clientAddress: undefined }));
+    expect(text('sc-projectName')).toBe('');
+    expect(document.querySelector('.sc-address-row')?.textContent).toBe('📍');
+    expect(document.querySelector('.sc-client-row')?.textContent).toBe('👤Client: ');
+  });
+
+  it('shows stored text literally', () => {
+    fillShareCard(entry({ text: '<img src=x onerror=alert(1)> & more' }), project({ name: '<b>Bold</b>' }));
+    expect(text('sc-projectName')).toBe('<b>Bold</b>');
+    expect(document.querySelector('#share-card-template b')).toBeNull();
+    expect(document.querySelectorAll('#share-card-template img')).toHaveLength(3);
+  });
+
+  it('leaves nothing of an earlier card on a later one', () => {
+    fillShareCard(entry({ photos: ['data:,1', 'data:,2', 'data:,3', 'data:,4'] }), project());
+    const slots = fillShareCard(
+      entry({ weather: undefined, text: undefined, photos: [], hoursWorked: undefined, timestamp: undefined }),
+      project({ name: 'Loft', clientName: undefined, clientAddress: undefined }),
+    );
+    expect(slots.weather.hidden && slots.notes.hidden && slots.photosSection.hidden).toBe(true);
+    expect(slots.photosGrid.childElementCount).toBe(0);
+    expect([
+      text('sc-projectName'),
+      text('sc-address'),
+      text('sc-clientName'),
+      text('sc-date'),
+      text('sc-hours'),
+    ]).toEqual(['Loft', '', '', '', '0.0']);
+  });
+
+  it('is one template with every named slot, made once', () => {
+    const first = fillShareCard(entry(), project());
+    const second = fillShareCard(entry(), project());
+    expect(second.card).toBe(first.card);
+    expect(document.querySelectorAll('#share-card-template')).toHaveLength(1);
+    const ids = [
+      'sc-logo',
+      'sc-subtitle',
+      'sc-projectName',
+      'sc-address',
+      'sc-client-label',
+      'sc-clientName',
+      'sc-date',
+    ];
+    const more = [
+      'sc-weather',
+      'sc-notes',
+      'sc-photosSection',
+      'sc-photosGrid',
+      'sc-hours',
+      'sc-hours-label',
+      'sc-verified',
+    ];
+    for (const id of [...ids, ...more, 'sc-sentvia']) expect(first.card.querySelector(`#${id}`), id).not.toBeNull();
+  });
+
+  it('switches to the report logo once a report has placed it, and keeps it', () => {
+    const slots = fillShareCard(entry(), project());
+    expect(slots.logo.getAttribute('src')).toBe(APP_LOGO_URL);
+    updateState({ CORVANE_LOGO_PNG: 'data:image/png;base64,iVBORw0KGgo=' });
+    fillShareCard(entry(), project());
+    expect(slots.logo.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    updateState({ CORVANE_LOGO_PNG: null });
+    fillShareCard(entry(), project());
+    expect(slots.logo.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+  });
+});
+
+describe('onShareCardTap', () => {
+  function seed(projects: Project[], logs: LogEntry[]) {
+    updateState({ projects, logs });
+  }
+
+  it('returns at once and renders after the 800 ms wait, then delivers the card', async () => {
+    vi.useFakeTimers();
+    seed([project()], [entry()]);
+    expect(onShareCardTap('l1', 'p1')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(799);
+    expect(recorder.renders).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(recorder.renders).toEqual([
+      {
+        projectName: 'Kitchen refit',
+        notes: 'Stripped the old units.',
+        tiles: 2,
+        options: expect.objectContaining({ scale: 2, backgroundColor: '#FFFFFF' }),
+      },
+    ]);
+    expect(recorder.deliveries).toHaveLength(1);
+    const [{ profile, bytes }] = recorder.deliveries as [(typeof recorder.deliveries)[0]];
+    expect(Array.from(bytes)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect([profile.mediaType, profile.fileName, profile.shareTitle]).toEqual([
+      'image/png',
+      'corvane-update.png',
+      'Corvane Update — Kitchen refit',
+    ]);
+  });
+
+  it.each([
+    ['the entry', 'gone', 'p1'],
+    ['the project', 'l1', 'gone'],
+  ])('does nothing when %s is missing', async (_case, logId, projectId) => {
+    vi.useFakeTimers();
+    seed([project()], [entry()]);
+    onShareCardTap(logId, projectId);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.renders).toEqual([]);
+    expect(recorder.deliveries).toEqual([]);
+  });
+
+  it.each([
+    ['during the wait', 300, 0],
+    ['during the rendering', 900, 500],
+  ])(
+    'queues a second tap %s and never renders the first card with its contents',
+    async (_case, secondTapAt, renderMs) => {
+      vi.useFakeTimers();
+      recorder.renderMs = renderMs;
+      seed(
+        [project(), project({ id: 'p2', name: 'Loft conversion' })],
+        [entry(), entry({ id: 'l2', projectId: 'p2', text: 'Joists in.', photos: [] })],
+      );
+      onShareCardTap('l1', 'p1');
+      await vi.advanceTimersByTimeAsync(secondTapAt);
+      onShareCardTap('l2', 'p2');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(recorder.renders.map(({ projectName, notes, tiles }) => ({ projectName, notes, tiles }))).toEqual([
+        { projectName: 'Kitchen refit', notes: 'Stripped the old units.', tiles: 2 },
+        { projectName: 'Loft conversion', notes: 'Joists in.', tiles: 0 },
+      ]);
+      expect(recorder.rendersAtEnd).toEqual(['Kitchen refit', 'Loft conversion']);
+      expect(recorder.deliveries.map(({ profile }) => profile.shareTitle)).toEqual([
+        'Corvane Update — Kitchen refit',
+        'Corvane Update — Loft conversion',
+      ]);
+    },
+  );
+
+  it('logs a failed rendering, delivers nothing, and still makes the next card', async () => {
+    vi.useFakeTimers();
+    recorder.failNextRender = true;
+    seed([project()], [entry()]);
+    onShareCardTap('l1', 'p1');
+    onShareCardTap('l1', 'p1');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.errors).toEqual(['Share card error:']);
+    expect(recorder.deliveries).toHaveLength(1);
+    expect(document.querySelectorAll('.loading-overlay:not([hidden]), .toast')).toHaveLength(0);
+  });
+});
