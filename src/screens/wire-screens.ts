@@ -1,6 +1,7 @@
 // Every control of every screen is wired once, before the first sign-in notification.
 import { wireDashboard } from './dashboard/dashboard-screen';
 import { wireLegalScreen, wireLoginScreen } from './login/login-screen';
+import { wireNewEntryScreen } from './new-entry/new-entry-screen';
 import { wireProjectScreen } from './project/project-screen';
 import { wireSettingsScreen } from './settings/settings-screen';
 
@@ -9,5 +10,6 @@ export function wireScreens(): void {
   wireLoginScreen();
   wireDashboard();
   wireProjectScreen();
+  wireNewEntryScreen();
   wireSettingsScreen();
 }

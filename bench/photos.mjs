@@ -1,0 +1,351 @@
+// Photo intake benchmark: one hundred 4000 × 3000 camera-like JPEGs compressed one after another in
+// headless Chromium, by the app's compressImage and by the straightforward path (image element, default
+// drawing, toDataURL), each in a fresh browser. Prints figures and ratios; asserts nothing about time.
+//
+//   npm run bench:photos [-- --count 100 --paths straightforward,app --built]
+// --built measures the minified production build of the page instead of the dev server's modules.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, createServer, preview } from 'vite';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FIXTURES = path.join(ROOT, 'bench/out/photos');
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const MAX_WIDTH = 800;
+const QUALITY = 0.6;
+const SAMPLE_MS = 50;
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+
+const COUNT = Number(option('count', '100'));
+const PATHS = option('paths', 'straightforward,app').split(',');
+const BUILT = process.argv.includes('--built');
+
+function launch() {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+}
+
+// Runs in the page. A site-photo-like picture: a soft scene (sky, ground, blocks) drawn small and
+// enlarged, texture at a middle scale, fine strokes for edges, then per-pixel sensor noise, so that the
+// JPEG is as large as a phone's (a few MB) and its reduction keeps real detail.
+async function drawCameraLikePhoto({ seed, width, height }) {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const hue = () => Math.floor(random() * 360);
+
+  const scene = new OffscreenCanvas(width / 8, height / 8);
+  const sceneContext = scene.getContext('2d');
+  const horizon = scene.height * (0.35 + random() * 0.2);
+  const sky = sceneContext.createLinearGradient(0, 0, 0, horizon);
+  sky.addColorStop(0, `hsl(${200 + random() * 30} 60% ${40 + random() * 20}%)`);
+  sky.addColorStop(1, `hsl(${190 + random() * 30} 40% ${75 + random() * 15}%)`);
+  sceneContext.fillStyle = sky;
+  sceneContext.fillRect(0, 0, scene.width, horizon);
+  const ground = sceneContext.createLinearGradient(0, horizon, 0, scene.height);
+  ground.addColorStop(0, `hsl(${hue()} 20% 45%)`);
+  ground.addColorStop(1, `hsl(${hue()} 25% 25%)`);
+  sceneContext.fillStyle = ground;
+  sceneContext.fillRect(0, horizon, scene.width, scene.height - horizon);
+  for (let i = 0; i < 150; i += 1) {
+    sceneContext.fillStyle = `hsl(${hue()} ${20 + random() * 50}% ${20 + random() * 60}%)`;
+    const w = 10 + random() * 120;
+    const h = 10 + random() * 150;
+    sceneContext.fillRect(random() * scene.width - w / 2, horizon - h * random(), w, h);
+  }
+
+  const texture = new OffscreenCanvas(width / 4, height / 4);
+  const textureContext = texture.getContext('2d');
+  const grain = textureContext.createImageData(texture.width, texture.height);
+  for (let i = 0; i < grain.data.length; i += 4) {
+    const value = random() * 255;
+    grain.data[i] = value;
+    grain.data[i + 1] = value;
+    grain.data[i + 2] = value;
+    grain.data[i + 3] = 255;
+  }
+  textureContext.putImageData(grain, 0, 0);
+
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(scene, 0, 0, width, height);
+  context.globalAlpha = 0.18;
+  context.globalCompositeOperation = 'overlay';
+  context.drawImage(texture, 0, 0, width, height);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.lineWidth = 3;
+  for (let i = 0; i < 20000; i += 1) {
+    const x = random() * width;
+    const y = random() * height;
+    context.strokeStyle = `hsl(${hue()} 30% ${random() * 100}% / 0.5)`;
+    context.beginPath();
+    context.moveTo(x, y);
+    context.lineTo(x + (random() - 0.5) * 60, y + (random() - 0.5) * 60);
+    context.stroke();
+  }
+  const pixels = context.getImageData(0, 0, width, height);
+  const data = pixels.data;
+  for (let i = 0; i < data.length; i += 4) {
+    const shared = (random() - 0.5) * 14;
+    data[i] += shared + (random() - 0.5) * 6;
+    data[i + 1] += shared + (random() - 0.5) * 6;
+    data[i + 2] += shared + (random() - 0.5) * 6;
+  }
+  context.putImageData(pixels, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+async function ensureFixtures(count) {
+  mkdirSync(FIXTURES, { recursive: true });
+  const files = Array.from({ length: count }, (_, i) => path.join(FIXTURES, `photo-${String(i).padStart(3, '0')}.jpg`));
+  const missing = files.filter((file) => !existsSync(file));
+  if (missing.length > 0) {
+    console.log(
+      `Drawing ${missing.length} fixture photos of ${WIDTH} × ${HEIGHT} into ${path.relative(ROOT, FIXTURES)}...`,
+    );
+    const browser = await launch();
+    const page = await browser.newPage();
+    for (const file of missing) {
+      const seed = Number(/photo-(\d+)/.exec(file)?.[1] ?? 0) + 1;
+      const base64 = await page.evaluate(drawCameraLikePhoto, { seed, width: WIDTH, height: HEIGHT });
+      writeFileSync(file, Buffer.from(base64, 'base64'));
+    }
+    await browser.close();
+  }
+  return files;
+}
+
+/** Pids of every Chromium process below this one (browser, renderers, GPU, utilities). */
+function browserProcessIds() {
+  const parents = new Map();
+  const names = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const afterName = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(entry), Number(afterName[1]));
+      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const below = (pid) => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(names.get(pid) ?? ''));
+}
+
+/** Proportional set size in bytes: shared pages split between the processes that share them. */
+function proportionalSetSize(pids) {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const kilobytes = /^Pss:\s+(\d+)/m.exec(rollup);
+      if (kilobytes) total += Number(kilobytes[1]) * 1024;
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return total;
+}
+
+function sampleMemory() {
+  let pids = browserProcessIds();
+  let peak = proportionalSetSize(pids);
+  let rounds = 0;
+  const timer = setInterval(() => {
+    rounds += 1;
+    if (rounds % 20 === 0) pids = browserProcessIds();
+    peak = Math.max(peak, proportionalSetSize(pids));
+  }, SAMPLE_MS);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, proportionalSetSize(pids));
+  };
+}
+
+async function runPath(name, pageUrl, files) {
+  const browser = await launch();
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => typeof window.runBench === 'function');
+  await page.setInputFiles('#photos', files);
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Performance.enable');
+  const metric = async (key) =>
+    (await devtools.send('Performance.getMetrics')).metrics.find((m) => m.name === key)?.value ?? 0;
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const idle = proportionalSetSize(browserProcessIds());
+  const taskSecondsBefore = await metric('TaskDuration');
+  const stopSampling = sampleMemory();
+  const result = await page.evaluate(
+    ([path, maxWidth, quality]) => window.runBench(path, maxWidth, quality),
+    [name, MAX_WIDTH, QUALITY],
+  );
+  const peak = stopSampling();
+  const taskSeconds = (await metric('TaskDuration')) - taskSecondsBefore;
+  await browser.close();
+  return { name, ...result, idle, peak, taskMs: taskSeconds * 1000 };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+function summary(run) {
+  const expected = {
+    width: Math.trunc(WIDTH * Math.min(MAX_WIDTH / WIDTH, 1)),
+    height: Math.trunc(HEIGHT * Math.min(MAX_WIDTH / WIDTH, 1)),
+  };
+  const offSize = run.sizes.filter((size) => size.width !== expected.width || size.height !== expected.height).length;
+  const longest = run.longTasks.reduce((max, task) => Math.max(max, task.duration), 0);
+  const blocking = run.longTasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+  return {
+    path: run.name,
+    'median ms/photo': median(run.times).toFixed(1),
+    'total s': (run.totalMs / 1000).toFixed(1),
+    'median KB out': kb(median(run.bytes)),
+    'peak MB (PSS)': mb(run.peak),
+    'peak over idle MB': mb(run.peak - run.idle),
+    'main-thread task ms': run.taskMs.toFixed(0),
+    'long tasks': run.longTasks.length,
+    'longest task ms': longest.toFixed(0),
+    'blocking ms (>50)': blocking.toFixed(0),
+    'largest frame gap ms': run.largestFrameGap.toFixed(0),
+    'off size rule': offSize + (run.jpegDataUrls ? 0 : run.sizes.length),
+    _raw: {
+      median: median(run.times),
+      peak: run.peak,
+      growth: run.peak - run.idle,
+      task: run.taskMs,
+      blocking,
+      longest,
+      bytes: median(run.bytes),
+    },
+  };
+}
+
+// Each way compressImage can run: the worker, this thread with createImageBitmap, an image element.
+const CHECK_MODES = [
+  { mode: 'worker', hide: [] },
+  { mode: 'main thread, bitmap', hide: ['Worker'] },
+  { mode: 'main thread, image element', hide: ['Worker', 'createImageBitmap'] },
+];
+
+async function runChecks(pageUrl) {
+  const rows = [];
+  for (const { mode, hide } of CHECK_MODES) {
+    const browser = await launch();
+    const page = await browser.newPage();
+    await page.addInitScript((names) => {
+      // The checks still decode their results with the page's own decoder.
+      window.benchCreateImageBitmap = window.createImageBitmap;
+      for (const name of names) delete window[name];
+    }, hide);
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => typeof window.runChecks === 'function');
+    for (const result of await page.evaluate(() => window.runChecks())) rows.push({ mode, ...result });
+    await browser.close();
+  }
+  return rows;
+}
+
+const ratio = (a, b) => (b > 0 ? (a / b).toFixed(3) : a > 0 ? '∞' : '0');
+
+async function servePageSources() {
+  const server = await createServer({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0 },
+  });
+  await server.listen();
+  return server;
+}
+
+async function servePageBuild() {
+  const outDir = path.join(ROOT, 'bench/out/build');
+  await build({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(ROOT, 'bench/photos/index.html') } },
+  });
+  return preview({
+    root: ROOT,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+}
+
+async function main() {
+  const files = await ensureFixtures(COUNT);
+  const server = BUILT ? await servePageBuild() : await servePageSources();
+  const pageUrl = `${server.resolvedUrls?.local[0] ?? ''}bench/photos/index.html`;
+  try {
+    const chromiumVersion = execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], {
+      encoding: 'utf8',
+    }).trim();
+    const fixtureBytes = files.map((file) => readFileSync(file).length);
+    console.log(
+      `${chromiumVersion}; ${files.length} photos ${WIDTH} × ${HEIGHT}, median ${mb(median(fixtureBytes))} MB each`,
+    );
+    console.log(BUILT ? 'The page as a production build.' : 'The page served from source by the dev server.');
+    console.log(
+      `Each path in a fresh headless browser; compressImage(file, ${MAX_WIDTH}, ${QUALITY}), one at a time.\n`,
+    );
+    const checks = await runChecks(pageUrl);
+    console.log(`compressImage checks: ${checks.filter((row) => row.ok).length} of ${checks.length} as expected`);
+    console.table(checks);
+    const rows = [];
+    for (const name of PATHS) rows.push(summary(await runPath(name, pageUrl, files)));
+    console.table(rows.map(({ _raw, ...row }) => row));
+    const base = rows.find((row) => row.path === 'straightforward');
+    if (base) {
+      for (const row of rows.filter((r) => r !== base)) {
+        console.log(`${row.path} against straightforward:`);
+        console.log(`  time per photo ${ratio(row._raw.median, base._raw.median)} (goal at most 1)`);
+        console.log(
+          `  peak memory    ${ratio(row._raw.peak, base._raw.peak)} (goal at most 0.6); its growth over idle ${ratio(row._raw.growth, base._raw.growth)}`,
+        );
+        console.log(
+          `  main-thread task time ${ratio(row._raw.task, base._raw.task)}, blocking over 50 ms ${ratio(row._raw.blocking, base._raw.blocking)} (goal at most 0.1)`,
+        );
+        console.log(`  longest task ${row._raw.longest.toFixed(0)} ms (goal at most 100)`);
+        console.log(`  output size    ${ratio(row._raw.bytes, base._raw.bytes)}`);
+      }
+    }
+  } finally {
+    await (server.close ? server.close() : server.httpServer.close());
+  }
+}
+
+await main();

@@ -1,0 +1,56 @@
+// Save: validate, look up the site's weather, write the entry, back to the project.
+import { byId } from '../../app/dom';
+import { hideLoading, showLoading } from '../../app/overlays';
+import { showView } from '../../app/screen-manager';
+import { appState, findProject, type WeatherLine } from '../../app/state';
+import { addLogEntryDocument } from '../../data/store';
+import { t } from '../../i18n';
+import { fetchWeatherForAddress } from '../../insights/weather';
+import { showMessage } from '../../platform/dialogs';
+import { errorMessage, logError, logWarning } from '../../platform/log';
+
+/** Stored as read: neither rounded to the field's step nor held to its minimum. */
+export function readHoursWorked(fieldValue: string): number {
+  const hours = Number.parseFloat(fieldValue);
+  return Number.isFinite(hours) ? hours : 0;
+}
+
+/** The weather never fails a save: no address, no project or no answer all give "". */
+async function weatherAtSite(projectId: string): Promise<WeatherLine> {
+  const address = findProject(projectId)?.clientAddress;
+  if (!address) return '';
+  try {
+    return (await fetchWeatherForAddress(address)) ?? '';
+  } catch (error) {
+    logWarning('Weather lookup failed', error);
+    return '';
+  }
+}
+
+/** True from the tap on Save until the store has answered. */
+let saving = false;
+
+export async function saveLogEntry(): Promise<void> {
+  const projectId = appState.currentProjectId;
+  if (!appState.currentUser || !projectId || saving) return;
+  const text = byId<HTMLTextAreaElement>('input-log-text').value.trim();
+  const hoursWorked = readHoursWorked(byId<HTMLInputElement>('input-log-hours').value);
+  if (text === '' && appState.newLogPhotosBase64.length === 0) {
+    await showMessage(t('addTextOrPhotosToSave'));
+    return;
+  }
+  saving = true;
+  showLoading(t('savingLog'));
+  try {
+    const weather = await weatherAtSite(projectId);
+    // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
+    await addLogEntryDocument(projectId, text, hoursWorked, weather, appState.newLogPhotosBase64);
+    showView('project');
+  } catch (error) {
+    logError('Error saving log', error);
+    await showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`);
+  } finally {
+    saving = false;
+    hideLoading();
+  }
+}
