@@ -1,0 +1,181 @@
+// Browser check and benchmark of the PDF site report.
+//
+// Builds bench/reports-pdf.html with Vite, opens it in Chromium, exports reports through the
+// app's own Export PDF path (plain Chromium has no file sharing, so each report is
+// downloaded), checks them with poppler (pdftotext, pdfimages), then times the report of
+// 50 entries × 6 distinct 800 × 600 JPEG photos against the same photos placed with bare
+// jsPDF calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
+//
+//   npm run bench:reports             (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   BENCH_RUNS=9 npm run bench:reports
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = join(here, '..');
+const outDir = join(here, 'out');
+const distDir = join(outDir, 'reports-pdf-dist');
+const runs = Number(process.env.BENCH_RUNS || 7);
+const ENTRIES = 50;
+const PHOTOS_PER_ENTRY = 6;
+
+const failures = [];
+function check(condition, message) {
+  console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
+  if (!condition) failures.push(message);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
+const pdfText = (path) => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+const pdfPages = (path) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1]);
+
+async function exportReport(page, kind) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 120_000 }),
+    page.evaluate((k) => window.pdfBench.exportThroughApp(k), kind),
+  ]);
+  const path = join(outDir, `report-${kind}.pdf`);
+  await download.saveAs(path);
+  return { name: download.suggestedFilename(), path };
+}
+
+async function browserChecks(page) {
+  const photos = await exportReport(page, 'photos');
+  check(/^Corvane_O_Brien___Sons_\d{4}-\d{2}-\d{2}\.pdf$/.test(photos.name), `downloaded as ${photos.name}`);
+  const text = pdfText(photos.path);
+  const pages = pdfPages(photos.path);
+  check(text.includes('DAILY SITE LOG') && text.includes('Riverside extension'), 'header and project block are text');
+  check(
+    text.includes(`Page 1 of ${pages}`) && text.includes(`Page ${pages} of ${pages}`),
+    `footers on all ${pages} pages`,
+  );
+  check(/\b50\b/.test(text) && text.includes('375.0'), 'stats: 50 entries, 375.0 hours');
+
+  // The embedded photos must be the stored JPEG files, byte for byte.
+  const imageDir = join(outDir, 'reports-pdf-images');
+  await rm(imageDir, { recursive: true, force: true });
+  await mkdir(imageDir, { recursive: true });
+  execFileSync('pdfimages', ['-j', photos.path, join(imageDir, 'img')]);
+  const extracted = (await readdir(imageDir)).filter((file) => file.endsWith('.jpg'));
+  const extractedHashes = new Set(
+    await Promise.all(extracted.map(async (file) => md5(await readFile(join(imageDir, file))))),
+  );
+  const stored = await page.evaluate(() => window.pdfBench.photoDataUrls());
+  const storedHashes = stored.map((dataUrl) => md5(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')));
+  check(extracted.length === stored.length, `${extracted.length} JPEG streams for ${stored.length} photos`);
+  check(
+    storedHashes.every((hash) => extractedHashes.has(hash)),
+    'every photo is embedded unchanged (DCTDecode, same bytes)',
+  );
+
+  const unicode = await exportReport(page, 'unicode');
+  const unicodeText = pdfText(unicode.path);
+  for (const expected of [
+    'Rozbudowa — Łódź',
+    'Παπαδόπουλος',
+    'ул. Пушкина, 10',
+    'Zażółć gęślą jaźń',
+    'Příliš žluťoučký kůň',
+  ]) {
+    check(unicodeText.includes(expected), `Unicode text extractable: ${expected}`);
+  }
+  check(unicodeText.includes('\ufffd done'), 'an emoji shows as U+FFFD and the text goes on');
+  check(unicodeText.includes('JOURNAL DE CHANTIER QUOTIDIEN'), 'French report texts');
+  check(unicode.name.startsWith('Corvane_____________'), `Unicode client name made safe: ${unicode.name}`);
+
+  const longNote = await exportReport(page, 'longNote');
+  const noteText = pdfText(longNote.path);
+  const missing = Array.from({ length: 120 }, (_, index) => `Note line ${index + 1} of the long note`).filter(
+    (line) => !noteText.includes(line),
+  );
+  check(missing.length === 0, `a 120-line note keeps every line over ${pdfPages(longNote.path)} pages`);
+}
+
+async function benchmark(page, jpegBytes) {
+  const ours = [];
+  const prepare = [];
+  const bare = [];
+  let sizes = { ours: 0, bare: 0 };
+  // One warm-up of each, then alternate so both see the same machine state.
+  await page.evaluate(() => window.pdfBench.ours());
+  await page.evaluate(() => window.pdfBench.bare());
+  for (let run = 0; run < runs; run += 1) {
+    const a = await page.evaluate(() => window.pdfBench.ours());
+    const b = await page.evaluate(() => window.pdfBench.bare());
+    ours.push(a.ms);
+    prepare.push(a.prepareMs);
+    bare.push(b.ms);
+    sizes = { ours: a.bytes, bare: b.bytes };
+  }
+  const oursMedian = median(ours);
+  const bareMedian = median(bare);
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(`\n${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photos, ${runs} runs`);
+  console.log(`  report (prepare + draw + output)  median ${oursMedian.toFixed(0)} ms   ${kib(sizes.ours)}`);
+  console.log(`    of which photo preparation       median ${median(prepare).toFixed(0)} ms`);
+  console.log(`  bare jsPDF addImage calls         median ${bareMedian.toFixed(0)} ms   ${kib(sizes.bare)}`);
+  console.log(`  JPEG bytes of the photos                         ${kib(jpegBytes)}`);
+  console.log(`  time ratio ${(oursMedian / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
+  console.log(`  size ratio ${(sizes.ours / jpegBytes).toFixed(3)}× the JPEG bytes (goal ≤ 1.05×)\n`);
+}
+
+async function main() {
+  await mkdir(outDir, { recursive: true });
+  await build({
+    root: here,
+    base: './',
+    publicDir: join(repo, 'public'),
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: join(here, 'reports-pdf.html') } },
+  });
+  const server = await preview({
+    root: here,
+    build: { outDir: distDir },
+    preview: { port: 5191, strictPort: false },
+    logLevel: 'warn',
+  });
+  const url = `${server.resolvedUrls.local[0]}reports-pdf.html`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--js-flags=--expose-gc'],
+  });
+  try {
+    const context = await browser.newContext({ acceptDownloads: true });
+    const page = await context.newPage();
+    const problems = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(String(error)));
+    await page.goto(url);
+    await page.waitForFunction(() => window.pdfBench !== undefined);
+    const fixture = await page.evaluate((count) => window.pdfBench.makePhotos(count), ENTRIES * PHOTOS_PER_ENTRY);
+    await page.evaluate(([count, per]) => window.pdfBench.useEntries(count, per), [ENTRIES, PHOTOS_PER_ENTRY]);
+    console.log(
+      `fixture: ${fixture.count} distinct 800 × 600 JPEG photos, ${(fixture.jpegBytes / fixture.count / 1024).toFixed(0)} KiB each`,
+    );
+    await browserChecks(page);
+    if (!process.env.BENCH_SKIP) await benchmark(page, fixture.jpegBytes);
+    check(problems.length === 0, `no errors in the page${problems.length ? `: ${problems.join(' | ')}` : ''}`);
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.httpServer.close(resolve));
+  }
+  if (failures.length > 0) {
+    console.log(`${failures.length} check(s) failed`);
+    process.exitCode = 1;
+  }
+}
+
+await main();

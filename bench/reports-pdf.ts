@@ -1,0 +1,177 @@
+// Page side of the PDF report bench: makes photo fixtures on a canvas, runs the report
+// through the app's own code, and places the same photos with bare jsPDF calls.
+import { createInitialState, type LogEntry, type Project, resetState } from '../src/app/state';
+import { loadJsPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
+import { preparePhotos } from '../src/reports/pdf-images';
+import { REPORT_LOGO_PNG } from '../src/reports/pdf-logo';
+import { generatePdfReport, renderPdfReport } from '../src/reports/pdf-report';
+
+const WIDTH = 800;
+const HEIGHT = 600;
+
+/** A photo-like JPEG: gradients and noise, so it compresses like a site photo rather than a flat colour. */
+function drawPhoto(seed: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = WIDTH;
+  canvas.height = HEIGHT;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no canvas');
+  const gradient = context.createLinearGradient(0, 0, WIDTH, HEIGHT);
+  gradient.addColorStop(0, `hsl(${(seed * 47) % 360} 60% 55%)`);
+  gradient.addColorStop(1, `hsl(${(seed * 47 + 120) % 360} 50% 35%)`);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, WIDTH, HEIGHT);
+  let state = seed * 9301 + 49297;
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+  for (let index = 0; index < 400; index += 1) {
+    context.fillStyle = `rgba(${Math.floor(random() * 255)}, ${Math.floor(random() * 255)}, ${Math.floor(random() * 255)}, 0.5)`;
+    context.fillRect(random() * WIDTH, random() * HEIGHT, random() * 80, random() * 80);
+  }
+  const pixels = context.getImageData(0, 0, WIDTH, HEIGHT);
+  for (let index = 0; index < pixels.data.length; index += 4) {
+    const noise = (random() - 0.5) * 40;
+    pixels.data[index] = (pixels.data[index] ?? 0) + noise;
+    pixels.data[index + 1] = (pixels.data[index + 1] ?? 0) + noise;
+    pixels.data[index + 2] = (pixels.data[index + 2] ?? 0) + noise;
+  }
+  context.putImageData(pixels, 0, 0);
+  // As the app stores photos: JPEG at quality 0.6.
+  return canvas.toDataURL('image/jpeg', 0.6);
+}
+
+function base64Bytes(dataUrl: string): number {
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  return (base64.length * 3) / 4 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
+}
+
+const PROJECT: Project = {
+  id: 'bench',
+  name: 'Riverside extension',
+  clientName: "O'Brien & Sons",
+  clientAddress: '4 Mill Lane',
+};
+let photos: string[] = [];
+let entries: LogEntry[] = [];
+let createWriter: PdfWriterFactory | null = null;
+
+function makeEntries(count: number, perEntry: number, overrides: Partial<LogEntry> = {}): LogEntry[] {
+  const start = Date.UTC(2025, 9, 1, 8);
+  return Array.from({ length: count }, (_, index) => ({
+    id: `e${index}`,
+    projectId: PROJECT.id,
+    timestamp: start + index * 86400000,
+    hoursWorked: 7.5,
+    weather: '14°C · Partly Cloudy',
+    text: `Day ${index + 1}: first fix electrics in the east wing, trunking along the north wall, two sockets moved for the client.`,
+    photos: photos.slice(index * perEntry, index * perEntry + perEntry),
+    ...overrides,
+  }));
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  // Each run starts from a collected heap, so neither side pays for the other's garbage.
+  (globalThis as { gc?: () => void }).gc?.();
+  const started = performance.now();
+  const value = await work();
+  return { ms: performance.now() - started, value };
+}
+
+async function barePdf(): Promise<Uint8Array> {
+  // Loaded the way the app loads it; the module is cached after the warm-up run.
+  const { jsPDF } = await import('jspdf');
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  let y = 20;
+  for (const entry of entries) {
+    if (y > 260) {
+      doc.addPage();
+      y = 20;
+    }
+    doc.text(String(entry.text), 20, y);
+    y += 6;
+    let x = 20;
+    for (const photo of entry.photos ?? []) {
+      if (x + 53.33 > 190) {
+        x = 20;
+        y += 43;
+      }
+      if (y + 40 > 270) {
+        doc.addPage();
+        y = 20;
+      }
+      doc.addImage(photo, 'JPEG', x, y, 53.33, 40, undefined, 'FAST');
+      x += 56.33;
+    }
+    y += 48;
+  }
+  return new Uint8Array(doc.output('arraybuffer'));
+}
+
+declare global {
+  interface Window {
+    pdfBench: typeof pdfBench;
+  }
+}
+
+const pdfBench = {
+  makePhotos(count: number) {
+    photos = Array.from({ length: count }, (_, index) => drawPhoto(index + 1));
+    return { count, jpegBytes: photos.reduce((sum, photo) => sum + base64Bytes(photo), 0) };
+  },
+  useEntries(count: number, perEntry: number) {
+    entries = makeEntries(count, perEntry);
+    return entries.length;
+  },
+  async ours() {
+    createWriter ??= await loadJsPdfWriter();
+    const factory = createWriter;
+    let prepareMs = 0;
+    const { ms, value } = await timed(async () => {
+      const started = performance.now();
+      const prepared = { value: await preparePhotos(entries) };
+      prepareMs = performance.now() - started;
+      const input = {
+        project: PROJECT,
+        entries,
+        photos: prepared.value,
+        logo: REPORT_LOGO_PNG,
+        language: 'en',
+        now: new Date(),
+      };
+      return renderPdfReport(input, factory);
+    });
+    return { ms, prepareMs, bytes: value.bytes.length };
+  },
+  async bare() {
+    const { ms, value } = await timed(barePdf);
+    return { ms, bytes: value.length };
+  },
+  /** The whole Export PDF action, ending in a download in plain Chromium. */
+  async exportThroughApp(kind: 'photos' | 'unicode' | 'longNote') {
+    const project: Project =
+      kind === 'unicode'
+        ? { id: 'bench', name: 'Rozbudowa — Łódź', clientName: 'Παπαδόπουλος', clientAddress: 'ул. Пушкина, 10' }
+        : PROJECT;
+    const logs =
+      kind === 'photos'
+        ? entries
+        : kind === 'unicode'
+          ? makeEntries(2, 1, { text: 'Zażółć gęślą jaźń. Příliš žluťoučký kůň. Ελληνικά. Русский текст 👷 done.' })
+          : makeEntries(1, 0, {
+              text: Array.from({ length: 120 }, (_, index) => `Note line ${index + 1} of the long note`).join('\n'),
+            });
+    resetState({
+      ...createInitialState(kind === 'unicode' ? 'fr' : 'en'),
+      currentProjectId: 'bench',
+      projects: [project],
+      logs,
+    });
+    await generatePdfReport();
+  },
+  photoDataUrls: () => photos,
+};
+
+window.pdfBench = pdfBench;
+document.getElementById('bench-status')?.replaceChildren('ready');

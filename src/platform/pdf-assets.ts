@@ -1,0 +1,166 @@
+// The network and the image decoder, as the PDF report needs them: downloads of photos
+// and of the report font, and the natural size of a picture.
+
+export interface FetchedReply<T> {
+  readonly ok: boolean;
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: T;
+}
+
+/**
+ * GETs `url` and reads its body with `readBody`, whatever the status. Rejects on a network
+ * failure and when the reply, body included, has not arrived within `timeoutMs`: the report
+ * waits under the loading overlay, so a server that never answers must not hold the app.
+ */
+export function fetchWithTimeout<T>(
+  url: string,
+  timeoutMs: number,
+  readBody: (response: Response) => Promise<T>,
+): Promise<FetchedReply<T>> {
+  const controller = new AbortController();
+  return new Promise<FetchedReply<T>>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const error = new Error(`Request timed out after ${timeoutMs} ms`);
+      error.name = 'TimeoutError';
+      controller.abort(error);
+      reject(error);
+    }, timeoutMs);
+    fetch(url, { signal: controller.signal })
+      .then(async (response) => ({
+        ok: response.ok,
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        body: await readBody(response),
+      }))
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  const chunks: string[] = [];
+  const CHUNK = 0x8000;
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    chunks.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
+  }
+  return btoa(chunks.join(''));
+}
+
+/** The declared media type as a data URL writes it ("image/jpeg;charset=binary"); none is octet-stream. */
+function mediaType(contentType: string): string {
+  const compact = contentType
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join(';');
+  return compact || 'application/octet-stream';
+}
+
+/** The body of `url` as a data URL with the media type the server declared; any status is a body. */
+export async function fetchAsDataUrl(url: string, timeoutMs: number): Promise<string> {
+  const reply = await fetchWithTimeout(url, timeoutMs, (response) => response.arrayBuffer());
+  return `data:${mediaType(reply.contentType)};base64,${bytesToBase64(new Uint8Array(reply.body))}`;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+type HeaderReading = ImageSize | 'needs more bytes' | null;
+
+const JPEG_FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/** Walks a JPEG's segments (bytes as a binary string) to its frame header. */
+function jpegSize(bytes: string): HeaderReading {
+  let offset = 2;
+  for (;;) {
+    if (offset + 9 >= bytes.length) return 'needs more bytes';
+    if (bytes.charCodeAt(offset) !== 0xff) return null;
+    const marker = bytes.charCodeAt(offset + 1);
+    if (JPEG_FRAME_MARKERS.has(marker)) {
+      const height = bytes.charCodeAt(offset + 5) * 256 + bytes.charCodeAt(offset + 6);
+      const width = bytes.charCodeAt(offset + 7) * 256 + bytes.charCodeAt(offset + 8);
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xff)
+      offset += 1; // fill byte
+    else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8))
+      offset += 2; // no length
+    else if (marker === 0xda || marker === 0xd9)
+      return null; // image data before any frame
+    else offset += 2 + bytes.charCodeAt(offset + 2) * 256 + bytes.charCodeAt(offset + 3);
+  }
+}
+
+function uint32(bytes: string, offset: number): number {
+  return (
+    bytes.charCodeAt(offset) * 0x1000000 +
+    bytes.charCodeAt(offset + 1) * 0x10000 +
+    bytes.charCodeAt(offset + 2) * 0x100 +
+    bytes.charCodeAt(offset + 3)
+  );
+}
+
+/**
+ * The size a picture's header states (JPEG, PNG, GIF), from its first bytes as a binary
+ * string; null for another kind or a header that makes no sense. It is the size of the
+ * stored pixels, which is what a PDF draws: the PDF ignores a JPEG's orientation tag.
+ */
+export function headerImageSize(bytes: string): HeaderReading {
+  if (bytes.startsWith('\xff\xd8')) return jpegSize(bytes);
+  if (bytes.startsWith('\x89PNG\r\n\x1a\n')) {
+    if (bytes.length < 24) return 'needs more bytes';
+    const size = { width: uint32(bytes, 16), height: uint32(bytes, 20) };
+    return bytes.slice(12, 16) === 'IHDR' && size.width > 0 && size.height > 0 ? size : null;
+  }
+  if (bytes.startsWith('GIF8')) {
+    if (bytes.length < 10) return 'needs more bytes';
+    const width = bytes.charCodeAt(6) + bytes.charCodeAt(7) * 256;
+    const height = bytes.charCodeAt(8) + bytes.charCodeAt(9) * 256;
+    return width > 0 && height > 0 ? { width, height } : null;
+  }
+  return null;
+}
+
+/** Reads the header from as little of the Base64 text as it takes: a JPEG's metadata can run to tens of kilobytes. */
+function sizeFromDataUrl(dataUrl: string): ImageSize | null {
+  const comma = dataUrl.indexOf(',');
+  if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
+  const base64 = dataUrl.slice(comma + 1);
+  for (let length = 4096; ; length *= 2) {
+    const whole = length >= base64.length;
+    let bytes: string;
+    try {
+      bytes = atob(whole ? base64 : base64.slice(0, length));
+    } catch {
+      return null;
+    }
+    const reading = headerImageSize(bytes);
+    if (reading !== 'needs more bytes') return reading;
+    if (whole) return null;
+  }
+}
+
+function decodeWithImage(dataUrl: string): Promise<ImageSize> {
+  return new Promise<ImageSize>((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => {
+      if (image.naturalWidth > 0 && image.naturalHeight > 0) {
+        resolve({ width: image.naturalWidth, height: image.naturalHeight });
+      } else reject(new Error('The picture has no size'));
+    };
+    image.onerror = () => reject(new Error('The picture could not be decoded'));
+    image.src = dataUrl;
+  });
+}
+
+/**
+ * The pixel size of a picture given as a data URL. JPEG, PNG and GIF headers are read
+ * directly, which is a hundred times quicker than the browser's decoder for a report of
+ * hundreds of photos; any other picture goes through the decoder. Fails when neither can.
+ */
+export async function readImageSize(dataUrl: string): Promise<ImageSize> {
+  return sizeFromDataUrl(dataUrl) ?? decodeWithImage(dataUrl);
+}

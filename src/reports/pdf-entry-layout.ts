@@ -1,0 +1,176 @@
+// One log entry on the report: its date line, weather, note, photo rows and separator,
+// drawn from a cursor y that moves down the page and onto new pages.
+import type { LogEntry } from '../app/state';
+import type { ImageFormat, PdfWriter } from '../platform/pdf-writer';
+import { formatEntryDate } from './format-entry-date';
+import { formatReportHours, readHours } from './pdf-format';
+import {
+  COLORS,
+  CONTENT_WIDTH,
+  type LayoutContext,
+  MARGIN,
+  PAGE_TOP,
+  RIGHT_EDGE,
+  textOf,
+  translateIn,
+} from './pdf-grid';
+import { type PreparedPhoto, type PreparedPhotos, photoSources } from './pdf-images';
+
+/** An entry starts on a new page once the cursor is below this. */
+const ENTRY_PAGE_LIMIT = 260;
+/** No photo reaches below this. */
+const PHOTO_PAGE_LIMIT = 270;
+/**
+ * The lowest baseline of a note line; the rest of the note goes on the next page. Low
+ * enough to keep clear of the footer at 290, high enough that a note which fitted stays put.
+ */
+const NOTE_LAST_BASELINE = 280;
+const NOTE_FONT_SIZE = 9;
+/** The writer sets note lines 1.15 × the font size apart, in points. */
+const NOTE_LINE_SPACING = (NOTE_FONT_SIZE * 1.15 * 25.4) / 72;
+/** The cursor moves more per note line than the lines take, which leaves room below a note. */
+const NOTE_CURSOR_STEP = 5;
+const PHOTO_HEIGHT = 40;
+const PHOTO_GAP = 3;
+const PHOTO_RADIUS = 2.5;
+
+/**
+ * Writes the note's lines from y and gives the cursor after it. Lines that would fall below
+ * NOTE_LAST_BASELINE continue at the top of a new page, so nothing the user wrote is lost
+ * off the page or printed over the footer; the cursor moves 5 mm per line of the last piece.
+ */
+function drawNote(context: LayoutContext, note: string, startY: number): number {
+  const { writer } = context;
+  writer.setFont('normal');
+  writer.setFontSize(NOTE_FONT_SIZE);
+  writer.setTextColor(COLORS.dark);
+  const lines = writer.splitText(note, CONTENT_WIDTH);
+  let y = startY;
+  let first = 0;
+  for (;;) {
+    // A hair of tolerance, so a line landing exactly on the limit is not lost to rounding.
+    const room = y > NOTE_LAST_BASELINE ? 0 : Math.floor((NOTE_LAST_BASELINE - y) / NOTE_LINE_SPACING + 1e-9) + 1;
+    const piece = lines.slice(first, first + room);
+    if (piece.length > 0) writer.textLines(piece, MARGIN, y);
+    first += piece.length;
+    if (first >= lines.length) return y + NOTE_CURSOR_STEP * piece.length;
+    writer.addPage();
+    y = PAGE_TOP;
+  }
+}
+
+interface SizedPhoto {
+  readonly dataUrl: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** 40 mm high at its own proportions, or 170 mm wide when that would be wider than the page. */
+function photoBox(photo: Pick<PreparedPhoto, 'width' | 'height'>): { width: number; height: number } {
+  const ratio = photo.width > 0 && photo.height > 0 ? photo.width / photo.height : 4 / 3;
+  const width = PHOTO_HEIGHT * ratio;
+  if (width > CONTENT_WIDTH) return { width: CONTENT_WIDTH, height: CONTENT_WIDTH / ratio };
+  return { width, height: PHOTO_HEIGHT };
+}
+
+function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: number): void {
+  const { writer, text } = context;
+  const format: ImageFormat = photo.dataUrl.includes('data:image/png') ? 'PNG' : 'JPEG';
+  writer.saveGraphicsState();
+  writer.roundedRect(x, y, photo.width, photo.height, PHOTO_RADIUS, 'pathOnly');
+  writer.clipToPath();
+  let placed = true;
+  try {
+    writer.addImage(photo.dataUrl, format, x, y, photo.width, photo.height);
+  } catch {
+    placed = false;
+  }
+  writer.restoreGraphicsState();
+  if (placed) return;
+  writer.setFillColor(COLORS.pale);
+  writer.roundedRect(x, y, photo.width, photo.height, PHOTO_RADIUS, 'fill');
+  writer.setFont('normal');
+  writer.setFontSize(7);
+  writer.setTextColor(COLORS.faint);
+  writer.text(text('photoUnavailable'), x + photo.width / 2, y + photo.height / 2, 'center');
+}
+
+/** Rows of photos, each row wrapping at the right margin and moving to a new page as a whole. */
+function drawPhotos(context: LayoutContext, sources: readonly unknown[], startY: number): number {
+  const { writer, text, photos } = context;
+  const sized: SizedPhoto[] = [];
+  for (const source of sources) {
+    const photo = typeof source === 'string' ? photos.get(source) : undefined;
+    if (photo) sized.push({ dataUrl: photo.dataUrl, ...photoBox(photo) });
+  }
+  let y = startY;
+  let x = MARGIN;
+  let rowHeight = 0;
+  for (const photo of sized) {
+    if (x + photo.width > RIGHT_EDGE && x > MARGIN) {
+      y += rowHeight + PHOTO_GAP;
+      x = MARGIN;
+      rowHeight = 0;
+    }
+    // Only ever true at a row's first photo: every row of two or more holds 40 mm photos only.
+    if (y + photo.height > PHOTO_PAGE_LIMIT) {
+      writer.addPage();
+      y = PAGE_TOP;
+    }
+    drawPhoto(context, photo, x, y);
+    x += photo.width + PHOTO_GAP;
+    rowHeight = Math.max(rowHeight, photo.height);
+  }
+  y += rowHeight + PHOTO_GAP;
+  writer.setFont('normal');
+  writer.setFontSize(7);
+  writer.setTextColor(COLORS.grey);
+  const count = sources.length;
+  writer.text(`${count} ${count === 1 ? text('photo') : text('photos')}`, MARGIN, y);
+  return y + 5;
+}
+
+/** One entry from the cursor y; gives the cursor after its separator. */
+export function drawEntry(context: LayoutContext, entry: LogEntry, startY: number): number {
+  const { writer, text } = context;
+  let y = startY;
+  if (y > ENTRY_PAGE_LIMIT) {
+    writer.addPage();
+    y = PAGE_TOP;
+  }
+  writer.setFont('bold');
+  writer.setFontSize(10);
+  writer.setTextColor(COLORS.dark);
+  writer.text(formatEntryDate(entry.timestamp), MARGIN, y);
+  writer.setTextColor(COLORS.orange);
+  writer.text(`${formatReportHours(readHours(entry.hoursWorked))} ${text('hours')}`, RIGHT_EDGE, y, 'right');
+  y += 6;
+  const weather = textOf(entry.weather);
+  if (weather) {
+    writer.setFont('normal');
+    writer.setFontSize(8);
+    writer.setTextColor(COLORS.grey);
+    writer.text(weather, MARGIN, y);
+    y += 5;
+  }
+  const note = textOf(entry.text);
+  if (note) y = drawNote(context, note, y);
+  const sources = photoSources(entry);
+  if (sources.length > 0) y = drawPhotos(context, sources, y);
+  y += 3;
+  writer.setDrawColor(COLORS.rule);
+  writer.setLineWidth(0.2);
+  writer.line(MARGIN, y, RIGHT_EDGE, y);
+  return y + 7;
+}
+
+/** One entry from a given cursor, for checking the page rules in isolation. */
+export function drawEntryAt(
+  writer: PdfWriter,
+  entry: LogEntry,
+  y: number,
+  photos: PreparedPhotos,
+  language = 'en',
+): number {
+  return drawEntry({ writer, text: translateIn(language), photos }, entry, y);
+}

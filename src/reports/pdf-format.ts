@@ -1,0 +1,60 @@
+// The report's figures and dates: pure functions of the entries, the language and a clock.
+import type { LogEntry } from '../app/state';
+
+/** The open project's entries, oldest first; an absent time counts as 0, equal times keep list order. */
+export function reportEntries(logs: readonly LogEntry[], projectId: string): LogEntry[] {
+  const time = (entry: LogEntry): number =>
+    typeof entry.timestamp === 'number' && Number.isFinite(entry.timestamp) ? entry.timestamp : 0;
+  return logs.filter((entry) => entry.projectId === projectId).sort((a, b) => time(a) - time(b));
+}
+
+/** Hours as stored, read as a decimal number; absent or unreadable counts 0. */
+export function readHours(value: unknown): number {
+  const hours = typeof value === 'string' ? Number.parseFloat(value) : value;
+  return typeof hours === 'number' && Number.isFinite(hours) ? hours : 0;
+}
+
+export function sumReportHours(entries: readonly LogEntry[]): number {
+  let total = 0;
+  for (const entry of entries) total += readHours(entry.hoursWorked);
+  return total;
+}
+
+/**
+ * Always one decimal, whole numbers too (12 gives 12.0). toFixed rounds the exact binary
+ * value and breaks a true tie away from zero: 7.25 gives 7.3, 1.15 (held just below) 1.1.
+ */
+export function formatReportHours(hours: number): string {
+  const text = hours.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
+/** Distinct calendar days in the device's time zone; an entry without a time has no day. */
+export function countDistinctDays(entries: readonly LogEntry[]): number {
+  const days = new Set<string>();
+  for (const entry of entries) {
+    const { timestamp } = entry;
+    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) continue;
+    const date = new Date(timestamp);
+    if (Number.isNaN(date.getTime())) continue;
+    days.add(`${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);
+  }
+  return days.size;
+}
+
+/** The report date's locale: British English, Spanish, and French for any other code. */
+export function reportDateLocale(language: string): string {
+  if (language === 'en') return 'en-GB';
+  if (language === 'es') return 'es-ES';
+  return 'fr-FR';
+}
+
+/** Today in the device's time zone: 19 December 2025, 19 de diciembre de 2025, 19 décembre 2025. */
+export function formatReportDate(now: Date, language: string, timeZone?: string): string {
+  return new Intl.DateTimeFormat(reportDateLocale(language), {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone,
+  }).format(now);
+}

@@ -1,0 +1,39 @@
+// The report's grid and palette, shared by the page frame and the entries.
+import type { TranslationKey } from '../i18n';
+import { translations } from '../i18n/translations';
+import type { PdfWriter, Rgb } from '../platform/pdf-writer';
+import type { PreparedPhotos } from './pdf-images';
+
+/** Millimetres from the top-left corner of an A4 portrait page; y grows downwards. */
+export const PAGE_WIDTH = 210;
+export const MARGIN = 20;
+export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+export const RIGHT_EDGE = MARGIN + CONTENT_WIDTH;
+/** Where the cursor starts on every page after the first. */
+export const PAGE_TOP = 20;
+
+export const COLORS = {
+  orange: [232, 93, 4],
+  dark: [28, 25, 23],
+  grey: [120, 113, 108],
+  pale: [242, 240, 235],
+  faint: [168, 162, 158],
+  rule: [229, 226, 218],
+  white: [255, 255, 255],
+} as const satisfies Record<string, Rgb>;
+
+export interface LayoutContext {
+  readonly writer: PdfWriter;
+  readonly text: (key: TranslationKey) => string;
+  readonly photos: PreparedPhotos;
+}
+
+/** The lookup of `t`, for a language given rather than the one in force. */
+export function translateIn(language: string): (key: TranslationKey) => string {
+  return (key) => translations[language]?.[key] || translations.en?.[key] || key;
+}
+
+/** Text from the store as it is; anything else (absent, a number, an object) as empty. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

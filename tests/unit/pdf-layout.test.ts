@@ -1,0 +1,580 @@
+// The report's layout, drawn on a writer that records every call together with the
+// drawing state in force at that moment.
+import { describe, expect, it } from 'vitest';
+import type { LogEntry, Project } from '../../src/app/state';
+import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
+import { countDistinctDays, formatReportHours, readHours, reportEntries } from '../../src/reports/pdf-format';
+import type { PreparedPhoto } from '../../src/reports/pdf-images';
+import { COLORS, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
+import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
+
+interface DrawState {
+  page: number;
+  weight: FontWeight;
+  size: number;
+  textColor: Rgb;
+  fillColor: Rgb;
+  drawColor: Rgb;
+  lineWidth: number;
+}
+
+interface Call extends DrawState {
+  op: keyof PdfWriter;
+  args: unknown[];
+}
+
+interface Recorder extends PdfWriter {
+  readonly calls: Call[];
+}
+
+const LOGO = 'data:image/png;base64,TE9HTw==';
+
+/** Records every call. Wraps only at line breaks; refuses pictures whose data URL holds "refused". */
+function recordingWriter(): Recorder {
+  const state: DrawState = {
+    page: 1,
+    weight: 'normal',
+    size: 16,
+    textColor: [0, 0, 0],
+    fillColor: [0, 0, 0],
+    drawColor: [0, 0, 0],
+    lineWidth: 0.2,
+  };
+  let pages = 1;
+  const calls: Call[] = [];
+  const record = (op: keyof PdfWriter, ...args: unknown[]) => calls.push({ ...state, op, args });
+  return {
+    calls,
+    setFillColor: (color) => {
+      state.fillColor = color;
+      record('setFillColor', color);
+    },
+    setTextColor: (color) => {
+      state.textColor = color;
+      record('setTextColor', color);
+    },
+    setDrawColor: (color) => {
+      state.drawColor = color;
+      record('setDrawColor', color);
+    },
+    setLineWidth: (width) => {
+      state.lineWidth = width;
+      record('setLineWidth', width);
+    },
+    setFont: (weight) => {
+      state.weight = weight;
+      record('setFont', weight);
+    },
+    setFontSize: (size) => {
+      state.size = size;
+      record('setFontSize', size);
+    },
+    fillRect: (...args) => record('fillRect', ...args),
+    roundedRect: (...args) => record('roundedRect', ...args),
+    line: (...args) => record('line', ...args),
+    text: (text, x, y, align = 'left') => record('text', text, x, y, align),
+    textLines: (lines, x, y) => record('textLines', [...lines], x, y),
+    splitText: (text) => {
+      record('splitText', text);
+      return text.split('\n');
+    },
+    addImage: (dataUrl, ...rest) => {
+      if (dataUrl.includes('refused')) throw new Error('refused');
+      record('addImage', dataUrl, ...rest);
+    },
+    saveGraphicsState: () => record('saveGraphicsState'),
+    restoreGraphicsState: () => record('restoreGraphicsState'),
+    clipToPath: () => record('clipToPath'),
+    addPage: () => {
+      pages += 1;
+      state.page = pages;
+      record('addPage');
+    },
+    pageCount: () => pages,
+    setPage: (page) => {
+      state.page = page;
+      record('setPage', page);
+    },
+    output: () => new Uint8Array(),
+  };
+}
+
+interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  align: TextAlign;
+  weight: FontWeight;
+  size: number;
+  color: Rgb;
+  page: number;
+}
+
+function texts(writer: Recorder): DrawnText[] {
+  return writer.calls
+    .filter((call) => call.op === 'text')
+    .map((call) => ({
+      text: call.args[0] as string,
+      x: call.args[1] as number,
+      y: call.args[2] as number,
+      align: call.args[3] as TextAlign,
+      weight: call.weight,
+      size: call.size,
+      color: call.textColor,
+      page: call.page,
+    }));
+}
+
+function textNamed(writer: Recorder, text: string): DrawnText {
+  const found = texts(writer).find((drawn) => drawn.text === text);
+  if (!found) throw new Error(`No text "${text}" in ${JSON.stringify(texts(writer).map((drawn) => drawn.text))}`);
+  return found;
+}
+
+function callsOf(writer: Recorder, op: keyof PdfWriter): Call[] {
+  return writer.calls.filter((call) => call.op === op);
+}
+
+interface PlacedImage {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  page: number;
+}
+
+function images(writer: Recorder): PlacedImage[] {
+  return callsOf(writer, 'addImage')
+    .filter((call) => call.args[0] !== LOGO)
+    .map((call) => {
+      const [, , x, y, width, height] = call.args as [string, string, number, number, number, number];
+      return { x, y, width, height, page: call.page };
+    });
+}
+
+/** Rows as the numbers of photos that share a top edge on one page. */
+function rowSizes(placed: readonly PlacedImage[]): number[] {
+  const rows = new Map<string, number>();
+  for (const image of placed) {
+    const key = `${image.page}/${image.y.toFixed(3)}`;
+    rows.set(key, (rows.get(key) ?? 0) + 1);
+  }
+  return [...rows.values()];
+}
+
+const PROJECT: Project = { id: 'p1', name: 'Kitchen refit', clientName: 'Jane Doe', clientAddress: '1 High St' };
+const NOW = new Date(2025, 11, 19, 15, 30);
+
+function entry(fields: Partial<LogEntry> = {}): LogEntry {
+  return { id: 'e', projectId: 'p1', timestamp: new Date(2025, 11, 19, 9, 0).getTime(), hoursWorked: 8, ...fields };
+}
+
+function photosOf(sizes: Record<string, [number, number]>): Map<string, PreparedPhoto> {
+  return new Map(
+    Object.entries(sizes).map(([source, [width, height]]) => [
+      source,
+      { dataUrl: `data:image/jpeg;base64,${source}`, width, height },
+    ]),
+  );
+}
+
+function report(fields: Partial<ReportLayoutInput> = {}): { writer: Recorder; logoPlaced: boolean } {
+  const writer = recordingWriter();
+  const { logoPlaced } = drawReport(writer, {
+    project: PROJECT,
+    entries: [entry()],
+    photos: new Map(),
+    logo: LOGO,
+    language: 'en',
+    now: NOW,
+    ...fields,
+  });
+  return { writer, logoPlaced };
+}
+
+describe('header bar', () => {
+  it('fills the orange bar, places the logo and writes the title, on page 1 only', () => {
+    const { writer, logoPlaced } = report({
+      entries: Array.from({ length: 30 }, () => entry({ weather: '9°C · Clear' })),
+    });
+    expect(writer.pageCount()).toBeGreaterThan(1);
+    const bars = callsOf(writer, 'fillRect');
+    expect(bars).toHaveLength(1);
+    expect(bars[0]).toMatchObject({ args: [0, 0, 210, 14], fillColor: COLORS.orange, page: 1 });
+    expect(callsOf(writer, 'addImage')[0]).toMatchObject({ args: [LOGO, 'PNG', 20, 1.5, 11, 11], page: 1 });
+    expect(textNamed(writer, 'DAILY SITE LOG')).toMatchObject({
+      x: 190,
+      y: 9.5,
+      align: 'right',
+      weight: 'normal',
+      size: 8,
+      color: COLORS.white,
+    });
+    expect(logoPlaced).toBe(true);
+  });
+
+  it('writes CORVANE in white bold 11 when the logo cannot be placed', () => {
+    const { writer, logoPlaced } = report({ logo: 'data:image/png;base64,refused' });
+    expect(textNamed(writer, 'CORVANE')).toMatchObject({
+      x: 20,
+      y: 9.5,
+      weight: 'bold',
+      size: 11,
+      color: COLORS.white,
+    });
+    expect(logoPlaced).toBe(false);
+  });
+});
+
+describe('project block', () => {
+  it('draws the pale block with labels, name, client, date and address', () => {
+    const { writer } = report();
+    expect(callsOf(writer, 'roundedRect')[0]).toMatchObject({
+      args: [20, 22, 170, 30, 3, 'fill'],
+      fillColor: COLORS.pale,
+    });
+    const expected: [string, Partial<DrawnText>][] = [
+      ['PROJECT', { x: 24, y: 29, weight: 'bold', size: 7, color: COLORS.dark }],
+      ['Kitchen refit', { x: 24, y: 35, weight: 'normal', size: 11, color: COLORS.dark }],
+      ['CLIENT', { x: 24, y: 42, weight: 'bold', size: 7 }],
+      ['Jane Doe', { x: 24, y: 48, weight: 'normal', size: 9 }],
+      ['Generated: 19 December 2025', { x: 186, y: 29, align: 'right', weight: 'normal', size: 7, color: COLORS.grey }],
+      ['Address: 1 High St', { x: 186, y: 35, align: 'right', weight: 'normal', size: 7, color: COLORS.grey }],
+    ];
+    for (const [text, placement] of expected) expect(textNamed(writer, text)).toMatchObject(placement);
+  });
+
+  it('falls back to Untitled and Not specified, and leaves out an empty address', () => {
+    const { writer } = report({ project: { id: 'p1', name: '', clientName: '', clientAddress: '' } });
+    expect(textNamed(writer, 'Untitled').y).toBe(35);
+    expect(textNamed(writer, 'Not specified').y).toBe(48);
+    expect(texts(writer).some((drawn) => drawn.text.startsWith('Address'))).toBe(false);
+  });
+
+  it('writes the report date in Spanish while entry dates stay British English', () => {
+    const { writer } = report({ language: 'es' });
+    expect(textNamed(writer, 'Generado: 19 de diciembre de 2025').x).toBe(186);
+    expect(textNamed(writer, 'Friday 19 December 2025').y).toBe(96);
+    // "Registros" is also the entries label; the heading is the one at y 86.
+    expect(
+      texts(writer)
+        .filter((drawn) => drawn.text === 'REGISTROS')
+        .map((drawn) => drawn.y),
+    ).toEqual([75, 86]);
+  });
+
+  it.each([
+    ['fr', '19 décembre 2025', 'ENTRÉES DU JOURNAL'],
+    ['de', '19 décembre 2025', 'LOG ENTRIES'],
+  ])('language %s: the report date in French, the texts from the table', (language, date, heading) => {
+    const { writer } = report({ language });
+    expect(texts(writer).some((drawn) => drawn.text.endsWith(date))).toBe(true);
+    expect(textNamed(writer, heading).y).toBe(86);
+  });
+});
+
+describe('stats row', () => {
+  it('draws three boxes with their figures and labels centred', () => {
+    const { writer } = report({
+      entries: [entry({ hoursWorked: 5 }), entry({ hoursWorked: 7 })],
+    });
+    const boxes = callsOf(writer, 'roundedRect').filter((call) => call.args[5] === 'fillAndStroke');
+    expect(boxes).toHaveLength(3);
+    [21, 77.67, 134.33].forEach((x, index) => {
+      const box = boxes[index];
+      const [bx, by, width, height, radius] = (box?.args ?? []) as number[];
+      expect(bx).toBeCloseTo(x, 2);
+      expect([by, height, radius]).toEqual([60, 18, 2]);
+      expect(width).toBeCloseTo(54.67, 2);
+      expect(box).toMatchObject({ fillColor: COLORS.white, drawColor: COLORS.orange, lineWidth: 0.4 });
+    });
+    const figures = [
+      ['2', 'ENTRIES', 48.33],
+      ['12.0', 'HOURS', 105],
+      ['1', 'DAYS', 161.67],
+    ] as const;
+    for (const [figure, label, x] of figures) {
+      const drawnFigure = textNamed(writer, figure);
+      expect(drawnFigure).toMatchObject({ y: 70, align: 'center', weight: 'bold', size: 16, color: COLORS.orange });
+      expect(drawnFigure.x).toBeCloseTo(x, 2);
+      const drawnLabel = textNamed(writer, label);
+      expect(drawnLabel).toMatchObject({ y: 75, align: 'center', weight: 'normal', size: 6, color: COLORS.grey });
+      expect(drawnLabel.x).toBeCloseTo(x, 2);
+    }
+  });
+
+  it.each([
+    [[12], '12.0'],
+    [[5, 2.25], '7.3'],
+    [[1.15], '1.1'],
+    [['7.5', undefined, 'lots'], '7.5'],
+  ])('total hours of %j read %s', (hours, expected) => {
+    const { writer } = report({ entries: hours.map((hoursWorked) => entry({ hoursWorked: hoursWorked as number })) });
+    expect(textNamed(writer, expected)).toMatchObject({ y: 70, size: 16 });
+  });
+
+  it.each([
+    ['two entries on one local day', [new Date(2025, 0, 6, 7, 0), new Date(2025, 0, 6, 23, 59)], 1],
+    ['late evening and just after midnight', [new Date(2025, 0, 6, 23, 30), new Date(2025, 0, 7, 0, 30)], 2],
+    ['three different days', [new Date(2025, 0, 6), new Date(2025, 0, 9), new Date(2025, 1, 6)], 3],
+  ])('DAYS counts local calendar days: %s', (_name, dates, expected) => {
+    expect(countDistinctDays(dates.map((date) => entry({ timestamp: date.getTime() })))).toBe(expected);
+  });
+});
+
+describe('entries', () => {
+  it('writes the heading and its rule, then the first entry at y 96', () => {
+    const { writer } = report();
+    expect(textNamed(writer, 'LOG ENTRIES')).toMatchObject({
+      x: 20,
+      y: 86,
+      weight: 'bold',
+      size: 8,
+      color: COLORS.orange,
+    });
+    expect(callsOf(writer, 'line')[0]).toMatchObject({
+      args: [20, 88, 190, 88],
+      drawColor: COLORS.orange,
+      lineWidth: 0.3,
+    });
+    expect(textNamed(writer, 'Friday 19 December 2025')).toMatchObject({
+      x: 20,
+      y: 96,
+      weight: 'bold',
+      size: 10,
+      color: COLORS.dark,
+    });
+    expect(textNamed(writer, '8.0 hrs')).toMatchObject({
+      x: 190,
+      y: 96,
+      align: 'right',
+      weight: 'bold',
+      size: 10,
+      color: COLORS.orange,
+    });
+  });
+
+  it('lays out weather, note and separator by the cursor rules', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, entry({ weather: '18°C · Partly Cloudy', text: 'one\ntwo' }), 100, new Map());
+    expect(textNamed(writer, '18°C · Partly Cloudy')).toMatchObject({
+      x: 20,
+      y: 106,
+      weight: 'normal',
+      size: 8,
+      color: COLORS.grey,
+    });
+    expect(callsOf(writer, 'textLines')[0]).toMatchObject({
+      args: [['one', 'two'], 20, 111],
+      weight: 'normal',
+      size: 9,
+      textColor: COLORS.dark,
+    });
+    // 111 + 2 lines × 5, then 3 before the rule and 7 after it.
+    expect(callsOf(writer, 'line')[0]).toMatchObject({
+      args: [20, 124, 190, 124],
+      drawColor: COLORS.rule,
+      lineWidth: 0.2,
+    });
+    expect(after).toBe(131);
+  });
+
+  it('wraps a note without a weather line at Helvetica normal 9 too', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ text: 'note' }), 100, new Map());
+    expect(callsOf(writer, 'splitText')[0]).toMatchObject({ weight: 'normal', size: 9 });
+    expect(callsOf(writer, 'textLines')[0]?.args[2]).toBe(106);
+  });
+
+  it.each([
+    [260, 1, 260],
+    [260.5, 2, 20],
+  ])('an entry starting at y %d is drawn on page %d at y %d', (start, page, y) => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry(), start, new Map());
+    expect(textNamed(writer, 'Friday 19 December 2025')).toMatchObject({ page, y });
+  });
+
+  it('continues a long note on the next page, losing no line and keeping clear of the footer', () => {
+    const lines = Array.from({ length: 80 }, (_, index) => `line ${index + 1}`);
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, entry({ text: lines.join('\n') }), 200, new Map());
+    const pieces = callsOf(writer, 'textLines');
+    const written = pieces.flatMap((piece) => piece.args[0] as string[]);
+    expect(written).toEqual(lines);
+    const spacing = (9 * 1.15 * 25.4) / 72;
+    for (const piece of pieces) {
+      const [pieceLines, , y] = piece.args as [string[], number, number];
+      expect(y + (pieceLines.length - 1) * spacing).toBeLessThanOrEqual(280);
+    }
+    expect(pieces.map((piece) => [piece.page, piece.args[2]])).toEqual([
+      [1, 206],
+      [2, 20],
+    ]);
+    // The cursor moves 5 mm per line of the last piece.
+    const lastPiece = pieces[1]?.args[0] as string[];
+    expect(after).toBe(20 + 5 * lastPiece.length + 3 + 7);
+  });
+
+  it('keeps the entries in time order, oldest first, equal and absent times in list order', () => {
+    const logs = [
+      entry({ id: 'late', timestamp: 300 }),
+      entry({ id: 'other', projectId: 'p2', timestamp: 1 }),
+      entry({ id: 'none', timestamp: undefined }),
+      entry({ id: 'tie-a', timestamp: 200 }),
+      entry({ id: 'tie-b', timestamp: 200 }),
+      entry({ id: 'zero', timestamp: 0 }),
+    ];
+    expect(reportEntries(logs, 'p1').map((log) => log.id)).toEqual(['none', 'zero', 'tie-a', 'tie-b', 'late']);
+  });
+
+  it.each([
+    [8, '8.0'],
+    [7.25, '7.3'],
+    [1.15, '1.1'],
+    [0, '0.0'],
+  ])('entry hours %d read %s', (hours, expected) => {
+    expect(formatReportHours(readHours(hours))).toBe(expected);
+  });
+});
+
+describe('photo rows', () => {
+  const ratios: [string, [number, number], number, number, number][] = [
+    ['4:3', [800, 600], 3, 53.33, 40],
+    ['3:4', [600, 800], 5, 30, 40],
+    ['square', [600, 600], 4, 40, 40],
+    ['16:9', [1600, 900], 2, 71.11, 40],
+    ['9:16', [900, 1600], 6, 22.5, 40],
+    ['10:1 panorama', [2000, 200], 1, 170, 17],
+  ];
+
+  it.each(ratios)('%s photos (%j px): %d to a row, each %d × %d mm', (_name, size, perRow, width, height) => {
+    const sources = Array.from({ length: perRow + 1 }, (_, index) => `photo${index}`);
+    const photos = photosOf(Object.fromEntries(sources.map((source) => [source, size])));
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ photos: sources }), 100, photos);
+    const placed = images(writer);
+    expect(rowSizes(placed)).toEqual([perRow, 1]);
+    expect(placed[0]).toMatchObject({ x: 20, y: 106 });
+    expect(placed[0]?.width).toBeCloseTo(width, 2);
+    expect(placed[0]?.height).toBeCloseTo(height, 2);
+    expect(placed[perRow]).toMatchObject({ x: 20 });
+    expect(placed[perRow]?.y).toBeCloseTo(106 + height + 3, 6);
+  });
+
+  it('clips each photo to a rounded rectangle inside a saved graphics state', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ photos: ['a'] }), 100, photosOf({ a: [800, 600] }));
+    const sequence = writer.calls.map((call) => call.op).filter((op) => op !== 'splitText');
+    const start = sequence.indexOf('saveGraphicsState');
+    expect(sequence.slice(start, start + 5)).toEqual([
+      'saveGraphicsState',
+      'roundedRect',
+      'clipToPath',
+      'addImage',
+      'restoreGraphicsState',
+    ]);
+    const clip = callsOf(writer, 'roundedRect')[0];
+    expect(clip?.args.slice(0, 2)).toEqual([20, 106]);
+    expect(clip?.args.slice(4)).toEqual([2.5, 'pathOnly']);
+    expect(callsOf(writer, 'addImage')[0]?.args[1]).toBe('JPEG');
+  });
+
+  it('moves a row that would end below 270 to a new page at y 20, at the left margin', () => {
+    const sources = Array.from({ length: 7 }, (_, index) => `p${index}`);
+    const writer = recordingWriter();
+    // Rows at 186 and 229 end by 270; the third (272 + 40) does not.
+    drawEntryAt(writer, entry({ photos: sources }), 180, photosOf(Object.fromEntries(sources.map((s) => [s, [4, 3]]))));
+    const placed = images(writer);
+    expect(placed.slice(0, 6).every((image) => image.page === 1)).toBe(true);
+    expect(placed[3]?.y).toBeCloseTo(229, 6);
+    expect(placed[6]).toMatchObject({ page: 2, x: 20, y: 20 });
+  });
+
+  it('skips a photo that could not be prepared while the count line counts it', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(
+      writer,
+      entry({ photos: ['a', 'missing', 'b'] }),
+      100,
+      photosOf({ a: [4, 3], b: [4, 3] }),
+    );
+    expect(images(writer).map((image) => image.x)).toEqual([20, expect.closeTo(76.33, 2)]);
+    expect(textNamed(writer, '3 photos')).toMatchObject({
+      x: 20,
+      y: 149,
+      weight: 'normal',
+      size: 7,
+      color: COLORS.grey,
+    });
+    expect(after).toBe(149 + 5 + 3 + 7);
+  });
+
+  it('grows the cursor by 3 only when every photo failed, and says "1 photo" for one', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ photos: ['missing'] }), 100, new Map());
+    expect(images(writer)).toEqual([]);
+    expect(textNamed(writer, '1 photo').y).toBe(109);
+  });
+
+  it('draws the placeholder where the writer refuses a picture, and goes on', () => {
+    const photos = new Map<string, PreparedPhoto>([
+      ['bad', { dataUrl: 'data:image/jpeg;base64,refused', width: 4, height: 3 }],
+      ['good', { dataUrl: 'data:image/jpeg;base64,good', width: 4, height: 3 }],
+    ]);
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ photos: ['bad', 'good'] }), 100, photos);
+    const saves = callsOf(writer, 'saveGraphicsState').length;
+    expect(callsOf(writer, 'restoreGraphicsState')).toHaveLength(saves);
+    const placeholder = callsOf(writer, 'roundedRect').find((call) => call.args[5] === 'fill');
+    expect(placeholder).toMatchObject({ fillColor: COLORS.pale });
+    expect(placeholder?.args.slice(0, 5)).toEqual([20, 106, expect.closeTo(53.33, 2), 40, 2.5]);
+    const label = textNamed(writer, 'Photo unavailable');
+    expect(label).toMatchObject({ y: 126, align: 'center', weight: 'normal', size: 7, color: COLORS.faint });
+    expect(label.x).toBeCloseTo(20 + 53.33 / 2, 2);
+    expect(images(writer)).toHaveLength(1);
+  });
+});
+
+describe('footers', () => {
+  it('numbers every page, "Page 1 of 3" to "Page 3 of 3", in grey normal 7', () => {
+    // A plain entry takes 16 mm: 11 fit on page 1, 16 on page 2, the last 3 on page 3.
+    const { writer } = report({ entries: Array.from({ length: 30 }, () => entry()) });
+    expect(writer.pageCount()).toBe(3);
+    for (const page of [1, 2, 3]) {
+      expect(textNamed(writer, `Page ${page} of 3`)).toMatchObject({
+        page,
+        x: 190,
+        y: 290,
+        align: 'right',
+        weight: 'normal',
+        size: 7,
+        color: COLORS.grey,
+      });
+    }
+    expect(
+      texts(writer)
+        .filter((drawn) => drawn.text === 'Generated by Corvane')
+        .map((drawn) => drawn.page),
+    ).toEqual([1, 2, 3]);
+  });
+});
+
+describe('file name', () => {
+  const now = new Date(Date.UTC(2025, 11, 19, 23, 30));
+  it.each([
+    ["O'Brien & Sons", 'Kitchen', 'O_Brien___Sons'],
+    ['', 'Kitchen 2', 'Kitchen_2'],
+    ['', '', 'Report'],
+    ['Zoë', '', 'Zo_'],
+    ['Bob 👷', '', 'Bob___'],
+  ])('client %j, project %j: safe name %s', (clientName, name, safe) => {
+    expect(safeReportName({ name, clientName })).toBe(safe);
+  });
+
+  it('ends with the date in UTC', () => {
+    expect(reportFileName({ name: 'x', clientName: "O'Brien & Sons" }, now)).toBe(
+      'Corvane_O_Brien___Sons_2025-12-19.pdf',
+    );
+  });
+});

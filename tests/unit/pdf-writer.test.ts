@@ -1,0 +1,246 @@
+// The jsPDF-backed writer, checked on the bytes it writes and, where poppler is installed,
+// on what a PDF reader extracts from them.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadJsPdfWriter, type PdfWriter, type PdfWriterFactory } from '../../src/platform/pdf-writer';
+import { fitTextToFont, isWinAnsi, needsUnicodeFont, unicodeFontFilesFromBytes } from '../../src/platform/unicode-font';
+
+const fonts = unicodeFontFilesFromBytes(
+  readFileSync('public/fonts/DejaVuSans.ttf'),
+  readFileSync('public/fonts/DejaVuSans-Bold.ttf'),
+);
+
+function hasTool(name: string): boolean {
+  try {
+    execFileSync(name, ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const withPoppler = hasTool('pdftotext');
+const workDir = mkdtempSync(join(tmpdir(), 'corvane-pdf-'));
+
+let fileCount = 0;
+
+/** The text a reader extracts; a reader's complaint about the file fails the test. */
+function extractText(bytes: Uint8Array): string {
+  fileCount += 1;
+  const file = join(workDir, `${fileCount}.pdf`);
+  writeFileSync(file, bytes);
+  const result = spawnSync('pdftotext', [file, '-'], { encoding: 'utf8' });
+  expect(result.stderr).toBe('');
+  return result.stdout;
+}
+
+function latin1(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString('latin1');
+}
+
+/** A JPEG's framing (SOI, JFIF, a 640 × 480 frame header) around a payload that shows whether the bytes survive. */
+function fakeJpeg(payload: string): Uint8Array {
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x01, 0xe0, 0x02, 0x80, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  const jfif = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0, 0, 1, 0, 1, 0, 0];
+  return new Uint8Array([0xff, 0xd8, ...jfif, ...frame, ...Buffer.from(payload, 'latin1'), 0xff, 0xd9]);
+}
+
+function dataUrl(type: string, bytes: Uint8Array): string {
+  return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
+}
+
+/** The fonts selected by the text operators of every page, as the document's font names (F1 is Helvetica). */
+function fontsUsed(bytes: Uint8Array): Set<string> {
+  const used = new Set<string>();
+  for (const match of latin1(bytes).matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
+    let content: string;
+    try {
+      content = inflateSync(Buffer.from(match[1] ?? '', 'latin1')).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const font of content.matchAll(/\/(F\d+) [\d.]+ Tf/g)) used.add(font[1] ?? '');
+  }
+  return used;
+}
+
+function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
+  return Buffer.from(haystack.buffer, haystack.byteOffset, haystack.byteLength).indexOf(Buffer.from(needle), from);
+}
+
+let createWriter: PdfWriterFactory;
+beforeAll(async () => {
+  createWriter = await loadJsPdfWriter();
+});
+
+function documentWith(draw: (writer: PdfWriter) => void, withFonts = true): Uint8Array {
+  const writer = createWriter({ unicodeFonts: withFonts ? fonts : null });
+  writer.setFontSize(10);
+  draw(writer);
+  return writer.output();
+}
+
+describe('text outside Windows-1252', () => {
+  it.each([
+    ['plain English', 'Site cleared, 3 skips', false],
+    ['French and Spanish accents, € and dashes', 'Déjà vu – niño “año” 20 €', false],
+    ['a decomposed accent that composes to Latin-1', 'Cafe\u0301', false],
+    ['Polish', 'Zażółć gęślą jaźń', true],
+    ['Czech', 'Příliš žluťoučký kůň', true],
+    ['Greek', 'Ελληνικά', true],
+    ['Cyrillic', 'Русский текст', true],
+    ['only an emoji, which no embedded font draws', 'Done 👍', false],
+  ])('%s: needs the Unicode font = %s', (_name, text, expected) => {
+    expect(needsUnicodeFont(text)).toBe(expected);
+  });
+
+  it.each([
+    ['an emoji', 'Tiles 👍 done', 'Tiles ? done'],
+    ['a family emoji joined by ZWJs, as one character', 'Team 👨‍👩‍👧 here', 'Team ? here'],
+    ['Polish letters', 'Łódź', '?ód?'],
+    ['a tab', 'a\tb', 'a b'],
+    ['line breaks', 'one\r\ntwo\nthree', 'one\ntwo\nthree'],
+  ])('Helvetica shows %s as a visible replacement', (_name, text, expected) => {
+    expect(fitTextToFont(text, isWinAnsi, '?')).toBe(expected);
+  });
+
+  it.skipIf(!withPoppler)('draws Polish, Czech, Greek and Cyrillic extractably in both weights', () => {
+    const bytes = documentWith((writer) => {
+      writer.setFont('normal');
+      writer.text('Zażółć gęślą jaźń', 20, 20);
+      writer.text('Příliš žluťoučký kůň', 20, 30, 'center');
+      writer.setFont('bold');
+      writer.text('Ελληνικά Русский', 190, 40, 'right');
+    });
+    const text = extractText(bytes);
+    for (const expected of ['Zażółć gęślą jaźń', 'Příliš žluťoučký kůň', 'Ελληνικά Русский']) {
+      expect(text).toContain(expected);
+    }
+    expect(latin1(bytes)).toContain('/FontFile2');
+    expect(latin1(bytes)).not.toContain('/Ordering (Identity-H)');
+  });
+
+  it.skipIf(!withPoppler)('replaces an emoji with U+FFFD and keeps what follows it, in every text', () => {
+    // The library stops a text at the first character its font lacks.
+    const bytes = documentWith((writer) => {
+      writer.text('Łódź 👍 gotowe', 20, 20);
+      writer.text('Done 👍 today', 20, 30);
+    });
+    const text = extractText(bytes);
+    expect(text).toContain('Łódź \ufffd gotowe');
+    expect(text).toContain('Done \ufffd today');
+  });
+
+  it.skipIf(!withPoppler)('without the Unicode font, writes "?" rather than other letters', () => {
+    const bytes = documentWith((writer) => writer.text('Łódź Ελλάδα ok', 20, 20), false);
+    expect(extractText(bytes)).toContain('?ód? ?????? ok');
+  });
+
+  it.skipIf(!withPoppler)('goes on in Helvetica when the Unicode font file is damaged', () => {
+    const damaged = {
+      normal: `\x00\x01\x00\x00${'damaged'.repeat(50)}`,
+      bold: `\x00\x01\x00\x00${'damaged'.repeat(50)}`,
+    };
+    const writer = createWriter({ unicodeFonts: damaged });
+    // The library reports the damaged font on the console.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    writer.text('Łódź ok', 20, 20);
+    quiet.mockRestore();
+    expect(extractText(writer.output())).toContain('?ód? ok');
+  });
+
+  it('keeps plain Latin in Helvetica, with no font embedded', () => {
+    const bytes = documentWith((writer) => writer.text('Déjà vu – 20 €', 20, 20));
+    expect(fontsUsed(bytes)).toEqual(new Set(['F1']));
+    expect(latin1(bytes)).not.toContain('/FontFile2');
+  });
+
+  it('switches only the texts that need it', () => {
+    const bytes = documentWith((writer) => {
+      writer.text('Plain', 20, 20);
+      writer.text('Ωmega', 20, 30);
+    });
+    const used = fontsUsed(bytes);
+    expect(used.has('F1')).toBe(true);
+    expect(used.size).toBe(2);
+  });
+
+  it.skipIf(!withPoppler)('wraps a Unicode note with the font that draws it, across several pieces', () => {
+    const writer = createWriter({ unicodeFonts: fonts });
+    writer.setFontSize(9);
+    const lines = writer.splitText(`${'plain words '.repeat(30)}\nКириллица в конце`, 170);
+    // The first lines are plain Latin, yet were measured with the Unicode font.
+    writer.textLines(lines.slice(0, 1), 20, 20);
+    writer.textLines(lines.slice(1), 20, 40);
+    const bytes = writer.output();
+    const used = fontsUsed(bytes);
+    expect(used.size).toBe(1);
+    expect(used.has('F1')).toBe(false);
+    expect(extractText(bytes)).toContain('Кириллица в конце');
+  });
+});
+
+describe('splitText', () => {
+  it.each([
+    ['line breaks start new lines', 'one\ntwo\r\nthree', ['one', 'two', 'three']],
+    ['an empty paragraph stays', 'a\n\nb', ['a', '', 'b']],
+  ])('%s', (_name, text, expected) => {
+    const writer = createWriter();
+    writer.setFontSize(9);
+    expect(writer.splitText(text, 170)).toEqual(expected);
+  });
+
+  it('cuts a word wider than the width inside the word and loses no character', () => {
+    const writer = createWriter();
+    writer.setFontSize(9);
+    const word = 'x'.repeat(400);
+    const lines = writer.splitText(word, 170);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.join('')).toBe(word);
+  });
+});
+
+describe('addImage', () => {
+  it('embeds JPEG bytes unchanged, once however often the picture is placed', () => {
+    const jpeg = fakeJpeg('PAYLOAD-THAT-MUST-SURVIVE-1234567890');
+    const source = dataUrl('image/jpeg', jpeg);
+    const bytes = documentWith((writer) => {
+      writer.addImage(source, 'JPEG', 20, 20, 53.33, 40);
+      writer.addPage();
+      writer.addImage(source, 'JPEG', 20, 20, 53.33, 40);
+    });
+    const first = indexOfBytes(bytes, jpeg);
+    expect(first).toBeGreaterThan(0);
+    expect(indexOfBytes(bytes, jpeg, first + 1)).toBe(-1);
+    expect(latin1(bytes)).toContain('/Filter /DCTDecode');
+  });
+
+  it.each([
+    ['no data URL at all', 'https://example.test/photo.jpg'],
+    ['broken Base64', 'data:image/jpeg;base64,@@@@'],
+    ['bytes that are no picture', dataUrl('image/jpeg', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))],
+    ['a JPEG cut off before its frame header', dataUrl('image/jpeg', fakeJpeg('x').slice(0, 24))],
+  ])('refuses %s by throwing, so the report can show its placeholder', (_name, source) => {
+    const writer = createWriter();
+    expect(() => writer.addImage(source, 'JPEG', 20, 20, 40, 40)).toThrow();
+  });
+});
+
+describe('document state', () => {
+  it('has as many pages as were added and writes each page footer where it is switched to', () => {
+    const writer = createWriter();
+    writer.addPage();
+    writer.addPage();
+    expect(writer.pageCount()).toBe(3);
+    for (let page = 1; page <= 3; page += 1) {
+      writer.setPage(page);
+      writer.text(`Page ${page} of 3`, 190, 290, 'right');
+    }
+    const text = withPoppler ? extractText(writer.output()) : '';
+    if (withPoppler)
+      expect(text.split('\f').map((page) => page.trim())).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3', '']);
+  });
+});
