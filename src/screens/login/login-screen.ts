@@ -1,35 +1,129 @@
-// The first-start legal screen and the login screen.
-import { byId, el } from '../../app/dom';
+// The screens before sign-in: the first-start legal screen and the login
+// screen. Their fixed texts are English in every language; only what comes
+// from the translation table is set by `renderLogin`.
+import { byId, el, icon } from '../../app/dom';
 import { registerRender, showView } from '../../app/screen-manager';
-import { services } from '../../app/services';
+import { onEmailSignInTap, onGoogleSignInTap } from '../../data/sign-in';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
+import { ICON_CHEVRON, ICON_CLIPBOARD, ICON_LOCK } from './icon-paths';
+import { showLegalDoc } from './legal-doc-overlay';
+import './login-screen.css';
+
+const LOGO_SRC = '/logo.svg';
+
+function logo(): HTMLImageElement {
+  return el('img', { class: 'auth-logo', src: LOGO_SRC, width: 72, height: 72, alt: 'Corvane logo' });
+}
+
+function legalRow(id: string, symbol: string, title: string, subline: string): HTMLButtonElement {
+  const row = el('button', { id, class: 'legal-row', type: 'button' });
+  const symbolBox = el('span', { class: 'legal-row-icon' });
+  symbolBox.append(icon(symbol, 22));
+  const chevron = el('span', { class: 'legal-row-chevron' });
+  chevron.append(icon(ICON_CHEVRON, 20));
+  row.append(
+    symbolBox,
+    el(
+      'span',
+      { class: 'legal-row-text' },
+      el('strong', { text: title }),
+      el('span', { class: 'legal-row-subline', text: subline }),
+    ),
+    chevron,
+  );
+  return row;
+}
 
 export function wireLegalScreen(): void {
-  const screen = byId('view-legal');
+  const terms = legalRow('btn-legal-terms', ICON_CLIPBOARD, 'Terms of Service', 'Your rights and responsibilities');
+  const privacy = legalRow('btn-legal-privacy', ICON_LOCK, 'Privacy Policy', 'How we handle your data');
   const accept = el('button', {
     id: 'btn-accept-legal',
     class: 'btn btn-primary btn-block',
     type: 'button',
-    text: 'Accept & Continue',
+    text: 'I Agree & Continue',
   });
-  screen.append(el('div', { class: 'screen-body' }, el('h1', { text: 'Welcome to Corvane' }), accept));
+  byId('view-legal').append(
+    el(
+      'div',
+      { class: 'auth-body' },
+      el(
+        'div',
+        { class: 'auth-column' },
+        logo(),
+        el('h1', { class: 'legal-heading', text: 'Before You Begin' }),
+        el(
+          'p',
+          { class: 'legal-intro' },
+          el('span', { text: 'Please review our legal documents.' }),
+          el('span', { class: 'legal-intro-line', text: 'They protect both you and us.' }),
+        ),
+        el('div', { class: 'legal-rows' }, terms, privacy),
+        el('p', {
+          class: 'legal-small-print',
+          text: 'By tapping "I Agree" you confirm you have read and accept our Terms of Service and Privacy Policy.',
+        }),
+        accept,
+      ),
+    ),
+  );
+  terms.addEventListener('click', () => showLegalDoc('terms'));
+  privacy.addEventListener('click', () => showLegalDoc('privacy'));
   accept.addEventListener('click', () => {
     writeLocal('cv_legal_accepted', 'true');
     showView('login');
   });
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const GOOGLE_LOGO_PATHS: readonly [string, string][] = [
+  [
+    '#EA4335',
+    'M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z',
+  ],
+  [
+    '#4285F4',
+    'M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z',
+  ],
+  [
+    '#FBBC05',
+    'M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z',
+  ],
+  [
+    '#34A853',
+    'M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z',
+  ],
+];
+
+function googleLogo(): SVGSVGElement {
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('viewBox', '0 0 48 48');
+  svg.setAttribute('width', '20');
+  svg.setAttribute('height', '20');
+  svg.setAttribute('aria-hidden', 'true');
+  for (const [fill, d] of GOOGLE_LOGO_PATHS) {
+    const path = document.createElementNS(SVG_NS, 'path');
+    path.setAttribute('fill', fill);
+    path.setAttribute('d', d);
+    svg.append(path);
+  }
+  return svg;
+}
+
 export function wireLoginScreen(): void {
-  const screen = byId('view-login');
-  const google = el('button', {
-    id: 'btn-google-login',
-    class: 'btn btn-secondary btn-block',
-    type: 'button',
-    text: 'Continue with Google',
+  const google = el('button', { id: 'btn-google-login', class: 'btn btn-block btn-google', type: 'button' });
+  google.append(googleLogo(), el('span', { text: 'Continue with Google' }));
+  const email = el('input', {
+    id: 'input-login-email',
+    class: 'text-input',
+    type: 'email',
+    inputmode: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'off',
+    spellcheck: 'false',
   });
-  const email = el('input', { id: 'input-login-email', class: 'text-input', type: 'email', autocomplete: 'email' });
   const password = el('input', {
     id: 'input-login-password',
     class: 'text-input',
@@ -37,15 +131,49 @@ export function wireLoginScreen(): void {
     autocomplete: 'current-password',
   });
   const emailButton = el('button', { id: 'btn-email-login', class: 'btn btn-primary btn-block', type: 'button' });
-  screen.append(el('div', { class: 'screen-body' }, google, email, password, emailButton));
-  const notReady = async (): Promise<void> => {
-    if (!services.auth) await showMessage(t('authNotInitialized'));
-  };
-  google.addEventListener('click', notReady);
-  emailButton.addEventListener('click', notReady);
+  byId('view-login').append(
+    el(
+      'div',
+      { class: 'auth-body' },
+      el(
+        'div',
+        { class: 'auth-column' },
+        logo(),
+        el('h1', { class: 'login-name', text: 'Corvane' }),
+        el('p', { class: 'login-tagline', text: 'The daily log that protects your business.' }),
+        google,
+        el('div', { class: 'login-divider', role: 'separator' }, el('span', { text: 'Or' })),
+        el('div', { class: 'login-fields' }, email, password),
+        emailButton,
+        el('p', { id: 'login-legal-line', class: 'login-legal-line' }),
+      ),
+    ),
+  );
+  google.addEventListener('click', () => void onGoogleSignInTap());
+  emailButton.addEventListener('click', () => void onEmailSignInTap());
   registerRender('login', renderLogin);
 }
 
+function legalLink(id: string, label: string, message: () => string): HTMLButtonElement {
+  const link = el('button', { id, class: 'login-legal-link', type: 'button', text: label });
+  link.addEventListener('click', () => void showMessage(message()));
+  return link;
+}
+
 export function renderLogin(): void {
+  const email = byId<HTMLInputElement>('input-login-email');
+  const password = byId<HTMLInputElement>('input-login-password');
+  email.placeholder = t('email');
+  email.setAttribute('aria-label', t('email'));
+  password.placeholder = t('password');
+  password.setAttribute('aria-label', t('password'));
   byId('btn-email-login').textContent = `${t('signIn')} / ${t('signUp')}`;
+  // " and " stays English in every language. Each message is looked up at the tap.
+  byId('login-legal-line').replaceChildren(
+    `${t('byContinuingYouAgree')} `,
+    legalLink('link-terms', t('termsShort'), () => t('termsAlertContent')),
+    ' and ',
+    legalLink('link-privacy', t('privacyPolicy'), () => t('privacyAlertContent')),
+    '.',
+  );
 }

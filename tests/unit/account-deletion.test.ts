@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { setServices } from '../../src/app/services';
+import { type Account, createInitialState, resetState, updateState } from '../../src/app/state';
+import { deleteAccountAndData } from '../../src/data/account-deletion';
+import { logsPath, profilePath, projectsPath } from '../../src/data/store';
+import type { AuthService } from '../../src/platform/auth-service';
+import { setDialogs } from '../../src/platform/dialogs';
+import type { DocumentStore } from '../../src/platform/document-store';
+
+const ACCOUNT: Account = { uid: 'uid-1', email: 'someone@example.com', isAnonymous: false };
+
+const COMPLETE_SEQUENCE = [
+  `query ${logsPath('uid-1')}`,
+  `delete ${logsPath('uid-1')}/l1`,
+  `delete ${logsPath('uid-1')}/l2`,
+  `query ${projectsPath('uid-1')}`,
+  `delete ${projectsPath('uid-1')}/p1`,
+  `delete ${profilePath('uid-1')}`,
+  'delete account',
+];
+
+let steps: string[];
+let shown: { text: string; overlayUp: boolean }[];
+let hideDialog: Mock<() => void>;
+let running: number;
+let mostAtOnce: number;
+
+const overlayUp = () => document.getElementById('loading-overlay')?.hidden === false;
+
+/** Records each step; each takes a moment, so overlapping steps would show in `mostAtOnce`. */
+function step<T>(name: string, failAt: string | undefined, result: T): Promise<T> {
+  steps.push(name);
+  running += 1;
+  mostAtOnce = Math.max(mostAtOnce, running);
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      running -= 1;
+      if (name === failAt) reject(new Error(`refused: ${name}`));
+      else resolve(result);
+    }, 1),
+  );
+}
+
+function backend(failAt?: string): void {
+  const collections: Record<string, string[]> = { [logsPath('uid-1')]: ['l1', 'l2'], [projectsPath('uid-1')]: ['p1'] };
+  const store = {
+    queryCollection: (path: string) =>
+      step(
+        `query ${path}`,
+        failAt,
+        (collections[path] ?? []).map((id) => ({ id, fields: {} })),
+      ),
+    deleteDocument: (path: string) => step(`delete ${path}`, failAt, undefined),
+  } as unknown as DocumentStore;
+  const auth = { deleteCurrentAccount: () => step('delete account', failAt, undefined) } as unknown as AuthService;
+  setServices(auth, store);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="loading-overlay" hidden><p id="loading-text"></p></div>';
+  resetState(createInitialState('en'));
+  updateState({ currentUser: ACCOUNT });
+  localStorage.clear();
+  localStorage.setItem('cv_legal_accepted', 'true');
+  localStorage.setItem('corvaneLang', 'fr');
+  steps = [];
+  shown = [];
+  running = 0;
+  mostAtOnce = 0;
+  hideDialog = vi.fn<() => void>();
+  setDialogs({
+    showMessage: async (text) => {
+      shown.push({ text, overlayUp: overlayUp() });
+    },
+    askConfirm: async () => true,
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes entries one by one, then projects, the profile and the account, then the device store', async () => {
+    backend();
+    const tap = deleteAccountAndData(hideDialog);
+    const overlayText = document.getElementById('loading-text')?.textContent;
+    await tap;
+    expect(overlayText).toBe('Deleting account...');
+    expect(steps).toEqual(COMPLETE_SEQUENCE);
+    expect(mostAtOnce).toBe(1);
+    expect(localStorage.length).toBe(0);
+    expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
+    expect(hideDialog).toHaveBeenCalledOnce();
+    expect(overlayUp()).toBe(false);
+    expect(shown).toEqual([]);
+  });
+
+  it.each(COMPLETE_SEQUENCE.map((failing, index) => ({ failing, index })))(
+    'stops at a refused step ($failing) and leaves the rest and the device store in place',
+    async ({ failing, index }) => {
+      backend(failing);
+      await deleteAccountAndData(hideDialog);
+      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index + 1));
+      // One space between the message and the service's text, not ": ".
+      expect(shown).toEqual([{ text: `Failed to delete account completely. refused: ${failing}`, overlayUp: true }]);
+      expect(overlayUp()).toBe(false);
+      expect(hideDialog).toHaveBeenCalledOnce();
+      expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
+      expect(localStorage.getItem('corvaneLang')).toBe('fr');
+      expect(document.querySelector('.toast')).toBeNull();
+    },
+  );
+
+  it('a second tap while the sequence runs starts no second one; a later run starts from what is left', async () => {
+    backend();
+    await Promise.all([deleteAccountAndData(hideDialog), deleteAccountAndData(hideDialog)]);
+    expect(steps).toEqual(COMPLETE_SEQUENCE);
+    steps = [];
+    await deleteAccountAndData(hideDialog);
+    expect(steps).toEqual(COMPLETE_SEQUENCE);
+  });
+
+  it('does nothing while no account is signed in', async () => {
+    backend();
+    updateState({ currentUser: null });
+    await deleteAccountAndData(hideDialog);
+    expect(steps).toEqual([]);
+    expect(overlayUp()).toBe(false);
+    expect(hideDialog).not.toHaveBeenCalled();
+  });
+});
