@@ -20,7 +20,8 @@ export function errorMessage(error: unknown): string {
     const message = (error as { message: unknown }).message;
     return typeof message === 'string' ? message : String(message);
   }
-  return error === undefined || error === null ? '' : String(error);
+  // A thrown record without a message has no text worth showing.
+  return error === undefined || error === null || typeof error === 'object' ? '' : String(error);
 }
 
 export function errorCode(error: unknown): string {

@@ -13,6 +13,7 @@ import {
   sortProjects,
 } from '../../src/app/state';
 import { t } from '../../src/i18n';
+import { errorMessage } from '../../src/platform/log';
 
 function layPage(): void {
   document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
@@ -189,5 +190,17 @@ describe('t', () => {
 
   it('falls back to the key itself when no language has it', () => {
     expect(t('noSuchKey' as 'version')).toBe('noSuchKey');
+  });
+});
+
+describe('errorMessage', () => {
+  it.each([
+    [new Error('Quota exceeded'), 'Quota exceeded'],
+    [{ code: 'x', message: 'From the service' }, 'From the service'],
+    [{ code: 'no-message' }, ''],
+    ['plain text', 'plain text'],
+    [undefined, ''],
+  ])('of %o is %j', (error, text) => {
+    expect(errorMessage(error)).toBe(text);
   });
 });
