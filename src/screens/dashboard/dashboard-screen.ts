@@ -1,30 +1,152 @@
-// The home screen of a signed-in user.
-import { byId, el } from '../../app/dom';
+// The home screen of a signed-in user: totals, last week, and one card per project.
+import './dashboard.css';
+import { byId, el, icon } from '../../app/dom';
+import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { appState } from '../../app/state';
+import { appState, findProject, type LogEntry, type Project, updateState } from '../../app/state';
+import { deleteProjectWithEntries } from '../../data/store';
+import { t } from '../../i18n';
+import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '../../insights/metrics';
+import { fillProjectWeather } from '../../insights/weather';
+import { askConfirm, showMessage } from '../../platform/dialogs';
+import { errorMessage } from '../../platform/log';
+import { openAddProjectModal, wireNewProjectDialog } from '../new-project/new-project-dialog';
+import { openProject } from '../project/project-screen';
+import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
+import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from './icon-paths';
+import { type ProjectFigures, projectFigures } from './project-figures';
+
+const STAT_TILES = [
+  { id: 'stat-projects', label: 'projects' },
+  { id: 'stat-entries', label: 'entries' },
+  { id: 'stat-hours', label: 'hours' },
+] as const;
 
 export function wireDashboard(): void {
   const screen = byId('view-dashboard');
-  const settings = el('button', {
-    id: 'btn-settings',
-    class: 'icon-button',
-    type: 'button',
-    'aria-label': 'Settings',
-    text: '⚙',
-  });
-  screen.append(
-    el('header', { class: 'screen-header' }, el('h1', { text: 'Corvane' }), settings),
-    el('div', { class: 'screen-body' }, el('div', { id: 'project-list-container' })),
+  const settings = el(
+    'button',
+    { id: 'btn-settings', class: 'icon-button dashboard-settings', type: 'button', 'aria-label': t('settingsTitle') },
+    icon(ICON_GEAR, 22),
   );
+  const list = el('div', { id: 'project-list-container', class: 'project-list' });
+  const addButton = el(
+    'button',
+    { id: 'btn-add-project', class: 'fab', type: 'button', 'aria-label': t('newProject') },
+    icon(ICON_PLUS, 28),
+  );
+  screen.append(
+    el(
+      'header',
+      { class: 'screen-header dashboard-header' },
+      el('img', { class: 'dashboard-logo', src: '/logo.svg', width: 36, height: 36, alt: '' }),
+      el('h1', { class: 'dashboard-title', text: 'Corvane' }),
+      settings,
+    ),
+    el(
+      'div',
+      { class: 'dashboard-stats' },
+      ...STAT_TILES.map((tile) =>
+        el(
+          'div',
+          { class: 'stat-tile' },
+          el('span', { id: tile.id, class: 'stat-figure', text: '0' }),
+          el('span', { id: `${tile.id}-label`, class: 'stat-label' }),
+        ),
+      ),
+    ),
+    el(
+      'div',
+      { class: 'screen-body dashboard-body' },
+      list,
+      el(
+        'div',
+        { id: 'dashboard-empty-state', class: 'empty-state', hidden: true },
+        el('span', { class: 'empty-state-icon' }, icon(ICON_FOLDER, 36)),
+        el('p', { id: 'dashboard-empty-title', class: 'empty-state-title' }),
+        el('p', { id: 'dashboard-empty-subline', class: 'empty-state-subline' }),
+      ),
+    ),
+    addButton,
+  );
+
   settings.addEventListener('click', () => showView('settings'));
+  addButton.addEventListener('click', openAddProjectModal);
+  list.addEventListener('click', onProjectListTap);
+  wireNewProjectDialog();
   registerRender('dashboard', renderDashboard);
 }
 
+function onProjectListTap(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  // The trash can lies inside its card: a tap on it (or its icon) deletes and never opens.
+  const deleteButton = event.target.closest<HTMLElement>('.btn-delete-project');
+  if (deleteButton) {
+    event.stopPropagation();
+    const projectId = deleteButton.dataset.projectId;
+    if (projectId) void deleteProject(projectId);
+    return;
+  }
+  const projectId = event.target.closest<HTMLElement>('.project-card')?.dataset.projectId;
+  if (projectId) openProject(projectId);
+}
+
+/** Finds a project's figures; the dashboard's own finder groups `logs` once per render. */
+export type FiguresFinder = (project: Project, now: number) => ProjectFigures;
+
 export function renderDashboard(): void {
+  const groups = groupLogsByProject(appState.logs);
+  const none: readonly LogEntry[] = [];
+  paintDashboard((project, now) => projectFigures(project, groups.get(project.id) ?? none, now));
+}
+
+/** The whole screen from the lists; `figuresOf` is given so a benchmark can compare finders. */
+export function paintDashboard(figuresOf: FiguresFinder): void {
+  const { projects, logs } = appState;
+  // One clock reading, so every figure of this render agrees.
+  const now = Date.now();
+  for (const tile of STAT_TILES) byId(`${tile.id}-label`).textContent = t(tile.label);
+  byId('btn-settings').setAttribute('aria-label', t('settingsTitle'));
+  byId('btn-add-project').setAttribute('aria-label', t('newProject'));
+  byId('dashboard-empty-title').textContent = t('noProjects');
+  byId('dashboard-empty-subline').textContent = t('noProjectsSubline');
+  byId('stat-projects').textContent = String(projects.length);
+  byId('stat-entries').textContent = String(logs.length);
+  byId('stat-hours').textContent = formatHours(sumAllHours(logs));
+
   const list = byId('project-list-container');
-  list.replaceChildren(
-    ...appState.projects.map((project) =>
-      el('div', { class: 'project-card card', 'data-project-id': project.id }, el('h3', { text: project.name })),
-    ),
+  const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
+  list.replaceChildren(...(weekly ? [weekly] : []));
+  const empty = byId('dashboard-empty-state');
+  if (projects.length === 0) {
+    empty.hidden = false;
+    return;
+  }
+  empty.hidden = true;
+  list.append(
+    buildSectionHeader(projects.length),
+    ...projects.map((project) => buildProjectCard(project, figuresOf(project, now), now)),
   );
+  fillProjectWeather(projects);
+}
+
+export async function deleteProject(projectId: string): Promise<void> {
+  if (!appState.currentUser) return;
+  const name = findProject(projectId)?.name || 'this project';
+  // A function replacement, so "$&" and the like in a name stay as typed.
+  const question = t('deleteProjectConfirm').replace('{0}', () => name);
+  if (!(await askConfirm(question))) return;
+  showLoading(t('deleting'));
+  try {
+    await deleteProjectWithEntries(projectId);
+    if (appState.currentProjectId === projectId) {
+      updateState({ currentProjectId: null });
+      showView('dashboard');
+    }
+    renderDashboard();
+  } catch (error) {
+    await showMessage(`${t('errorDeletingProject')}: ${errorMessage(error)}`);
+  } finally {
+    hideLoading();
+  }
 }

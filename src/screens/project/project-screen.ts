@@ -1,8 +1,119 @@
-// One project's entries.
-import { registerRender } from '../../app/screen-manager';
+// One project's entries, newest first, with Export PDF, Share Update and delete.
+import './project.css';
+import { byId, el, icon } from '../../app/dom';
+import { hideLoading, showLoading } from '../../app/overlays';
+import { registerRender, showView } from '../../app/screen-manager';
+import { appState, findProject, updateState } from '../../app/state';
+import { deleteLogEntryDocument } from '../../data/store';
+import { t } from '../../i18n';
+import { askConfirm, showMessage } from '../../platform/dialogs';
+import { errorMessage } from '../../platform/log';
+import { generatePdfReport } from '../../reports/pdf-report';
+import { onShareCardTap } from '../../reports/share-card';
+import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../dashboard/icon-paths';
+import { openNewEntryScreen } from '../new-entry/new-entry-screen';
+import { buildLogCard, deviceEntryClock } from './log-card';
 
 export function wireProjectScreen(): void {
+  const screen = byId('view-project');
+  const back = el(
+    'button',
+    { id: 'btn-back-dashboard', class: 'icon-button project-back', type: 'button', 'aria-label': 'Back' },
+    icon(ICON_ARROW_LEFT, 22),
+  );
+  const pdf = el(
+    'button',
+    { id: 'btn-generate-pdf', class: 'project-pdf-button', type: 'button' },
+    icon(ICON_PDF_FILE, 18),
+    el('span', { id: 'btn-generate-pdf-label' }),
+  );
+  const list = el('div', { id: 'log-list-container', class: 'log-list' });
+  const addEntry = el(
+    'button',
+    { id: 'btn-add-log', class: 'fab', type: 'button', 'aria-label': t('newEntry') },
+    icon(ICON_PEN, 26),
+  );
+  screen.append(
+    el(
+      'header',
+      { class: 'screen-header project-header' },
+      el('div', { class: 'project-header-row' }, back, pdf),
+      el('h1', { id: 'project-detail-name', class: 'project-detail-name' }),
+      el('p', { id: 'project-detail-client', class: 'project-detail-client' }),
+    ),
+    el(
+      'div',
+      { class: 'screen-body project-body' },
+      list,
+      el(
+        'div',
+        { id: 'project-empty-state', class: 'empty-state', hidden: true },
+        el('span', { class: 'empty-state-icon' }, icon(ICON_CLIPBOARD, 36)),
+        el('p', { id: 'project-empty-title', class: 'empty-state-title' }),
+        el('p', { id: 'project-empty-subline', class: 'empty-state-subline' }),
+      ),
+    ),
+    addEntry,
+  );
+
+  back.addEventListener('click', () => {
+    updateState({ currentProjectId: null });
+    showView('dashboard');
+  });
+  pdf.addEventListener('click', () => void generatePdfReport());
+  addEntry.addEventListener('click', openNewEntryScreen);
+  list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
 }
 
-export function renderProjectDetails(): void {}
+function onLogListTap(event: MouseEvent): void {
+  if (!(event.target instanceof Element)) return;
+  const share = event.target.closest<HTMLElement>('.btn-share-card');
+  if (share) {
+    const { logId, projectId } = share.dataset;
+    if (logId && projectId) onShareCardTap(logId, projectId);
+    return;
+  }
+  const logId = event.target.closest<HTMLElement>('.btn-delete-log')?.dataset.logId;
+  if (logId) void deleteLogEntry(logId);
+}
+
+/** The id is recorded first, also for an id no project has; the screen then stays as it was. */
+export function openProject(projectId: string): void {
+  updateState({ currentProjectId: projectId });
+  const project = findProject(projectId);
+  if (!project) return;
+  // The header is written here only; renders of the list leave it alone.
+  byId('project-detail-name').textContent = project.name ?? '';
+  byId('project-detail-client').textContent = project.clientName || t('noClientSpecified');
+  renderProjectDetails();
+  showView('project');
+}
+
+export function renderProjectDetails(): void {
+  const projectId = appState.currentProjectId;
+  if (projectId === null) return;
+  byId('btn-generate-pdf-label').textContent = t('pdfExport');
+  byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
+  byId('project-empty-title').textContent = t('noLogsYet');
+  byId('project-empty-subline').textContent = t('noLogsYetSubline');
+  // `logs` is kept newest first, so a filter keeps that order.
+  const entries = appState.logs.filter((entry) => entry.projectId === projectId);
+  const clock = deviceEntryClock();
+  byId('log-list-container').replaceChildren(...entries.map((entry) => buildLogCard(entry, projectId, clock)));
+  byId('project-empty-state').hidden = entries.length > 0;
+}
+
+export async function deleteLogEntry(logId: string): Promise<void> {
+  if (!appState.currentUser) return;
+  if (!(await askConfirm(t('deleteLogConfirm')))) return;
+  showLoading(t('deleting'));
+  try {
+    // The logs listener delivers the removal and its render drops the card.
+    await deleteLogEntryDocument(logId);
+  } catch (error) {
+    await showMessage(`${t('errorDeleting')}: ${errorMessage(error)}`);
+  } finally {
+    hideLoading();
+  }
+}

@@ -1,0 +1,120 @@
+// The cards of the dashboard's list: last week's summary, the section header and
+// one card per project. Stored texts go in as textContent only.
+import './card-icons.css';
+import { el } from '../../app/dom';
+import type { Project } from '../../app/state';
+import { t } from '../../i18n';
+import { type Clock, formatHours, getHealthLabel, type WeeklySummary } from '../../insights/metrics';
+import { lastLoggedText, type ProjectFigures } from './project-figures';
+
+/** English in every language, like the health labels. */
+const DELETE_PROJECT_TOOLTIP = 'Delete project';
+
+function weeklyFigure(value: number, label: string): HTMLElement {
+  return el(
+    'div',
+    { class: 'weekly-figure' },
+    el('span', { class: 'weekly-figure-value', text: value }),
+    el('span', { class: 'weekly-figure-label', text: label }),
+  );
+}
+
+/** Last week's card, or null when the window holds no entries. */
+export function buildWeeklySummaryCard(summary: WeeklySummary): HTMLElement | null {
+  if (summary.logs === 0) return null;
+  return el(
+    'section',
+    { class: 'weekly-summary-card' },
+    el('p', { class: 'weekly-caption', text: 'Last Week' }),
+    el('div', { class: 'weekly-figures' }, weeklyFigure(summary.logs, 'Logs'), weeklyFigure(summary.projects, 'Jobs')),
+  );
+}
+
+export function buildSectionHeader(projectCount: number): HTMLElement {
+  return el(
+    'div',
+    { class: 'dashboard-section-header' },
+    el('h2', { class: 'dashboard-section-title', text: t('yourProjects') }),
+    el('span', { class: 'dashboard-section-count', text: `${projectCount} ${t('active')}` }),
+  );
+}
+
+/** A client or address line; `marker` is the icon or sign in front of it. */
+function detailLine(marker: HTMLElement, text: string, empty: boolean): HTMLElement {
+  return el(
+    'p',
+    { class: empty ? 'project-card-detail project-card-detail-empty' : 'project-card-detail' },
+    marker,
+    el('span', { class: 'project-card-detail-text', text }),
+  );
+}
+
+function healthRow(score: number): HTMLElement {
+  const health = getHealthLabel(score);
+  const dot = el('span', { class: 'health-dot' });
+  dot.style.background = health.dot;
+  const label = el('span', { class: 'health-label', text: `${health.label} LOGS` });
+  label.style.color = health.color;
+  const value = el('span', { class: 'health-score', text: `${score}/100` });
+  value.style.color = health.color;
+  return el('div', { class: 'health-row' }, dot, label, value);
+}
+
+export function buildProjectCard(project: Project, figures: ProjectFigures, now: Clock): HTMLElement {
+  const client = project.clientName ?? '';
+  const address = project.clientAddress ?? '';
+  const deleteButton = el(
+    'button',
+    {
+      type: 'button',
+      class: 'btn-delete-project icon-button',
+      'data-project-id': project.id,
+      title: DELETE_PROJECT_TOOLTIP,
+      'aria-label': DELETE_PROJECT_TOOLTIP,
+    },
+    el('span', { class: 'card-icon card-icon-trash' }),
+  );
+  const lastLogged = lastLoggedText(figures, now);
+  const card = el(
+    'article',
+    { class: 'project-card', 'data-project-id': project.id },
+    el(
+      'div',
+      { class: 'project-card-top' },
+      el(
+        'div',
+        { class: 'project-card-titles' },
+        el('h3', { class: 'project-card-name', text: project.name ?? '' }),
+        detailLine(
+          el('span', { class: 'project-card-detail-marker card-icon card-icon-user' }),
+          client || t('noClientSpecified'),
+          !client,
+        ),
+        detailLine(
+          el('span', { class: 'project-card-detail-marker', text: '📍' }),
+          address || t('noAddressSpecified'),
+          !address,
+        ),
+        // Hidden until the weather fill has a line for it.
+        el('p', { class: 'project-card-weather', id: `weather-${project.id}`, hidden: true }),
+      ),
+      el(
+        'div',
+        { class: 'project-card-actions' },
+        deleteButton,
+        el('span', { class: 'card-icon card-icon-chevron-right project-card-chevron' }),
+      ),
+    ),
+    el(
+      'p',
+      { class: 'project-card-stats' },
+      el('span', { text: `${figures.entryCount} ${figures.entryCount === 1 ? t('entry') : t('entries')}` }),
+      el('span', { class: 'project-card-bullet', text: '•' }),
+      el('span', { class: 'project-card-hours', text: `${formatHours(figures.hours)} ${t('hours')}` }),
+      el('span', { class: 'project-card-bullet', text: '•' }),
+      el('span', { class: 'project-card-last', text: lastLogged ?? t('noEntries') }),
+    ),
+  );
+  if (figures.entryCount > 0) card.append(healthRow(figures.score));
+  return card;
+}

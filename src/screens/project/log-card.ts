@@ -1,0 +1,81 @@
+// One entry card of the project screen. Notes, weather and photos come from the
+// store and go in as textContent and image sources only.
+import '../dashboard/card-icons.css';
+import { el } from '../../app/dom';
+import type { LogEntry } from '../../app/state';
+import { t } from '../../i18n';
+
+export interface EntryClock {
+  readonly date: Intl.DateTimeFormat;
+  readonly time: Intl.DateTimeFormat;
+}
+
+/** By the device's regional settings, not the app's language: "Tue, Mar 5" and "09:05 AM" in US English. */
+export function deviceEntryClock(locale?: string, timeZone?: string): EntryClock {
+  return {
+    date: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric', timeZone }),
+    time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone }),
+  };
+}
+
+function usableTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
+  // An entry without a usable time shows no date rather than "Invalid Date".
+  const timestamp = entry.timestamp;
+  const dateText = usableTime(timestamp) ? clock.date.format(timestamp) : '';
+  const timeText = usableTime(timestamp) ? clock.time.format(timestamp) : '';
+  const weather = typeof entry.weather === 'string' ? entry.weather : '';
+  const note = typeof entry.text === 'string' ? entry.text : '';
+  const photos = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
+
+  const card = el(
+    'article',
+    { class: 'log-card', 'data-log-id': entry.id },
+    el(
+      'div',
+      { class: 'log-card-header' },
+      el('span', { class: 'log-card-badge' }, el('span', { class: 'card-icon card-icon-calendar' })),
+      el(
+        'div',
+        { class: 'log-card-when' },
+        el('p', { class: 'log-card-date', text: dateText }),
+        el('p', { class: 'log-card-time', text: timeText }),
+        weather ? el('p', { class: 'log-card-weather', text: weather }) : null,
+      ),
+      el('button', {
+        type: 'button',
+        class: 'btn-share-card',
+        'data-log-id': entry.id,
+        'data-project-id': projectId,
+        text: `↑ ${t('shareUpdate')}`,
+      }),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'btn-delete-log icon-button',
+          'data-log-id': entry.id,
+          title: t('deleteEntry'),
+          'aria-label': t('deleteEntry'),
+        },
+        el('span', { class: 'card-icon card-icon-trash' }),
+      ),
+    ),
+  );
+  if (note) card.append(el('p', { class: 'log-card-note', text: note }));
+  if (photos.length > 0) {
+    card.append(
+      el(
+        'div',
+        { class: 'log-card-photos' },
+        ...photos.map((photo) =>
+          el('img', { class: 'log-card-photo', src: photo, alt: '', loading: 'lazy', decoding: 'async' }),
+        ),
+      ),
+    );
+  }
+  return card;
+}

@@ -1,0 +1,160 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Account, createInitialState, resetState, updateState } from '../../src/app/state';
+import { addProjectDocument } from '../../src/data/store';
+import { setDialogs } from '../../src/platform/dialogs';
+import {
+  closeAddProjectModal,
+  openAddProjectModal,
+  saveNewProject,
+  wireNewProjectDialog,
+} from '../../src/screens/new-project/new-project-dialog';
+
+vi.mock('../../src/data/store', () => ({ addProjectDocument: vi.fn() }));
+
+const USER: Account = { uid: 'u1', isAnonymous: false };
+const store = vi.mocked(addProjectDocument);
+const messages: string[] = [];
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const input = (id: string) => byId<HTMLInputElement>(id);
+const lineShown = (id: string) => !byId(id).hidden;
+
+function fill(name: string, client: string, address: string): void {
+  input('input-project-name').value = name;
+  input('input-client-name').value = client;
+  input('input-project-address').value = address;
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="loading-overlay" hidden><p id="loading-text"></p></div>';
+  resetState(createInitialState(null));
+  updateState({ currentUser: USER });
+  wireNewProjectDialog();
+  messages.length = 0;
+  setDialogs({
+    // What the user sees while the box is up.
+    showMessage: async (message) => {
+      messages.push(
+        `${message} [client line ${lineShown('error-client-name')}, address line ${lineShown('error-project-address')}]`,
+      );
+    },
+    askConfirm: async () => true,
+  });
+  store.mockReset();
+  store.mockResolvedValue();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('saving', () => {
+  it.each([
+    ['all empty', ['', '', ''], ['This field is required [client line false, address line false]'], true, true],
+    [
+      'only the name empty',
+      ['', 'C', 'A'],
+      ['This field is required [client line false, address line false]'],
+      false,
+      false,
+    ],
+    ['only the address empty', ['N', 'C', ''], [], false, true],
+    ['a client of spaces only', ['N', '  \t ', 'A'], [], true, false],
+  ] as const)(
+    '%s: the message box first, then the inline lines; nothing stored',
+    async (_, values, shown, client, address) => {
+      openAddProjectModal();
+      fill(values[0], values[1], values[2]);
+      await saveNewProject();
+      expect(messages).toEqual(shown);
+      expect(lineShown('error-client-name')).toBe(client);
+      expect(lineShown('error-project-address')).toBe(address);
+      expect(store).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends the trimmed values, keeping inner spaces', async () => {
+    openAddProjectModal();
+    fill('  Loft  conversion ', '\tMary Byrne\n', ' 1 Main St ');
+    await saveNewProject();
+    expect(store).toHaveBeenCalledWith('Loft  conversion', 'Mary Byrne', '1 Main St');
+    expect(messages).toEqual([]);
+  });
+
+  it('without a signed-in user does nothing at all', async () => {
+    updateState({ currentUser: null });
+    openAddProjectModal();
+    await saveNewProject();
+    expect(messages).toEqual([]);
+    expect(lineShown('error-client-name')).toBe(false);
+    expect(store).not.toHaveBeenCalled();
+  });
+
+  it('ignores taps while the store has not answered, then takes them again', async () => {
+    let answer = () => {};
+    store.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    openAddProjectModal();
+    fill('N', 'C', 'A');
+    const first = saveNewProject();
+    // The listener's delivery hides the overlay while the save still waits.
+    byId('loading-overlay').hidden = true;
+    await saveNewProject();
+    byId<HTMLButtonElement>('btn-create-project').click();
+    expect(store).toHaveBeenCalledTimes(1);
+    answer();
+    await first;
+    await saveNewProject();
+    expect(store).toHaveBeenCalledTimes(2);
+  });
+
+  it('a store failure is shown after the prefix, the values stay and the overlay goes', async () => {
+    vi.useFakeTimers();
+    store.mockRejectedValue(new Error('quota exceeded'));
+    openAddProjectModal();
+    vi.advanceTimersByTime(10);
+    fill('N', 'C', 'A');
+    await saveNewProject();
+    expect(messages).toEqual(['Error creating project: quota exceeded [client line false, address line false]']);
+    expect(byId('loading-overlay').hidden).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(byId('modal-add-project').hidden).toBe(false);
+    expect(input('input-project-name').value).toBe('N');
+  });
+
+  it('a save that succeeds closes the dialog 300 ms later', async () => {
+    vi.useFakeTimers();
+    openAddProjectModal();
+    vi.advanceTimersByTime(10);
+    fill('N', 'C', 'A');
+    await saveNewProject();
+    expect(byId('modal-add-project').classList.contains('panel-open')).toBe(false);
+    vi.advanceTimersByTime(299);
+    expect(byId('modal-add-project').hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(byId('modal-add-project').hidden).toBe(true);
+  });
+});
+
+describe('opening and closing', () => {
+  it('every opening starts empty with hidden lines and translated texts, whatever the last one left', async () => {
+    updateState({ currentLang: 'es' });
+    openAddProjectModal();
+    fill('', 'typed', '');
+    input('input-client-name').disabled = true;
+    await saveNewProject();
+    closeAddProjectModal();
+    expect(input('input-client-name').value).toBe('typed');
+
+    openAddProjectModal();
+    for (const id of ['input-project-name', 'input-client-name', 'input-project-address']) {
+      expect(input(id).value).toBe('');
+      expect(input(id).disabled).toBe(false);
+    }
+    expect(lineShown('error-client-name')).toBe(false);
+    expect(lineShown('error-project-address')).toBe(false);
+    expect(byId('btn-create-project').textContent).not.toBe('Create Project');
+    expect(input('input-project-name').placeholder).toBe(byId('input-project-name-label').textContent);
+    expect(document.activeElement).toBe(document.body);
+  });
+});

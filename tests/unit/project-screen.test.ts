@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
+import {
+  type Account,
+  appState,
+  createInitialState,
+  type LogEntry,
+  type Project,
+  resetState,
+  updateState,
+} from '../../src/app/state';
+import { deleteLogEntryDocument } from '../../src/data/store';
+import { setDialogs } from '../../src/platform/dialogs';
+import { onShareCardTap } from '../../src/reports/share-card';
+import { buildLogCard, deviceEntryClock } from '../../src/screens/project/log-card';
+import {
+  deleteLogEntry,
+  openProject,
+  renderProjectDetails,
+  wireProjectScreen,
+} from '../../src/screens/project/project-screen';
+
+vi.mock('../../src/data/store', () => ({ deleteLogEntryDocument: vi.fn() }));
+vi.mock('../../src/reports/share-card', () => ({ onShareCardTap: vi.fn() }));
+vi.mock('../../src/reports/pdf-report', () => ({ generatePdfReport: vi.fn() }));
+vi.mock('../../src/screens/new-entry/new-entry-screen', () => ({ openNewEntryScreen: vi.fn() }));
+
+const USER: Account = { uid: 'u1', isAnonymous: false };
+const messages: string[] = [];
+let confirmAnswer = true;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+function entry(id: string, projectId: string, fields: Partial<LogEntry> = {}): LogEntry {
+  return {
+    id,
+    projectId,
+    text: '',
+    hoursWorked: 1,
+    weather: '',
+    photos: [],
+    timestamp: Date.UTC(2024, 2, 5, 9, 5),
+    ...fields,
+  };
+}
+
+const PROJECT: Project = { id: 'p1', name: 'Harbour Road', clientName: '', clientAddress: '' };
+
+beforeEach(() => {
+  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
+    .map((id) => `<section id="${id}" class="screen"></section>`)
+    .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
+  resetState(createInitialState(null));
+  wireProjectScreen();
+  messages.length = 0;
+  confirmAnswer = true;
+  setDialogs({
+    showMessage: async (message) => {
+      messages.push(message);
+    },
+    askConfirm: async () => confirmAnswer,
+  });
+  vi.mocked(deleteLogEntryDocument).mockReset();
+  vi.mocked(onShareCardTap).mockClear();
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('openProject', () => {
+  it('writes the header, with the client fallback, and shows the list of that project only', () => {
+    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1'), entry('x', 'other')] });
+    openProject('p1');
+    expect(byId('project-detail-name').textContent).toBe('Harbour Road');
+    expect(byId('project-detail-client').textContent).toBe('No client specified');
+    expect(appState.currentView).toBe('project');
+    expect([...document.querySelectorAll('.log-card')].map((card) => card.getAttribute('data-log-id'))).toEqual(['l1']);
+  });
+
+  it('records an id that no project has and leaves the screen as it was', () => {
+    updateState({ projects: [PROJECT], currentView: 'dashboard' });
+    openProject('p1');
+    updateState({ currentView: 'dashboard' });
+    openProject('missing');
+    expect(appState.currentProjectId).toBe('missing');
+    expect(appState.currentView).toBe('dashboard');
+    expect(byId('project-detail-name').textContent).toBe('Harbour Road');
+  });
+
+  it('later renders leave the header alone and follow the list', () => {
+    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    openProject('p1');
+    updateState({ projects: [{ ...PROJECT, name: 'Renamed' }], logs: [] });
+    renderProjectDetails();
+    expect(byId('project-detail-name').textContent).toBe('Harbour Road');
+    expect(document.querySelectorAll('.log-card')).toHaveLength(0);
+    expect(byId('project-empty-state').hidden).toBe(false);
+  });
+
+  it('without an open project a render changes nothing', () => {
+    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    openProject('p1');
+    updateState({ currentProjectId: null, logs: [] });
+    renderProjectDetails();
+    expect(document.querySelectorAll('.log-card')).toHaveLength(1);
+  });
+});
+
+describe('entry cards', () => {
+  it.each([
+    ['en-US', 'Tue, Mar 5', '09:05 AM'],
+    ['en-GB', 'Tue 5 Mar', '09:05'],
+  ])('date and time in %s', (locale, date, time) => {
+    const card = buildLogCard(entry('l1', 'p1'), 'p1', deviceEntryClock(locale, 'UTC'));
+    expect(card.querySelector('.log-card-date')?.textContent).toBe(date);
+    expect(card.querySelector('.log-card-time')?.textContent).toBe(time);
+  });
+
+  it('an entry without a usable time shows no date rather than "Invalid Date"', () => {
+    const card = buildLogCard(entry('l1', 'p1', { timestamp: undefined }), 'p1', deviceEntryClock('en-US', 'UTC'));
+    expect(card.textContent).not.toContain('Invalid');
+  });
+
+  it('a tap on Share Update hands over the entry and the open project', () => {
+    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    openProject('p1');
+    document.querySelector<HTMLElement>('.btn-share-card')?.click();
+    expect(onShareCardTap).toHaveBeenCalledWith('l1', 'p1');
+  });
+
+  it('a pill without a project id is ignored', () => {
+    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    openProject('p1');
+    const pill = document.querySelector<HTMLElement>('.btn-share-card');
+    pill?.removeAttribute('data-project-id');
+    pill?.click();
+    expect(onShareCardTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteLogEntry', () => {
+  it('does nothing without a signed-in user, or when cancelled', async () => {
+    await deleteLogEntry('l1');
+    updateState({ currentUser: USER });
+    confirmAnswer = false;
+    await deleteLogEntry('l1');
+    expect(deleteLogEntryDocument).not.toHaveBeenCalled();
+    expect(byId('loading-overlay').hidden).toBe(true);
+  });
+
+  it('leaves the lists to the listener', async () => {
+    updateState({ currentUser: USER, logs: [entry('l1', 'p1')] });
+    vi.mocked(deleteLogEntryDocument).mockResolvedValue();
+    await deleteLogEntry('l1');
+    expect(deleteLogEntryDocument).toHaveBeenCalledWith('l1');
+    expect(appState.logs).toHaveLength(1);
+    expect(byId('loading-overlay').hidden).toBe(true);
+  });
+
+  it('a failure is shown with the error text and the overlay hidden', async () => {
+    updateState({ currentUser: USER });
+    vi.mocked(deleteLogEntryDocument).mockRejectedValue(new Error('unavailable'));
+    await deleteLogEntry('l1');
+    expect(messages).toEqual(['Error deleting: unavailable']);
+    expect(byId('loading-overlay').hidden).toBe(true);
+  });
+});
