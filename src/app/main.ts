@@ -4,7 +4,7 @@ import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import './base.css';
-import { readDeviceLanguage, t } from '../i18n';
+import { loadLanguageTable, readDeviceLanguage, t } from '../i18n';
 import { connectBackend } from '../platform/backend';
 import { showMessage } from '../platform/dialogs';
 import { logError, logWarning } from '../platform/log';
@@ -29,6 +29,7 @@ function backendConfigInUse(): BackendConfig {
 
 async function start(): Promise<void> {
   const storedLanguage = readDeviceLanguage();
+  if (storedLanguage) await loadLanguageTable(storedLanguage);
   resetState(createInitialState(storedLanguage));
 
   const backend = connectBackend(backendConfigInUse(), EMULATOR_HOST);

@@ -5,7 +5,27 @@ import { services } from '../app/services';
 import { appState, updateState } from '../app/state';
 import { readLocal, writeLocal } from '../platform/local-store';
 import { logWarning } from '../platform/log';
-import { type TranslationKey, translations } from './translations';
+import { en, type TranslationKey } from './en';
+
+type TranslationTable = Record<TranslationKey, string>;
+
+// English ships with the first download; the other tables load when a language needs them.
+const tables: Record<string, TranslationTable> = { en };
+const TABLE_LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
+  es: () => import('./es').then((module) => module.es),
+  fr: () => import('./fr').then((module) => module.fr),
+};
+
+/** Makes a language's texts available before it comes into force; unknown codes read English. */
+export async function loadLanguageTable(lang: string): Promise<void> {
+  const load = TABLE_LOADERS[lang];
+  if (tables[lang] || !load) return;
+  try {
+    tables[lang] = await load();
+  } catch (error) {
+    logWarning('Could not load the texts of a language', error);
+  }
+}
 
 /** The root document that carries an account's language, outside the data namespace. */
 export const languagePath = (uid: string): string => `users/${uid}`;
@@ -13,10 +33,9 @@ export const languagePath = (uid: string): string => `users/${uid}`;
 export type { TranslationKey };
 
 export function t(key: TranslationKey): string {
-  const inLanguage = translations[appState.currentLang]?.[key];
+  const inLanguage = tables[appState.currentLang]?.[key];
   if (inLanguage) return inLanguage;
-  const inEnglish = translations.en?.[key];
-  return inEnglish || key;
+  return tables.en?.[key] || key;
 }
 
 /** The device's language, read before anything is shown. */
@@ -33,6 +52,7 @@ export function adoptLanguage(lang: string): void {
 
 /** The settings selector's action: device first, then the account, then a re-render. */
 export async function setLanguage(lang: string): Promise<void> {
+  await loadLanguageTable(lang);
   adoptLanguage(lang);
   const account = services.auth?.getCurrentAccount() ?? null;
   const store = services.store;
@@ -54,7 +74,9 @@ export async function loadUserLanguage(stillCurrent: () => boolean = () => true)
   try {
     const preference = await store.readDocument(languagePath(account.uid));
     const language = preference?.language;
-    if (typeof language === 'string' && language !== '' && stillCurrent()) adoptLanguage(language);
+    if (typeof language !== 'string' || language === '') return;
+    await loadLanguageTable(language);
+    if (stillCurrent()) adoptLanguage(language);
   } catch (error) {
     logWarning('Could not load user language', error);
   }

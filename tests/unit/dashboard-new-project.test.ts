@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Account, createInitialState, resetState, updateState } from '../../src/app/state';
 import { addProjectDocument } from '../../src/data/store';
+import { loadLanguageTable } from '../../src/i18n';
 import { setDialogs } from '../../src/platform/dialogs';
 import {
   closeAddProjectModal,
@@ -138,6 +140,7 @@ describe('saving', () => {
 
 describe('opening and closing', () => {
   it('every opening starts empty with hidden lines and translated texts, whatever the last one left', async () => {
+    await loadLanguageTable('es');
     updateState({ currentLang: 'es' });
     openAddProjectModal();
     fill('', 'typed', '');

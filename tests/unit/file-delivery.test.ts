@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInitialState, resetState } from '../../src/app/state';
+import { loadLanguageTable } from '../../src/i18n';
 import { type DeliveryServices, downloadBytes, encodeBase64, type WebShare } from '../../src/platform/file-sharing';
 import {
   type DeliveryProfile,
@@ -104,7 +106,8 @@ describe('profiles', () => {
     expect(profile.shareText).toBe(text);
   });
 
-  it('translates only the card dialog title', () => {
+  it('translates only the card dialog title', async () => {
+    await loadLanguageTable('fr');
     resetState(createInitialState('fr'));
     expect(shareCardProfile('Loft').dialogTitle).toBe('Partager la Mise à Jour');
     expect(shareCardProfile('Loft').shareTitle).toBe('Corvane Update — Loft');

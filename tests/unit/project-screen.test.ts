@@ -124,11 +124,11 @@ describe('entry cards', () => {
     expect(card.textContent).not.toContain('Invalid');
   });
 
-  it('a tap on Share Update hands over the entry and the open project', () => {
+  it('a tap on Share Update hands over the entry and the open project', async () => {
     updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');
     document.querySelector<HTMLElement>('.btn-share-card')?.click();
-    expect(onShareCardTap).toHaveBeenCalledWith('l1', 'p1');
+    await vi.waitFor(() => expect(onShareCardTap).toHaveBeenCalledWith('l1', 'p1'));
   });
 
   it('a pill without a project id is ignored', () => {

@@ -50,8 +50,6 @@ function fakeAuth(current: () => Account | null, signOut = async () => {}): Auth
   return { getCurrentAccount: current, signOutAccount: signOut } as unknown as AuthService;
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 beforeEach(() => {
   document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
     .map((id) => `<section id="${id}" class="screen"></section>`)
@@ -79,7 +77,7 @@ describe('sign-in state handler', () => {
 
     // The second account's reads finish first, then the first account's late answers arrive.
     reads.get('users/second')?.resolve({ language: 'es' });
-    await flush();
+    await vi.waitFor(() => expect(reads.has('artifacts//users/second')).toBe(true));
     reads.get('artifacts//users/second')?.resolve({ email: '' });
     await secondRun;
     reads.get('users/first')?.resolve({ language: 'fr' });

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInitialState, type LogEntry, type Project, resetState, updateState } from '../../src/app/state';
+import { loadLanguageTable } from '../../src/i18n';
 import type { DeliveryProfile } from '../../src/reports/file-delivery';
 import { fillShareCard, formatCardHours, formatEntryDate, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
@@ -152,7 +154,8 @@ describe('fillShareCard', () => {
     expect(text('sc-sentvia')).toMatch(/^Sent via Corvane · \S+/);
   });
 
-  it('writes the labels in French while the date and brand stay English', () => {
+  it('writes the labels in French while the date and brand stay English', async () => {
+    await loadLanguageTable('fr');
     updateState({ currentLang: 'fr' });
     const { card } = fillShareCard(entry(), project());
     expect(text('sc-subtitle')).toBe('Mise à Jour Quotidienne');

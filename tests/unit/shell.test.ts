@@ -12,7 +12,7 @@ import {
   sortLogs,
   sortProjects,
 } from '../../src/app/state';
-import { t } from '../../src/i18n';
+import { loadLanguageTable, t } from '../../src/i18n';
 import { errorMessage } from '../../src/platform/log';
 
 function layPage(): void {
@@ -183,7 +183,8 @@ describe('t', () => {
     ['en', 'version', 'Version'],
     ['es', 'version', 'Versión'],
     ['de', 'version', 'Version'],
-  ])('in %s, %s reads %j', (lang, key, text) => {
+  ])('in %s, %s reads %j', async (lang, key, text) => {
+    await loadLanguageTable(lang);
     resetState(createInitialState(lang));
     expect(t(key as 'version')).toBe(text);
   });

@@ -3,13 +3,7 @@
 // switching screens beneath it leaves it in place.
 import { el, icon } from '../../app/dom';
 import { ICON_BACK } from './icon-paths';
-import {
-  getPrivacyContent,
-  getTermsContent,
-  type LegalBlock,
-  type LegalDocKind,
-  type LegalDocument,
-} from './legal-documents';
+import type { LegalBlock, LegalDocKind, LegalDocument } from './legal-documents';
 import './legal-doc-overlay.css';
 
 function buildBlock(block: LegalBlock): HTMLElement {
@@ -52,8 +46,12 @@ export function buildLegalDocument(legalDocument: LegalDocument): HTMLElement {
   );
 }
 
-/** "terms" opens the Terms of Service; any other kind the Privacy Policy. Each call builds a new layer. */
-export function showLegalDoc(kind: LegalDocKind): HTMLElement {
+/**
+ * "terms" opens the Terms of Service; any other kind the Privacy Policy. Each call builds a new layer.
+ * The documents' text loads on first use, keeping it out of the first download.
+ */
+export async function showLegalDoc(kind: LegalDocKind): Promise<HTMLElement> {
+  const { getPrivacyContent, getTermsContent } = await import('./legal-documents');
   const legalDocument = kind === 'terms' ? getTermsContent() : getPrivacyContent();
   const close = el('button', {
     class: 'icon-button btn-close-legal-doc',

@@ -69,8 +69,8 @@ export function wireLegalScreen(): void {
       ),
     ),
   );
-  terms.addEventListener('click', () => showLegalDoc('terms'));
-  privacy.addEventListener('click', () => showLegalDoc('privacy'));
+  terms.addEventListener('click', () => void showLegalDoc('terms'));
+  privacy.addEventListener('click', () => void showLegalDoc('privacy'));
   accept.addEventListener('click', () => {
     writeLocal('cv_legal_accepted', 'true');
     showView('login');

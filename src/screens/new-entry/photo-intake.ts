@@ -2,7 +2,6 @@
 import { hideLoading, showLoading } from '../../app/overlays';
 import { appState, MAX_PHOTOS_PER_ENTRY, updateState } from '../../app/state';
 import { t } from '../../i18n';
-import { compressImage } from '../../platform/imaging';
 import { logError } from '../../platform/log';
 import { renderPhotoPreviews } from './photo-previews';
 
@@ -15,6 +14,8 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
   if (files.length === 0) return;
   showLoading(t('processingPhotos'));
   try {
+    // Loaded on first use, keeping the encoder out of the first download.
+    const { compressImage } = await import('../../platform/imaging');
     for (const file of files) {
       // The rest of a selection that does not fit is dropped without a word.
       if (appState.newLogPhotosBase64.length >= MAX_PHOTOS_PER_ENTRY) break;
@@ -25,6 +26,8 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
         logError('Compression failed', error);
       }
     }
+  } catch (error) {
+    logError('Compression failed', error);
   } finally {
     // A picker still holding the last selection reports no change when the same picture is chosen again.
     picker.value = '';

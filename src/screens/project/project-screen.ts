@@ -8,8 +8,6 @@ import { deleteLogEntryDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
-import { generatePdfReport } from '../../reports/pdf-report';
-import { onShareCardTap } from '../../reports/share-card';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../dashboard/icon-paths';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { buildLogCard, deviceEntryClock } from './log-card';
@@ -60,7 +58,8 @@ export function wireProjectScreen(): void {
     updateState({ currentProjectId: null });
     showView('dashboard');
   });
-  pdf.addEventListener('click', () => void generatePdfReport());
+  // The report and the card load on first use, keeping them out of the first download.
+  pdf.addEventListener('click', () => void import('../../reports/pdf-report').then((m) => m.generatePdfReport()));
   addEntry.addEventListener('click', openNewEntryScreen);
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
@@ -71,7 +70,7 @@ function onLogListTap(event: MouseEvent): void {
   const share = event.target.closest<HTMLElement>('.btn-share-card');
   if (share) {
     const { logId, projectId } = share.dataset;
-    if (logId && projectId) onShareCardTap(logId, projectId);
+    if (logId && projectId) void import('../../reports/share-card').then((m) => m.onShareCardTap(logId, projectId));
     return;
   }
   const logId = event.target.closest<HTMLElement>('.btn-delete-log')?.dataset.logId;

@@ -109,8 +109,8 @@ export function wireSettingsScreen(): void {
     if (select.value === appState.currentLang) return;
     void setLanguage(select.value);
   });
-  privacy.addEventListener('click', () => showLegalDoc('privacy'));
-  terms.addEventListener('click', () => showLegalDoc('terms'));
+  privacy.addEventListener('click', () => void showLegalDoc('privacy'));
+  terms.addEventListener('click', () => void showLegalDoc('terms'));
   deleteAccount.addEventListener('click', openDeleteAccountDialog);
   logout.addEventListener('click', () => void onLogOutTap());
   registerRender('settings', renderSettings);
