@@ -1,51 +1,7 @@
 // The network and the image decoder, as the PDF report needs them: downloads of photos
 // and of the report font, and the natural size of a picture.
-
-export interface FetchedReply<T> {
-  readonly ok: boolean;
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: T;
-}
-
-/**
- * GETs `url` and reads its body with `readBody`, whatever the status. Rejects on a network
- * failure and when the reply, body included, has not arrived within `timeoutMs`: the report
- * waits under the loading overlay, so a server that never answers must not hold the app.
- */
-export function fetchWithTimeout<T>(
-  url: string,
-  timeoutMs: number,
-  readBody: (response: Response) => Promise<T>,
-): Promise<FetchedReply<T>> {
-  const controller = new AbortController();
-  return new Promise<FetchedReply<T>>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const error = new Error(`Request timed out after ${timeoutMs} ms`);
-      error.name = 'TimeoutError';
-      controller.abort(error);
-      reject(error);
-    }, timeoutMs);
-    fetch(url, { signal: controller.signal })
-      .then(async (response) => ({
-        ok: response.ok,
-        status: response.status,
-        contentType: response.headers.get('content-type') ?? '',
-        body: await readBody(response),
-      }))
-      .then(resolve, reject)
-      .finally(() => clearTimeout(timer));
-  });
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  const CHUNK = 0x8000;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    chunks.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
-  }
-  return btoa(chunks.join(''));
-}
+import { encodeBase64 } from './file-sharing';
+import { fetchWithTimeout } from './http';
 
 /** The declared media type as a data URL writes it ("image/jpeg;charset=binary"); none is octet-stream. */
 function mediaType(contentType: string): string {
@@ -60,7 +16,7 @@ function mediaType(contentType: string): string {
 /** The body of `url` as a data URL with the media type the server declared; any status is a body. */
 export async function fetchAsDataUrl(url: string, timeoutMs: number): Promise<string> {
   const reply = await fetchWithTimeout(url, timeoutMs, (response) => response.arrayBuffer());
-  return `data:${mediaType(reply.contentType)};base64,${bytesToBase64(new Uint8Array(reply.body))}`;
+  return `data:${mediaType(reply.contentType)};base64,${encodeBase64(new Uint8Array(reply.body))}`;
 }
 
 export interface ImageSize {

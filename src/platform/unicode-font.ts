@@ -3,8 +3,8 @@
 // letters written with it come out as other letters, so such texts go to an embedded
 // DejaVu Sans that ships with the app and is fetched only when a report needs it.
 
+import { fetchWithTimeout } from './http';
 import { logWarning } from './log';
-import { fetchWithTimeout } from './pdf-assets';
 
 /** The TrueType files as binary strings (one character per byte), the form the PDF writer reads. */
 export interface UnicodeFontFiles {
