@@ -113,9 +113,9 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
               'start',
               ...args,
             ],
-            { stdio: ['ignore', output, output] },
+            { stdio: ['ignore', output, output], detached: true },
           )
-        : spawn(emulator, ['start', ...args], { stdio: ['ignore', output, output] });
+        : spawn(emulator, ['start', ...args], { stdio: ['ignore', output, output], detached: true });
     } else if (major !== null && major >= 21) {
       child = spawn(
         process.execPath,
@@ -127,7 +127,12 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
           '--project',
           PROJECT_ID,
         ],
-        { cwd: ROOT, stdio: ['ignore', output, output], env: { ...process.env, NO_UPDATE_NOTIFIER: '1' } },
+        {
+          cwd: ROOT,
+          stdio: ['ignore', output, output],
+          env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
+          detached: true,
+        },
       );
     } else if (major === null) {
       throw new Error(
@@ -158,10 +163,18 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
+      detached: true,
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
     });
     children.push({ name: 'Auth emulator', child });
   }
+
+  // The children run in process groups of their own, so that a Ctrl-C in the terminal
+  // reaches only us and we can export the data before stopping them. Should we end
+  // without stopping them, they go with us.
+  process.on('exit', () => {
+    for (const { child } of children) if (child.exitCode === null) child.kill('SIGKILL');
+  });
 
   for (const { name, child } of children) {
     child.on('exit', (code, signal) => {

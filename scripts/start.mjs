@@ -63,8 +63,9 @@ server = spawn(
     '--strictPort',
     '--bypass-lock',
   ],
-  { cwd: ROOT, stdio: 'inherit', env: emulatorEnv },
+  { cwd: ROOT, stdio: 'inherit', env: emulatorEnv, detached: true },
 );
+process.on('exit', () => server?.kill('SIGKILL'));
 server.on('exit', (code) => {
   if (!stopping) {
     console.error(`The app server stopped (code ${code}). Stopping.`);
