@@ -4,7 +4,8 @@ import type { PdfWriter } from '../platform/pdf-writer';
 import { needsUnicodeFont } from '../platform/unicode-font';
 import { drawReport, type ReportLayoutInput } from './pdf-layout';
 
-function textCollector(texts: string[]): PdfWriter {
+/** A writer that draws nothing and keeps every text it is given. */
+export function textCollector(texts: string[]): PdfWriter {
   let pages = 1;
   const ignore = (): void => {};
   return {

@@ -23,7 +23,7 @@ export interface PickerFile {
   readonly buffer: Buffer;
 }
 
-/** One file per spec, encoded by the page's canvas (JPEG at quality 0.92). */
+/** One file per description, encoded by the page's canvas (JPEG at quality 0.92). */
 export async function drawPictures(page: Page, specs: readonly PictureSpec[]): Promise<PickerFile[]> {
   const encoded = await page.evaluate((list) => {
     return list.map((spec) => {

@@ -44,34 +44,10 @@ const { loadJsPdfWriter } = await import('../../src/platform/pdf-writer');
 const { generatePdfReport } = await import('../../src/reports/pdf-report');
 const { getImageDimensions, imageUrlToBase64, preparePhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
+const { textCollector } = await import('../../src/reports/pdf-text-probe');
 
 function fakeWriter(): PdfWriter {
-  let pages = 1;
-  const ignore = () => {};
-  return {
-    setFillColor: ignore,
-    setTextColor: ignore,
-    setDrawColor: ignore,
-    setLineWidth: ignore,
-    setFont: ignore,
-    setFontSize: ignore,
-    fillRect: ignore,
-    roundedRect: ignore,
-    line: ignore,
-    text: (text) => void drawnTexts.push(text),
-    textLines: (lines) => void drawnTexts.push(...lines),
-    splitText: (text) => text.split('\n'),
-    addImage: ignore,
-    saveGraphicsState: ignore,
-    restoreGraphicsState: ignore,
-    clipToPath: ignore,
-    addPage: () => {
-      pages += 1;
-    },
-    pageCount: () => pages,
-    setPage: ignore,
-    output: () => new Uint8Array([37, 80, 68, 70]),
-  };
+  return { ...textCollector(drawnTexts), output: () => new Uint8Array([37, 80, 68, 70]) };
 }
 
 const PROJECT: Project = { id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" };
