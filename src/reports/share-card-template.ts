@@ -1,4 +1,5 @@
 // The one off-screen layout of the share card. Built once; every card refills its slots.
+import './share-card.css';
 import { el } from '../app/dom';
 
 /** The app's own mark, shown until a PDF report has placed its PNG logo. */

@@ -1,5 +1,4 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
-import './share-card.css';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';

@@ -1,4 +1,6 @@
-// Every control of every screen is wired once, before the first sign-in notification.
+// Every control of every screen is wired once, before the first sign-in notification,
+// and the off-screen share card template is laid out for the whole run.
+import { shareCardTemplate } from '../reports/share-card-template';
 import { wireDashboard } from './dashboard/dashboard-screen';
 import { wireLegalScreen, wireLoginScreen } from './login/login-screen';
 import { wireNewEntryScreen } from './new-entry/new-entry-screen';
@@ -11,5 +13,6 @@ export function wireScreens(): void {
   wireDashboard();
   wireProjectScreen();
   wireNewEntryScreen();
+  shareCardTemplate();
   wireSettingsScreen();
 }

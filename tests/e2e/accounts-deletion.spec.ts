@@ -10,6 +10,8 @@ import {
 } from '../support/emulator';
 import { expect, expectScreen, test } from './fixtures';
 
+const DOCUMENTS = `http://127.0.0.1:8080/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+
 /** Looks the account up by id in the Auth emulator (a listing stops at 1000 accounts). */
 async function accountExists(uid: string): Promise<boolean> {
   const response = await fetch(
@@ -131,6 +133,30 @@ test.describe('account deletion', () => {
     expect(await accountExists(uid)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('cv_legal_accepted'))).toBe('true');
     await expect(page.locator('.toast')).toHaveCount(0);
+  });
+
+  test('an account with no projects, no entries and no profile document is deleted all the same', async ({
+    page,
+    app,
+  }) => {
+    const email = `${uniqueId('del')}@example.com`;
+    const uid = await createEmailAccount(email, PASSWORD);
+    await signInAs(page, () => app.open({ legalAccepted: true }), email);
+    await openDeleteDialog(page);
+    // The sign-in made the profile; remove it so the sequence meets a profile that never was.
+    const removed = await fetch(`${DOCUMENTS}/${paths.profile(uid)}`, {
+      method: 'DELETE',
+      headers: { Authorization: 'Bearer owner' },
+    });
+    expect(removed.ok).toBe(true);
+    expect(await readDocument(paths.profile(uid))).toBeNull();
+    await page.click('#btn-confirm-delete-account');
+
+    await expectScreen(page, 'view-login');
+    await expect(page.locator('.toast', { hasText: 'Account deleted' })).toBeVisible();
+    await expect(page.locator('#modal-delete-account')).toBeHidden();
+    expect(await accountExists(uid)).toBe(false);
+    expect(app.messages).toEqual([]);
   });
 
   test('Cancel closes the dialog, a tap beside it does not, and nothing is deleted', async ({ page, app }) => {

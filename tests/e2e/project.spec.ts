@@ -195,6 +195,31 @@ test.describe('date and time follow the device, not the app language', () => {
   }
 });
 
+test.describe('at phone width the card header keeps every text whole', () => {
+  // The Spanish and French Share Update labels are the longest; the default viewport is 412 px wide.
+  for (const language of ['en', 'es', 'fr']) {
+    test(`with the app in ${language}`, async ({ page, app }) => {
+      const uid = uniqueId();
+      await writeProject(uid, 'p1', 'Chantier', 'C');
+      await writeDocument(
+        `${paths.logs(uid)}/l1`,
+        entry('p1', Date.UTC(2024, 11, 25, 9, 5), { text: 'x', weather: '-12°C · Partly Cloudy' }),
+      );
+      await signIn(page, app, uid, language);
+      await openCard(page, 'p1');
+      const cut = await page
+        .locator('.log-card-date, .log-card-time, .log-card-weather')
+        .evaluateAll((lines) => lines.filter((line) => line.scrollWidth > line.clientWidth).map((l) => l.textContent));
+      expect(cut).toEqual([]);
+      const card = await page.locator('.log-card').boundingBox();
+      for (const button of ['.btn-share-card', '.btn-delete-log']) {
+        const box = await page.locator(button).boundingBox();
+        expect(box && card && box.x >= card.x && box.x + box.width <= card.x + card.width).toBe(true);
+      }
+    });
+  }
+});
+
 test.describe('deleting entries', () => {
   test('cancelling changes nothing and shows no overlay; confirming removes the card; the last brings the empty state', async ({
     page,

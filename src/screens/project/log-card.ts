@@ -45,23 +45,27 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
         el('p', { class: 'log-card-time', text: timeText }),
         weather ? el('p', { class: 'log-card-weather', text: weather }) : null,
       ),
-      el('button', {
-        type: 'button',
-        class: 'btn-share-card',
-        'data-log-id': entry.id,
-        'data-project-id': projectId,
-        text: `↑ ${t('shareUpdate')}`,
-      }),
       el(
-        'button',
-        {
+        'div',
+        { class: 'log-card-actions' },
+        el('button', {
           type: 'button',
-          class: 'btn-delete-log icon-button',
+          class: 'btn-share-card',
           'data-log-id': entry.id,
-          title: t('deleteEntry'),
-          'aria-label': t('deleteEntry'),
-        },
-        el('span', { class: 'card-icon card-icon-trash' }),
+          'data-project-id': projectId,
+          text: `↑ ${t('shareUpdate')}`,
+        }),
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'btn-delete-log icon-button',
+            'data-log-id': entry.id,
+            title: t('deleteEntry'),
+            'aria-label': t('deleteEntry'),
+          },
+          el('span', { class: 'card-icon card-icon-trash' }),
+        ),
       ),
     ),
   );
