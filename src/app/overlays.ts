@@ -5,6 +5,8 @@ import { byId } from './dom';
 export function showLoading(text?: string): void {
   byId('loading-text').textContent = text === undefined ? t('loading') : text;
   byId('loading-overlay').hidden = false;
+  // The overlay stops taps only; a button that kept the focus would still answer Enter or Space.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** One call hides the overlay, however many showLoading calls came before. */

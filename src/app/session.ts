@@ -71,7 +71,9 @@ export async function handleSignInStateChange(account: Account | null): Promise<
 export function settingsUserFields(account: Account): { name: string; email: string; initial: string } {
   const name = account.displayName ? account.displayName : account.isAnonymous ? 'Test Contractor' : 'User';
   const email = account.email ? account.email : account.isAnonymous ? TEST_MODE_EMAIL : 'No email';
-  return { name, email, initial: name.charAt(0).toUpperCase() };
+  // By code point, so a name opening with an emoji or a rare letter keeps it whole.
+  const initial = (Array.from(name)[0] ?? '').toUpperCase();
+  return { name, email, initial };
 }
 
 function fillSettingsUserFields(account: Account): void {

@@ -50,9 +50,21 @@ export function adoptLanguage(lang: string): void {
   writeLocal('corvaneLang', lang);
 }
 
+/** The code of the latest setLanguage call, whose texts may still be loading. */
+let latestChoice: string | null = null;
+
+/** The language the user chose last: the one in force, or one still loading. */
+export function requestedLanguage(): string {
+  return latestChoice ?? appState.currentLang;
+}
+
 /** The settings selector's action: device first, then the account, then a re-render. */
 export async function setLanguage(lang: string): Promise<void> {
+  latestChoice = lang;
   await loadLanguageTable(lang);
+  // A choice made while these texts loaded is the newer one and takes over.
+  if (latestChoice !== lang) return;
+  latestChoice = null;
   adoptLanguage(lang);
   const account = services.auth?.getCurrentAccount() ?? null;
   const store = services.store;

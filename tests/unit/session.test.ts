@@ -91,6 +91,34 @@ describe('sign-in state handler', () => {
     expect(appState.currentUser?.uid).toBe('second');
   });
 
+  it('a second sign-in without a sign-out between stops the first account’s listeners', async () => {
+    const running = new Set<string>();
+    const store: DocumentStore = {
+      watchCollection: (path: string, deliver: (documents: StoredDocument[]) => void) => {
+        running.add(path);
+        deliver([]);
+        return () => running.delete(path);
+      },
+      readDocument: async () => null,
+      mergeDocument: async () => {},
+      addDocument: async () => 'id',
+      deleteDocument: async () => {},
+      queryCollection: async () => [],
+    };
+    let current: Account = { uid: 'stored', isAnonymous: false };
+    setServices(
+      fakeAuth(() => current),
+      store,
+    );
+
+    await handleSignInStateChange(current);
+    expect([...running].every((path) => path.includes('/stored/'))).toBe(true);
+    current = { uid: 'token', isAnonymous: false };
+    await handleSignInStateChange(current);
+
+    expect([...running].sort()).toEqual(['artifacts//users/token/logs', 'artifacts//users/token/projects']);
+  });
+
   it('a signed-out notification during a sign-in leaves the signed-out screen alone', async () => {
     const account: Account = { uid: 'a', isAnonymous: false };
     const { store, reads, watched } = pausedStore();
@@ -151,6 +179,7 @@ describe('settings user fields', () => {
     [{ uid: 'e', isAnonymous: false, email: 'bob@example.com' }, 'User', 'bob@example.com', 'U'],
     [{ uid: 't', isAnonymous: false }, 'User', 'No email', 'U'],
     [{ uid: 'a', isAnonymous: true }, 'Test Contractor', TEST_MODE_EMAIL, 'T'],
+    [{ uid: 'n', isAnonymous: false, displayName: '𝓩oë Builder' }, '𝓩oë Builder', 'No email', '𝓩'],
   ])('%o shows %s, %s, %s', (account, name, email, initial) => {
     expect(settingsUserFields(account)).toEqual({ name, email, initial });
   });

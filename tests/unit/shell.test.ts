@@ -77,6 +77,14 @@ describe('loading overlay', () => {
     expect(document.getElementById('loading-overlay')?.hidden).toBe(false);
   });
 
+  it('takes the focus from the control that started the wait, so a key cannot start it again', () => {
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    showLoading('Signing in...');
+    expect(document.activeElement).not.toBe(button);
+  });
+
   it('one hide hides it however many shows came before, the last text showing meanwhile', () => {
     showLoading('First...');
     showLoading('Second...');
@@ -203,5 +211,24 @@ describe('errorMessage', () => {
     [undefined, ''],
   ])('of %o is %j', (error, text) => {
     expect(errorMessage(error)).toBe(text);
+  });
+});
+
+describe('setLanguage', () => {
+  it('keeps the latest of two quick choices, even while the first one’s texts still load', async () => {
+    // Fresh modules, so the French texts are not loaded yet.
+    vi.resetModules();
+    const i18n = await import('../../src/i18n');
+    const state = await import('../../src/app/state');
+    state.resetState(state.createInitialState('en'));
+    localStorage.clear();
+
+    const french = i18n.setLanguage('fr');
+    const english = i18n.setLanguage('en');
+    await Promise.all([french, english]);
+
+    expect(state.appState.currentLang).toBe('en');
+    expect(localStorage.getItem('corvaneLang')).toBe('en');
+    expect(i18n.requestedLanguage()).toBe('en');
   });
 });

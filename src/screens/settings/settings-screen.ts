@@ -6,7 +6,7 @@ import { registerRender, showView } from '../../app/screen-manager';
 import { onLogOutTap } from '../../app/session';
 import { APP_VERSION } from '../../app/settings';
 import { appState } from '../../app/state';
-import { setLanguage, t } from '../../i18n';
+import { requestedLanguage, setLanguage, t } from '../../i18n';
 import {
   ICON_BACK,
   ICON_CHEVRON,
@@ -105,8 +105,8 @@ export function wireSettingsScreen(): void {
 
   back.addEventListener('click', () => showView('dashboard'));
   select.addEventListener('change', () => {
-    // Re-choosing the language in force changes nothing.
-    if (select.value === appState.currentLang) return;
+    // Re-choosing the language in force (or the one still loading) changes nothing.
+    if (select.value === requestedLanguage()) return;
     void setLanguage(select.value);
   });
   privacy.addEventListener('click', () => void showLegalDoc('privacy'));
