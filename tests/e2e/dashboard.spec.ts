@@ -282,6 +282,21 @@ test.describe('taps', () => {
       });
     }
   });
+  test('a card can be opened from the keyboard', async ({ page, app }) => {
+    const uid = uniqueId();
+    await writeDocument(`${paths.projects(uid)}/p1`, {
+      name: 'Mill Lane',
+      clientName: 'C',
+      clientAddress: '',
+      createdAt: new Date('2025-01-01T00:00:00Z'),
+    });
+    await app.open({ hostToken: customToken(uid) });
+    await expect(page.locator('.project-card')).toHaveCount(1);
+    await page.locator('.project-card .project-card-open').focus();
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'view-project');
+    await expect(page.locator('#project-detail-name')).toHaveText('Mill Lane');
+  });
 });
 
 test.describe('deleting a project', () => {

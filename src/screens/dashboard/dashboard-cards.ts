@@ -84,7 +84,12 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
       el(
         'div',
         { class: 'project-card-titles' },
-        el('h3', { class: 'project-card-name', text: project.name ?? '' }),
+        // The card opens on a tap anywhere; the name is also a button so the keyboard can reach it.
+        el(
+          'h3',
+          { class: 'project-card-name' },
+          el('button', { class: 'project-card-open', type: 'button', text: project.name ?? '' }),
+        ),
         detailLine(
           el('span', { class: 'project-card-detail-marker card-icon card-icon-user' }),
           client || t('noClientSpecified'),
