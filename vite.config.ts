@@ -27,13 +27,6 @@ function contentSecurityPolicy(env: Record<string, string>): string {
     origin(env.VITE_GEOCODING_BASE_URL?.trim() || DEFAULT_GEOCODING),
     origin(env.VITE_FORECAST_BASE_URL?.trim() || DEFAULT_FORECAST),
   ];
-  const firebase = [
-    'https://*.googleapis.com',
-    'https://identitytoolkit.googleapis.com',
-    'https://securetoken.googleapis.com',
-    'https://firestore.googleapis.com',
-    'wss://*.firebaseio.com',
-  ];
   const list = (...sources: string[]) => [...new Set(sources.filter(Boolean))].join(' ');
   return [
     `default-src 'self'`,
@@ -43,7 +36,9 @@ function contentSecurityPolicy(env: Record<string, string>): string {
     `font-src 'self' data:`,
     // Entry photos may be web addresses, which the report and the card load.
     `img-src 'self' data: blob: https:`,
-    `connect-src ${list("'self'", 'data:', 'blob:', 'https:', ...firebase, ...weather, ...emulators)}`,
+    // Photos given as web addresses are fetched too, so every https: host is allowed; that covers
+    // the Firebase services. The weather services are listed in case a deployment points them at http.
+    `connect-src ${list("'self'", 'data:', 'blob:', 'https:', ...weather, ...emulators)}`,
     `frame-src ${list(...signInFrames, ...emulators.slice(0, 1))}`,
     `worker-src 'self' blob:`,
     `object-src 'none'`,
