@@ -1,7 +1,8 @@
 // The records of a signed-in account and the one application state.
 
-/** A picture held as "data:" + media type + ";base64," + bytes (or, read only, an image address). */
-export type PhotoDataUrl = string;
+import type { Account, PhotoDataUrl, StopHandle } from '../platform/types';
+
+export type { Account, BackendConfig, PhotoDataUrl, StopHandle } from '../platform/types';
 
 /** The whole-degree temperature, "°C · " and an English description. */
 export type WeatherLine = string;
@@ -39,26 +40,7 @@ export interface LanguagePreference {
   readonly language: string;
 }
 
-export interface Account {
-  readonly uid: string;
-  readonly email?: string;
-  readonly displayName?: string;
-  readonly isAnonymous: boolean;
-}
-
-export interface BackendConfig {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
-  appId: string;
-  measurementId: string;
-}
-
 export type ViewName = 'splash' | 'legal' | 'login' | 'dashboard' | 'project' | 'addLog' | 'settings';
-
-export type StopHandle = () => void;
 
 export interface AppState {
   readonly currentUser: Account | null;

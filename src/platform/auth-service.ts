@@ -17,7 +17,7 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import type { Account, StopHandle } from '../app/state';
+import type { Account, StopHandle } from './types';
 
 export interface AuthService {
   /** Called once with the state after launch, then at every change of account. */

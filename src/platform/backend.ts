@@ -1,9 +1,9 @@
 // Connects to the backend: app, then auth, then store. A failure leaves the
 // later handles absent and is reported to the caller.
 import { initializeApp } from 'firebase/app';
-import type { BackendConfig } from '../app/state';
 import { type AuthService, createFirebaseAuthService } from './auth-service';
 import { createFirestoreDocumentStore, type DocumentStore } from './document-store';
+import type { BackendConfig } from './types';
 
 export interface BackendHandles {
   auth: AuthService | null;

@@ -18,7 +18,7 @@ import {
   Timestamp,
   where,
 } from 'firebase/firestore';
-import type { StopHandle } from '../app/state';
+import type { StopHandle } from './types';
 
 /** Marks a field the store fills with its own clock when it takes the write. */
 export const SERVER_TIME = Symbol('server time');

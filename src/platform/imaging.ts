@@ -4,7 +4,7 @@
 // whole job runs in a worker where the platform has one (OffscreenCanvas); the main thread then only
 // receives the finished text and the spinner keeps turning. Elsewhere it runs here, decoding with
 // createImageBitmap (off the main thread) or, lacking that, through an image element.
-import type { PhotoDataUrl } from '../app/state';
+import type { PhotoDataUrl } from './types';
 
 export interface PixelSize {
   readonly width: number;
