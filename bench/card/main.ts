@@ -1,8 +1,9 @@
 // A page that makes share cards from a fake project and entry, for the browser check
 // and the renderer benchmark in bench/card-bench.mjs.
 import html2canvas from 'html2canvas';
-import { type LogEntry, type Project, updateState } from '../../src/app/state';
+import type { LogEntry, Project } from '../../src/app/state';
 import { fillShareCard, onShareCardTap, renderCardPng } from '../../src/reports/share-card';
+import { givenState } from '../../tests/support/app-state';
 
 export interface Scene {
   photos: number;
@@ -102,7 +103,7 @@ function setScene(scene: Scene): { entry: LogEntry; project: Project } {
     ),
     photos: photos(scene.photos, scene.photoKind),
   };
-  updateState({
+  givenState({
     projects: [project],
     logs: [entry],
     currentLang: scene.lang ?? 'en',

@@ -2,9 +2,10 @@
 // It times `renderDashboard` (entries grouped once per render) against the same
 // painter fed by a per-project scan of `logs`.
 import '../../src/app/base.css';
-import { appState, type LogEntry, type Project, updateState } from '../../src/app/state';
+import { appState, type LogEntry, type Project } from '../../src/app/state';
 import { paintDashboard, renderDashboard, wireDashboard } from '../../src/screens/dashboard/dashboard-screen';
 import { projectFigures } from '../../src/screens/dashboard/project-figures';
+import { givenState } from '../../tests/support/app-state';
 
 const DAY = 86400000;
 
@@ -65,7 +66,7 @@ const harness = {
     const { projects, logs } = makeLists(projectCount, entryCount);
     // Every line cached, as after the first lookups: the fill then costs no requests.
     const cache = new Map(projects.map((project) => [project.id, '14°C · Overcast']));
-    updateState({ projects, logs, projectWeatherCache: cache });
+    givenState({ projects, logs, projectWeatherCache: cache });
   },
 
   /** Median milliseconds of the render alone, and of the render with the layout it causes. */

@@ -30,13 +30,3 @@ export function showToast(msg: string): void {
     window.setTimeout(() => toast.remove(), TOAST_FADE_MS);
   }, TOAST_VISIBLE_MS);
 }
-
-export function escapeHtml(value: string | null | undefined): string {
-  if (!value) return '';
-  return value
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;');
-}

@@ -1,5 +1,7 @@
-// Switches between the seven screens and renders the one switched to.
-import { appState, updateState, type ViewName } from './state';
+// Switches between the seven screens and keeps the one showing in step with the
+// state: every change the state signals re-renders the current screen once, if
+// it shows any of the changed fields. Hidden screens are rendered when shown.
+import { appState, onStateChange, type StateField, setCurrentView, type ViewName } from './state';
 
 export const VIEW_ELEMENT_IDS: Readonly<Record<ViewName, string>> = {
   splash: 'view-splash',
@@ -11,6 +13,17 @@ export const VIEW_ELEMENT_IDS: Readonly<Record<ViewName, string>> = {
   settings: 'view-settings',
 };
 
+/** The fields each screen's render reads; a change to any of them re-renders it while it shows. */
+const RENDERED_FROM: Readonly<Record<ViewName, readonly StateField[]>> = {
+  splash: [],
+  legal: [],
+  login: ['currentLang'],
+  dashboard: ['projects', 'logs', 'currentLang'],
+  project: ['projects', 'logs', 'currentLang', 'currentProjectId'],
+  addLog: [],
+  settings: ['currentUser', 'currentLang'],
+};
+
 type Render = () => void;
 const renders = new Map<string, Render>();
 
@@ -19,17 +32,51 @@ export function registerRender(view: ViewName, render: Render): void {
   renders.set(view, render);
 }
 
-/** Renders a screen whether it shows or not (the listeners keep the dashboard current). */
-export function runRender(view: ViewName): void {
-  renders.get(view)?.();
-}
-
 function isViewName(name: string): name is ViewName {
   return Object.hasOwn(VIEW_ELEMENT_IDS, name);
 }
 
+// Changes that come in a burst (the two listeners answering one write, a deletion that also
+// closes the open project) are rendered together once the burst is over.
+let renderDue = false;
+let renderTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Rebuilds the screen that shows, when it is one whose texts follow the language. */
+export function renderCurrentView(): void {
+  const view = appState.currentView;
+  if (isViewName(view) && RENDERED_FROM[view].includes('currentLang')) renders.get(view)?.();
+}
+
+function renderIfDue(): void {
+  renderTimer = null;
+  if (!renderDue) return;
+  renderDue = false;
+  renders.get(appState.currentView)?.();
+}
+
+function onChange(changed: ReadonlySet<StateField>): void {
+  const view = appState.currentView;
+  if (!isViewName(view) || !RENDERED_FROM[view].some((field) => changed.has(field))) return;
+  renderDue = true;
+  renderTimer ??= setTimeout(renderIfDue, 0);
+}
+
+let stopWatching: (() => void) | null = null;
+
+/** Start-up subscribes the screens to the state once. */
+export function watchStateForScreens(): void {
+  stopWatching?.();
+  stopWatching = onStateChange(onChange);
+}
+
+/** Runs a render that is due now rather than after the burst (tests and benchmarks). */
+export function renderPendingNow(): void {
+  if (renderTimer !== null) clearTimeout(renderTimer);
+  renderIfDue();
+}
+
 export function showView(viewName: ViewName | string): void {
-  updateState({ currentView: viewName });
+  setCurrentView(viewName);
   const activeId = isViewName(viewName) ? VIEW_ELEMENT_IDS[viewName] : null;
   for (const id of Object.values(VIEW_ELEMENT_IDS)) {
     const screen = document.getElementById(id);
@@ -39,12 +86,7 @@ export function showView(viewName: ViewName | string): void {
     screen.hidden = !active;
   }
   window.scrollTo(0, 0);
+  // This render shows everything changed so far.
+  renderDue = false;
   renders.get(viewName)?.();
-}
-
-const RERENDERED_ON_LANGUAGE_CHANGE: readonly string[] = ['dashboard', 'project', 'settings', 'login'];
-
-export function renderCurrentView(): void {
-  const view = appState.currentView;
-  if (RERENDERED_ON_LANGUAGE_CHANGE.includes(view)) renders.get(view)?.();
 }

@@ -9,6 +9,9 @@ export type WeatherLine = string;
 
 export const MAX_PHOTOS_PER_ENTRY = 100;
 
+/** The longest photo the store takes as one document, with room to spare under its 1 MiB limit. */
+export const MAX_PHOTO_DATA_URL_LENGTH = 1_000_000;
+
 export interface Project {
   readonly id: string;
   readonly name: string;
@@ -25,7 +28,10 @@ export interface LogEntry {
   readonly text?: string;
   readonly hoursWorked?: number;
   readonly weather?: WeatherLine;
+  /** Inline photos (entries written before photos had documents of their own); [] otherwise. */
   readonly photos?: readonly PhotoDataUrl[];
+  /** How many photo documents the entry has; absent on entries whose photos are inline. */
+  readonly photoCount?: number;
   /** Milliseconds from the device clock at the moment of saving. */
   readonly timestamp?: number;
   readonly [unknownField: string]: unknown;
@@ -73,19 +79,137 @@ export function createInitialState(storedLanguage: string | null): AppState {
   };
 }
 
+/** The name of one field of the state, as the change signal reports it. */
+export type StateField = keyof AppState;
+
+export type StateChangeListener = (changed: ReadonlySet<StateField>) => void;
+
 /**
- * The one state of the running app. Fields are replaced through `updateState`,
- * never changed in place, so a render always sees whole lists.
+ * The one state of the running app. Only the writers below replace it, and each
+ * replaces whole fields, so a render always sees whole lists.
  */
 export let appState: AppState = createInitialState(null);
 
-export function updateState(changes: Partial<AppState>): void {
-  appState = { ...appState, ...changes };
+const changeListeners = new Set<StateChangeListener>();
+
+/** Called after every change with the fields it replaced. Returns the unsubscribe. */
+export function onStateChange(listener: StateChangeListener): StopHandle {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
 }
 
-/** Only start-up and tests start from a fresh state. */
+function write(changes: Partial<AppState>): void {
+  const changed = new Set<StateField>();
+  for (const key of Object.keys(changes) as StateField[]) {
+    if (!Object.is(changes[key], appState[key])) changed.add(key);
+  }
+  if (changed.size === 0) return;
+  appState = { ...appState, ...changes };
+  for (const listener of changeListeners) listener(changed);
+}
+
+/** Only start-up and tests start from a fresh state; nothing is signalled. */
 export function resetState(next: AppState): void {
   appState = next;
+}
+
+// ---- Writers: the only code that changes the state ----------------------------------
+
+/** The sign-in state handler, on every notification. */
+export function setCurrentUser(account: Account | null): void {
+  write({ currentUser: account });
+}
+
+/** The projects listener, at every delivery. */
+export function replaceProjects(projects: readonly Project[]): void {
+  write({ projects: sortProjects(projects) });
+}
+
+/** The logs listener, at every delivery. */
+export function replaceLogs(logs: readonly LogEntry[]): void {
+  write({ logs: sortLogs(logs) });
+}
+
+/** A deleted project and its entries leave the lists at once; an open one is closed. */
+export function dropProject(projectId: string): void {
+  const projects = appState.projects.filter((project) => project.id !== projectId);
+  const logs = appState.logs.filter((entry) => entry.projectId !== projectId);
+  write({
+    projects: projects.length === appState.projects.length ? appState.projects : projects,
+    logs: logs.length === appState.logs.length ? appState.logs : logs,
+    currentProjectId: appState.currentProjectId === projectId ? null : appState.currentProjectId,
+  });
+}
+
+/** A signed-out notification empties both lists. */
+export function clearAccountData(): void {
+  write({
+    projects: appState.projects.length === 0 ? appState.projects : [],
+    logs: appState.logs.length === 0 ? appState.logs : [],
+  });
+}
+
+export function setCurrentProject(projectId: string | null): void {
+  write({ currentProjectId: projectId });
+}
+
+/** Only `showView` calls this. */
+export function setCurrentView(view: ViewName | string): void {
+  write({ currentView: view });
+}
+
+export function setCurrentLang(lang: string): void {
+  write({ currentLang: lang });
+}
+
+/** The new entry screen opens with no photos. */
+export function resetNewEntryPhotos(): void {
+  if (appState.newLogPhotosBase64.length > 0) write({ newLogPhotosBase64: [] });
+}
+
+/** Adds photos after the held ones, never past the limit. */
+export function appendNewEntryPhotos(photos: readonly PhotoDataUrl[]): void {
+  const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
+  if (room <= 0 || photos.length === 0) return;
+  write({ newLogPhotosBase64: [...appState.newLogPhotosBase64, ...photos.slice(0, room)] });
+}
+
+export function removeNewEntryPhoto(index: number): void {
+  if (!(index >= 0 && index < appState.newLogPhotosBase64.length)) return;
+  write({ newLogPhotosBase64: appState.newLogPhotosBase64.filter((_, at) => at !== index) });
+}
+
+/** The store layer, when it starts (or stops) the two live listeners. */
+export function setListenerStops(unsubProjects: StopHandle | null, unsubLogs: StopHandle | null): void {
+  write({ unsubProjects, unsubLogs });
+}
+
+/** Only successful lookups are cached. */
+export function cacheWeatherLine(projectId: string, line: WeatherLine): void {
+  if (appState.projectWeatherCache.get(projectId) === line) return;
+  const cache = new Map(appState.projectWeatherCache);
+  cache.set(projectId, line);
+  write({ projectWeatherCache: cache });
+}
+
+/** The PDF export, once its header logo has been placed; the share card uses it from then on. */
+export function setReportLogo(png: string): void {
+  write({ CORVANE_LOGO_PNG: png });
+}
+
+// ---- Readers ---------------------------------------------------------------------------
+
+/** The number of photo documents of an entry in the new layout, or null for inline photos. */
+export function attachedPhotoCount(entry: LogEntry): number | null {
+  const count = entry.photoCount;
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
+}
+
+/** How many photos an entry has, in either layout. */
+export function entryPhotoCount(entry: LogEntry): number {
+  const attached = attachedPhotoCount(entry);
+  if (attached !== null) return attached;
+  return Array.isArray(entry.photos) ? entry.photos.length : 0;
 }
 
 /** Newest first by a numeric key, absent counting as 0. Array.prototype.sort is stable. */

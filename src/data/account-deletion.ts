@@ -1,19 +1,15 @@
 // Deletes the signed-in account with everything the app stored for it. The
 // return to the login screen follows from the signed-out notification that the
 // account's removal brings, not from this sequence.
-import { hideLoading, showLoading, showToast } from '../app/overlays';
 import { services } from '../app/services';
 import { appState } from '../app/state';
 import { t } from '../i18n';
-import { showMessage } from '../platform/dialogs';
 import type { DocumentStore } from '../platform/document-store';
 import { clearLocal } from '../platform/local-store';
 import { errorMessage, logError } from '../platform/log';
 import { logsPath, profilePath, projectsPath } from './store';
 
 export const ACCOUNT_DELETED_TOAST = 'Account deleted';
-
-let deletionRunning = false;
 
 /** One at a time, in the order the store answered, each finished before the next. */
 async function deleteAllDocuments(store: DocumentStore, collectionPath: string): Promise<void> {
@@ -26,33 +22,22 @@ async function deleteAllDocuments(store: DocumentStore, collectionPath: string):
 /**
  * Entries first, then projects, so that a sequence stopped half-way never leaves
  * entries whose project is gone. The language preference (users/{uid}) stays.
- * A tap while a sequence runs starts no second one.
+ * Ends in the failure text to show, or null once the account and the device are clear.
  */
-export async function deleteAccountAndData(hideDialog: () => void): Promise<void> {
+export async function deleteAccountAndData(): Promise<string | null> {
   const account = appState.currentUser;
-  if (!account || deletionRunning) return;
-  deletionRunning = true;
+  if (!account) return null;
   try {
-    showLoading(t('deletingAccount'));
-    try {
-      const { store, auth } = services;
-      if (!store || !auth) throw new Error('The backend is not available.');
-      await deleteAllDocuments(store, logsPath(account.uid));
-      await deleteAllDocuments(store, projectsPath(account.uid));
-      await store.deleteDocument(profilePath(account.uid));
-      await auth.deleteCurrentAccount();
-    } catch (error) {
-      logError('Deletion error:', error);
-      await showMessage(`${t('failedToDeleteAccount')} ${errorMessage(error)}`);
-      hideLoading();
-      hideDialog();
-      return;
-    }
-    clearLocal();
-    showToast(ACCOUNT_DELETED_TOAST);
-    hideDialog();
-    hideLoading();
-  } finally {
-    deletionRunning = false;
+    const { store, auth } = services;
+    if (!store || !auth) throw new Error('The backend is not available.');
+    await deleteAllDocuments(store, logsPath(account.uid));
+    await deleteAllDocuments(store, projectsPath(account.uid));
+    await store.deleteDocument(profilePath(account.uid));
+    await auth.deleteCurrentAccount();
+  } catch (error) {
+    logError('Deletion error:', error);
+    return `${t('failedToDeleteAccount')} ${errorMessage(error)}`;
   }
+  clearLocal();
+  return null;
 }

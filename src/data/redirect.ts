@@ -1,25 +1,27 @@
 // Completes a Google redirect sign-in when the app comes back from the provider.
-import { hideLoading, showLoading } from '../app/overlays';
 import { services } from '../app/services';
 import { t } from '../i18n';
-import { showMessage } from '../platform/dialogs';
 import { isLocalSet, removeLocal } from '../platform/local-store';
 import { errorMessage, logInfo } from '../platform/log';
 
-/** True when a redirect sign-in has just produced an account. */
-export async function checkRedirectResult(): Promise<boolean> {
+/** Whether this launch follows a redirect sign-in that is still to be completed. */
+export function redirectSignInPending(): boolean {
+  return services.auth !== null && isLocalSet('cv_pending_redirect');
+}
+
+export type RedirectOutcome =
+  { readonly signedIn: true } | { readonly signedIn: false; readonly failure: string | null };
+
+export async function checkRedirectResult(): Promise<RedirectOutcome> {
   const auth = services.auth;
-  if (!auth || !isLocalSet('cv_pending_redirect')) return false;
+  if (!auth) return { signedIn: false, failure: null };
   // Removed first, so each redirect is completed at most once.
   removeLocal('cv_pending_redirect');
-  showLoading(t('completingSignIn'));
   try {
     const account = await auth.takeRedirectResult();
-    if (account) return true;
+    return account ? { signedIn: true } : { signedIn: false, failure: null };
   } catch (error) {
     logInfo('Redirect result error:', error);
-    await showMessage(`${t('signInFailed')}: ${errorMessage(error)}`);
+    return { signedIn: false, failure: `${t('signInFailed')}: ${errorMessage(error)}` };
   }
-  hideLoading();
-  return false;
 }

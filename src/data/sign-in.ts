@@ -1,13 +1,10 @@
-// The login screen's two sign-in actions. None of them switches screens on
-// success: the sign-in state handler does that when the service reports the
-// account, and the overlay put up here stays until its data has arrived.
-import { byId } from '../app/dom';
-import { hideLoading, showLoading } from '../app/overlays';
+// The two sign-in actions of the login screen, as tasks that end in a failure text for
+// the screen to show, or in null. None of them switches screens on success: the sign-in
+// state handler does that when the service reports the account.
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { t } from '../i18n';
 import type { AuthService } from '../platform/auth-service';
-import { showMessage } from '../platform/dialogs';
 import { writeLocal } from '../platform/local-store';
 import { errorCode, errorMessage, logError, logInfo } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
@@ -23,82 +20,72 @@ const POPUP_FAILED_CODES: readonly string[] = [
   'auth/cancelled-popup-request',
 ];
 
-/** Exactly one message box, and the overlay goes only once it is dismissed. */
-async function fail(text: string): Promise<void> {
-  await showMessage(text);
-  hideLoading();
+/** Why a sign-in cannot start at all (shown without the overlay), or null. */
+export function emailSignInRefusal(email: string, password: string): string | null {
+  if (!services.auth) return t('authNotInitialized');
+  if (email.trim() === '' || password === '') return t('enterEmailAndPassword');
+  return null;
 }
 
-export async function onEmailSignInTap(): Promise<void> {
+export function googleSignInRefusal(): string | null {
+  return services.auth ? null : t('authNotInitialized');
+}
+
+function requireAuth(): AuthService {
   const auth = services.auth;
-  if (!auth) {
-    await showMessage(t('authNotInitialized'));
-    return;
-  }
-  const email = byId<HTMLInputElement>('input-login-email').value.trim();
-  const password = byId<HTMLInputElement>('input-login-password').value;
-  if (email === '' || password === '') {
-    await showMessage(t('enterEmailAndPassword'));
-    return;
-  }
-  showLoading(t('signingIn'));
+  if (!auth) throw new Error(t('authNotInitialized'));
+  return auth;
+}
+
+/** Signs in, or creates the account for an unknown address. The failure text, or null. */
+export async function signInWithEmail(email: string, password: string): Promise<string | null> {
+  const auth = requireAuth();
+  const address = email.trim();
   try {
-    await auth.signInWithPassword(email, password);
-    return;
+    await auth.signInWithPassword(address, password);
+    return null;
   } catch (error) {
-    if (!CREATE_ACCOUNT_CODES.includes(errorCode(error))) {
-      await fail(`${t('signInFailed')}: ${errorMessage(error)}`);
-      return;
-    }
+    if (!CREATE_ACCOUNT_CODES.includes(errorCode(error))) return `${t('signInFailed')}: ${errorMessage(error)}`;
   }
   logInfo('User not found, attempting to create account...');
   try {
-    await auth.createPasswordAccount(email, password);
+    await auth.createPasswordAccount(address, password);
+    return null;
   } catch (error) {
     // The address has an account after all, so the password was wrong.
-    if (errorCode(error) === 'auth/email-already-in-use') await fail(t('incorrectPassword'));
-    else await fail(`${t('couldNotSignIn')}: ${errorMessage(error)}`);
+    if (errorCode(error) === 'auth/email-already-in-use') return t('incorrectPassword');
+    return `${t('couldNotSignIn')}: ${errorMessage(error)}`;
   }
 }
 
-export async function onGoogleSignInTap(): Promise<void> {
-  const auth = services.auth;
-  if (!auth) {
-    await showMessage(t('authNotInitialized'));
-    return;
-  }
-  showLoading(t('signingIn'));
-  if (isNativeApp()) await signInWithDeviceAccount(auth);
-  else await signInWithGoogleOnTheWeb(auth);
+/** The device's account in native mode, else a pop-up with the redirect fall-back. */
+export async function signInWithGoogle(): Promise<string | null> {
+  const auth = requireAuth();
+  return isNativeApp() ? signInWithDeviceAccount(auth) : signInWithGoogleOnTheWeb(auth);
 }
 
 /** Native mode only ever uses the device's account, never a pop-up or redirect. */
-async function signInWithDeviceAccount(auth: AuthService): Promise<void> {
+async function signInWithDeviceAccount(auth: AuthService): Promise<string | null> {
   const device = await loadDeviceGoogleSignIn();
-  if (!device) {
-    await fail(t('googleSignInNativeOnly'));
-    return;
-  }
+  if (!device) return t('googleSignInNativeOnly');
   try {
     await device.setUp(GOOGLE_WEB_CLIENT_ID);
     const idToken = await device.chooseAccount();
     await auth.signInWithGoogleIdToken(idToken);
+    return null;
   } catch (error) {
     logError('Native Google sign-in failed', error);
-    await fail(`${t('googleSignInNativeOnly')}\n\n${errorMessage(error)}`);
+    return `${t('googleSignInNativeOnly')}\n\n${errorMessage(error)}`;
   }
 }
 
-async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<void> {
+async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<string | null> {
   // The provider's pages cannot return to a page opened from a file.
-  if (window.location.protocol === 'file:') {
-    await fail(t('googleSignInRequiresServer'));
-    return;
-  }
+  if (window.location.protocol === 'file:') return t('googleSignInRequiresServer');
   let popupError: unknown;
   try {
     await auth.signInWithGooglePopup();
-    return;
+    return null;
   } catch (error) {
     popupError = error;
   }
@@ -109,11 +96,21 @@ async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<void> {
     writeLocal('cv_pending_redirect', 'true');
     try {
       await auth.startGoogleRedirectSignIn();
+      return null;
     } catch (error) {
-      await fail(`${t('signInFailed')} (redirect): ${errorMessage(error)}`);
+      return `${t('signInFailed')} (redirect): ${errorMessage(error)}`;
     }
-    return;
   }
-  if (code === 'auth/unauthorized-domain') await fail(t('domainUnauthorized'));
-  else await fail(`${t('signInFailed')}: ${errorMessage(popupError)}`);
+  if (code === 'auth/unauthorized-domain') return t('domainUnauthorized');
+  return `${t('signInFailed')}: ${errorMessage(popupError)}`;
+}
+
+/** Log Out: the signed-out notification that follows moves the app on. */
+export async function signOut(): Promise<void> {
+  try {
+    await services.auth?.signOutAccount();
+  } catch (error) {
+    // The user stays signed in; the caller hides its overlay all the same.
+    logError('Sign out failed', error);
+  }
 }

@@ -1,25 +1,25 @@
 // Where each record lives in the cloud store, the two live listeners that mirror
 // the account's projects and entries, and the four writes the screens use.
-import { hideLoading, showLoading } from '../app/overlays';
-import { runRender } from '../app/screen-manager';
 import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
   appState,
+  attachedPhotoCount,
+  dropProject,
   type LogEntry,
   type PhotoDataUrl,
   type Project,
-  sortLogs,
-  sortProjects,
-  updateState,
+  replaceLogs,
+  replaceProjects,
+  setListenerStops,
 } from '../app/state';
-import { t } from '../i18n';
-import { SERVER_TIME, type StoredDocument } from '../platform/document-store';
+import { type BatchWrite, MAX_BATCH_WRITES, SERVER_TIME, type StoredDocument } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
 export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
+export const photosPath = (uid: string, logId: string): string => `${logsPath(uid)}/${logId}/photos`;
 
 function toRecord<T>(document: StoredDocument): T {
   return { ...document.fields, id: document.id } as T;
@@ -59,7 +59,7 @@ export async function loadUserProfile(uid: string, stillCurrent: () => boolean =
   }
 }
 
-function stopListeners(): void {
+export function stopListeners(): void {
   appState.unsubProjects?.();
   appState.unsubLogs?.();
 }
@@ -74,38 +74,43 @@ function once(stop: () => void): () => void {
   };
 }
 
-export function setupRealtimeListeners(uid: string): void {
+export interface ListenerHooks {
+  /** After every delivery of projects (start-up hides its overlay at the first). */
+  readonly projectsDelivered: () => void;
+  /** After a listener failed. */
+  readonly failed: (error: unknown) => void;
+}
+
+/** Mirrors the account's projects and entries into the state, replacing each list as a whole. */
+export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void {
   const store = services.store;
   if (!store) return;
   stopListeners();
-  showLoading(t('loadingYourData'));
 
   const unsubProjects = once(
     store.watchCollection(
       projectsPath(uid),
       (documents) => {
-        updateState({ projects: sortProjects(documents.map((d) => toRecord<Project>(d))) });
-        runRender('dashboard');
-        hideLoading();
+        replaceProjects(documents.map((d) => toRecord<Project>(d)));
+        hooks.projectsDelivered();
       },
       (error) => {
         logError('Error fetching projects', error);
-        hideLoading();
+        hooks.failed(error);
       },
     ),
   );
   const unsubLogs = once(
     store.watchCollection(
       logsPath(uid),
-      (documents) => {
-        updateState({ logs: sortLogs(documents.map((d) => toRecord<LogEntry>(d))) });
-        runRender('dashboard');
-        if (appState.currentProjectId !== null) runRender('project');
+      (documents) => replaceLogs(documents.map((d) => toRecord<LogEntry>(d))),
+      (error) => {
+        logError('Error fetching logs', error);
+        hooks.failed(error);
       },
-      (error) => logError('Error fetching logs', error),
     ),
   );
-  updateState({ unsubProjects, unsubLogs });
+  setListenerStops(unsubProjects, unsubLogs);
 }
 
 /** The store and the signed-in account, or an error the caller shows. */
@@ -140,20 +145,44 @@ export async function addLogEntryDocument(
   });
 }
 
+/** An entry's photo documents first, then the entry itself. */
+function entryDeletions(uid: string, entry: StoredDocument): BatchWrite[] {
+  const count = attachedPhotoCount({ id: entry.id, projectId: '', ...entry.fields }) ?? 0;
+  const photos = Array.from(
+    { length: count },
+    (_, index): BatchWrite => ({
+      kind: 'delete',
+      path: `${photosPath(uid, entry.id)}/${index}`,
+    }),
+  );
+  return [...photos, { kind: 'delete', path: `${logsPath(uid)}/${entry.id}` }];
+}
+
+/** Cut into batches the store takes; the order of the writes is kept across them. */
+export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES): BatchWrite[][] {
+  const batches: BatchWrite[][] = [];
+  for (let start = 0; start < writes.length; start += size) batches.push(writes.slice(start, start + size));
+  return batches;
+}
+
+/**
+ * Every entry with its photos, then the project, in batches of whole writes: the project
+ * goes in the last one, so an interrupted deletion never leaves entries without a project.
+ */
 export async function deleteProjectWithEntries(projectId: string): Promise<void> {
   const { store, uid } = requireSignedInStore();
   const entries = await store.queryCollection(logsPath(uid), { field: 'projectId', value: projectId });
-  for (const entry of entries) {
-    await store.deleteDocument(`${logsPath(uid)}/${entry.id}`);
-  }
-  await store.deleteDocument(`${projectsPath(uid)}/${projectId}`);
-  updateState({
-    projects: appState.projects.filter((project) => project.id !== projectId),
-    logs: appState.logs.filter((entry) => entry.projectId !== projectId),
-  });
+  const writes: BatchWrite[] = [
+    ...entries.flatMap((entry) => entryDeletions(uid, entry)),
+    { kind: 'delete', path: `${projectsPath(uid)}/${projectId}` },
+  ];
+  for (const batch of inBatches(writes)) await store.commitBatch(batch);
+  dropProject(projectId);
 }
 
 export async function deleteLogEntryDocument(logId: string): Promise<void> {
   const { store, uid } = requireSignedInStore();
-  await store.deleteDocument(`${logsPath(uid)}/${logId}`);
+  const entry = appState.logs.find((log) => log.id === logId);
+  const fields = entry ? { ...entry } : {};
+  await store.commitBatch(entryDeletions(uid, { id: logId, fields }));
 }

@@ -1,15 +1,14 @@
-// Text lookup in the language in force, and the language's two homes:
-// the device (corvaneLang) and the signed-in account (users/{uid}).
-import { renderCurrentView } from '../app/screen-manager';
-import { services } from '../app/services';
-import { appState, updateState } from '../app/state';
+// Text lookup in the language in force, the language tables (English ships with the
+// first download, the others load when a language needs them) and the device's copy
+// of the language (corvaneLang). The account's copy lives in the store (src/data).
+import { appState, setCurrentLang } from '../app/state';
 import { readLocal, writeLocal } from '../platform/local-store';
 import { logWarning } from '../platform/log';
 import { en, type TranslationKey } from './en';
 
 type TranslationTable = Record<TranslationKey, string>;
 
-// English ships with the first download; the other tables load when a language needs them.
+// A cache of loaded tables, not app state: a table never changes once loaded.
 const tables: Record<string, TranslationTable> = { en };
 const TABLE_LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
   es: () => import('./es').then((module) => module.es),
@@ -27,15 +26,15 @@ export async function loadLanguageTable(lang: string): Promise<void> {
   }
 }
 
-/** The root document that carries an account's language, outside the data namespace. */
-export const languagePath = (uid: string): string => `users/${uid}`;
-
 export type { TranslationKey };
 
+/** The lookup in a given language: its text, else the English one, else the key itself. */
+export function translateIn(language: string): (key: TranslationKey) => string {
+  return (key) => tables[language]?.[key] || tables.en?.[key] || key;
+}
+
 export function t(key: TranslationKey): string {
-  const inLanguage = tables[appState.currentLang]?.[key];
-  if (inLanguage) return inLanguage;
-  return tables.en?.[key] || key;
+  return translateIn(appState.currentLang)(key);
 }
 
 /** The device's language, read before anything is shown. */
@@ -46,50 +45,6 @@ export function readDeviceLanguage(): string | null {
 
 /** Makes a code the language in force and stores it on the device. */
 export function adoptLanguage(lang: string): void {
-  updateState({ currentLang: lang });
+  setCurrentLang(lang);
   writeLocal('corvaneLang', lang);
-}
-
-/** The code of the latest setLanguage call, whose texts may still be loading. */
-let latestChoice: string | null = null;
-
-/** The language the user chose last: the one in force, or one still loading. */
-export function requestedLanguage(): string {
-  return latestChoice ?? appState.currentLang;
-}
-
-/** The settings selector's action: device first, then the account, then a re-render. */
-export async function setLanguage(lang: string): Promise<void> {
-  latestChoice = lang;
-  await loadLanguageTable(lang);
-  // A choice made while these texts loaded is the newer one and takes over.
-  if (latestChoice !== lang) return;
-  latestChoice = null;
-  adoptLanguage(lang);
-  const account = services.auth?.getCurrentAccount() ?? null;
-  const store = services.store;
-  if (account && store) {
-    try {
-      await store.mergeDocument(languagePath(account.uid), { language: lang });
-    } catch (error) {
-      logWarning('Could not save language to Firestore', error);
-    }
-  }
-  renderCurrentView();
-}
-
-/** At sign-in: the account's stored language, when it has one, replaces the device's. */
-export async function loadUserLanguage(stillCurrent: () => boolean = () => true): Promise<void> {
-  const account = services.auth?.getCurrentAccount() ?? null;
-  const store = services.store;
-  if (!account || !store) return;
-  try {
-    const preference = await store.readDocument(languagePath(account.uid));
-    const language = preference?.language;
-    if (typeof language !== 'string' || language === '') return;
-    await loadLanguageTable(language);
-    if (stillCurrent()) adoptLanguage(language);
-  } catch (error) {
-    logWarning('Could not load user language', error);
-  }
 }

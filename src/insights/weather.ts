@@ -1,7 +1,6 @@
-// Current weather at a site address, as one English line, and the dashboard's weather fill.
+// Current weather at a site address, as one English line.
 import { FORECAST_BASE_URL, GEOCODING_BASE_URL } from '../app/settings';
-import type { Project, WeatherLine } from '../app/state';
-import { appState, updateState } from '../app/state';
+import type { WeatherLine } from '../app/state';
 import { fetchJson } from '../platform/http';
 import { logInfo, logWarning } from '../platform/log';
 
@@ -98,40 +97,5 @@ export async function fetchWeatherForAddress(address: string | undefined): Promi
   } catch (error) {
     logWarning('Weather error:', error);
     return null;
-  }
-}
-
-function showWeatherLine(projectId: string, line: WeatherLine): void {
-  // Looked up when the line is at hand: a render in between has built a new card with the same id.
-  const element = document.getElementById(`weather-${projectId}`);
-  if (!element) return;
-  element.textContent = line;
-  element.hidden = false;
-}
-
-async function lookUpAndShow(project: Project, address: string): Promise<void> {
-  const line = await fetchWeatherForAddress(address);
-  if (line === null) return;
-  const cache = new Map(appState.projectWeatherCache);
-  cache.set(project.id, line);
-  updateState({ projectWeatherCache: cache });
-  showWeatherLine(project.id, line);
-}
-
-/**
- * Fills the weather line of each project card just built: a cached line at once, within
- * this render; otherwise a lookup that runs on its own and caches only a success.
- */
-export function fillProjectWeather(projects: readonly Project[]): void {
-  for (const project of projects) {
-    const address = project.clientAddress;
-    if (!address) continue;
-    const cached = appState.projectWeatherCache.get(project.id);
-    if (cached !== undefined) {
-      showWeatherLine(project.id, cached);
-      continue;
-    }
-    // Not awaited: lookups run side by side and the render goes on; every failure ends in null.
-    void lookUpAndShow(project, address).catch((error: unknown) => logWarning('Weather error:', error));
   }
 }

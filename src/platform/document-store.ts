@@ -17,6 +17,7 @@ import {
   setDoc,
   Timestamp,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import type { StopHandle } from './types';
 
@@ -31,6 +32,14 @@ export interface StoredDocument {
   /** Confirmed server times as milliseconds; pending ones are left out. */
   readonly fields: Record<string, unknown>;
 }
+
+/** One write of a batch: a whole document set (replacing any other fields), or a deletion. */
+export type BatchWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly fields: WriteFields }
+  | { readonly kind: 'delete'; readonly path: string };
+
+/** The store takes at most this many writes in one batch. */
+export const MAX_BATCH_WRITES = 500;
 
 export interface DocumentStore {
   /** Delivers the whole collection at once and after every change; a failure ends it. */
@@ -47,6 +56,10 @@ export interface DocumentStore {
   addDocument(collectionPath: string, fields: WriteFields): Promise<string>;
   /** Deleting a document that does not exist is no error. */
   deleteDocument(path: string): Promise<void>;
+  /** Applies every write or none; resolves once the store has taken them all. */
+  commitBatch(writes: readonly BatchWrite[]): Promise<void>;
+  /** A new id for a document of the collection, chosen on the device. */
+  newDocumentId(collectionPath: string): string;
   /** All documents of a collection, or those whose field equals the value. */
   queryCollection(collectionPath: string, equal?: { field: string; value: string }): Promise<StoredDocument[]>;
 }
@@ -94,6 +107,17 @@ export function createFirestoreDocumentStore(app: FirebaseApp, emulatorHost: str
     },
     async deleteDocument(path) {
       await deleteDoc(doc(db, path));
+    },
+    async commitBatch(writes) {
+      const batch = writeBatch(db);
+      for (const write of writes) {
+        if (write.kind === 'set') batch.set(doc(db, write.path), toWrite(write.fields));
+        else batch.delete(doc(db, write.path));
+      }
+      await batch.commit();
+    },
+    newDocumentId(collectionPath) {
+      return doc(collection(db, collectionPath)).id;
     },
     async queryCollection(collectionPath, equal) {
       const target = collection(db, collectionPath);

@@ -1,19 +1,11 @@
 // One log entry on the report: its date line, weather, note, photo rows and separator,
 // drawn from a cursor y that moves down the page and onto new pages.
 import type { LogEntry } from '../app/state';
+import { translateIn } from '../i18n';
 import type { ImageFormat, PdfWriter } from '../platform/pdf-writer';
 import { formatEntryDate } from './format-entry-date';
 import { formatReportHours, readHours } from './pdf-format';
-import {
-  COLORS,
-  CONTENT_WIDTH,
-  type LayoutContext,
-  MARGIN,
-  PAGE_TOP,
-  RIGHT_EDGE,
-  textOf,
-  translateIn,
-} from './pdf-grid';
+import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE, textOf } from './pdf-grid';
 import { type PreparedPhoto, type PreparedPhotos, photoSources } from './pdf-images';
 
 /** An entry starts on a new page once the cursor is below this. */

@@ -1,6 +1,5 @@
 // The report's grid and palette, shared by the page frame and the entries.
 import type { TranslationKey } from '../i18n';
-import { translations } from '../i18n/translations';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
 import type { PreparedPhotos } from './pdf-images';
 
@@ -26,11 +25,6 @@ export interface LayoutContext {
   readonly writer: PdfWriter;
   readonly text: (key: TranslationKey) => string;
   readonly photos: PreparedPhotos;
-}
-
-/** The lookup of `t`, for a language given rather than the one in force. */
-export function translateIn(language: string): (key: TranslationKey) => string {
-  return (key) => translations[language]?.[key] || translations.en?.[key] || key;
 }
 
 /** Text from the store as it is; anything else (absent, a number, an object) as empty. */

@@ -1,19 +1,11 @@
 // The site report drawn on a fixed millimetre grid: a pure function from the project, its
 // entries, the prepared photos, the language and the clock to calls on a PdfWriter.
 import type { LogEntry, Project } from '../app/state';
+import { translateIn } from '../i18n';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { drawEntry } from './pdf-entry-layout';
 import { countDistinctDays, formatReportDate, formatReportHours, sumReportHours } from './pdf-format';
-import {
-  COLORS,
-  CONTENT_WIDTH,
-  type LayoutContext,
-  MARGIN,
-  PAGE_WIDTH,
-  RIGHT_EDGE,
-  textOf,
-  translateIn,
-} from './pdf-grid';
+import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_WIDTH, RIGHT_EDGE, textOf } from './pdf-grid';
 import type { PreparedPhotos } from './pdf-images';
 
 export { drawEntryAt } from './pdf-entry-layout';

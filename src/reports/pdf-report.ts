@@ -1,7 +1,7 @@
 // The Export PDF action: the open project's whole log as an A4 report, handed to the
 // share sheet or saved.
 import { hideLoading, showLoading } from '../app/overlays';
-import { appState, findProject, updateState } from '../app/state';
+import { appState, findProject, setReportLogo } from '../app/state';
 import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
@@ -51,7 +51,7 @@ export async function generatePdfReport(): Promise<void> {
     const now = new Date();
     const input = { project, entries, photos, logo: REPORT_LOGO_PNG, language, now };
     const { bytes, logoPlaced } = await renderPdfReport(input, await writerLoading);
-    if (logoPlaced) updateState({ CORVANE_LOGO_PNG: REPORT_LOGO_PNG });
+    if (logoPlaced) setReportLogo(REPORT_LOGO_PNG);
     const fileName = reportFileName(project, now);
     // Hidden first, so the share sheet and the toasts show over the project screen.
     hideLoading();

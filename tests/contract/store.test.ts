@@ -2,7 +2,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
-import { appState, sortProjects, updateState } from '../../src/app/state';
+import { appState, sortProjects } from '../../src/app/state';
 import {
   addLogEntryDocument,
   addProjectDocument,
@@ -12,6 +12,7 @@ import {
 } from '../../src/data/store';
 import { type AuthService, createFirebaseAuthService } from '../../src/platform/auth-service';
 import { createFirestoreDocumentStore, type DocumentStore } from '../../src/platform/document-store';
+import { givenState } from '../support/app-state';
 import {
   createEmailAccount,
   customToken,
@@ -40,7 +41,7 @@ afterAll(async () => {
 async function signInWithToken(): Promise<string> {
   const uid = uniqueId();
   await auth.signInWithHostToken(customToken(uid));
-  updateState({ currentUser: auth.getCurrentAccount() });
+  givenState({ currentUser: auth.getCurrentAccount() });
   return uid;
 }
 
@@ -48,7 +49,7 @@ async function signInWithEmail(): Promise<{ uid: string; email: string }> {
   const email = `${uniqueId('p')}@example.com`;
   const uid = await createEmailAccount(email, 'secret-123');
   await auth.signInWithPassword(email, 'secret-123');
-  updateState({ currentUser: auth.getCurrentAccount() });
+  givenState({ currentUser: auth.getCurrentAccount() });
   return { uid, email };
 }
 
@@ -148,7 +149,7 @@ describe('writes', () => {
         timestamp: 1,
       });
     }
-    updateState({
+    givenState({
       projects: [
         { id: 'p1', name: 'P1' },
         { id: 'p2', name: 'P2' },
@@ -160,13 +161,13 @@ describe('writes', () => {
       ],
     });
 
-    const deletions: string[] = [];
+    const batches: string[][] = [];
     const real = store;
     services.store = {
       ...real,
-      deleteDocument: async (path) => {
-        deletions.push(path.split('/').slice(-2).join('/'));
-        await real.deleteDocument(path);
+      commitBatch: async (writes) => {
+        batches.push(writes.map((write) => `${write.kind} ${write.path.split('/').slice(-2).join('/')}`));
+        await real.commitBatch(writes);
       },
     };
     try {
@@ -175,8 +176,10 @@ describe('writes', () => {
       services.store = real;
     }
 
-    expect(deletions.slice(0, 2).sort()).toEqual(['logs/e1', 'logs/e2']);
-    expect(deletions[2]).toBe('projects/p1');
+    // One batch: all or nothing, the project last.
+    expect(batches).toHaveLength(1);
+    expect(batches[0]?.slice(0, 2).sort()).toEqual(['delete logs/e1', 'delete logs/e2']);
+    expect(batches[0]?.[2]).toBe('delete projects/p1');
     expect((await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['e3']);
     expect((await listDocuments(paths.projects(uid))).map((d) => d.id)).toEqual(['p2']);
     expect(appState.projects.map((p) => p.id)).toEqual(['p2']);

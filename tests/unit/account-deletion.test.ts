@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setServices } from '../../src/app/services';
-import { type Account, createInitialState, resetState, updateState } from '../../src/app/state';
-import { deleteAccountAndData } from '../../src/data/account-deletion';
+import { type Account, createInitialState, resetState } from '../../src/app/state';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
 import type { DocumentStore } from '../../src/platform/document-store';
+import { onConfirmDeleteTap, wireDeleteAccountDialog } from '../../src/screens/settings/delete-account-dialog';
+import { givenState } from '../support/app-state';
 
 const ACCOUNT: Account = { uid: 'uid-1', email: 'someone@example.com', isAnonymous: false };
 
@@ -22,11 +23,11 @@ const COMPLETE_SEQUENCE = [
 
 let steps: string[];
 let shown: { text: string; overlayUp: boolean }[];
-let hideDialog: Mock<() => void>;
 let running: number;
 let mostAtOnce: number;
 
 const overlayUp = () => document.getElementById('loading-overlay')?.hidden === false;
+const dialogHidden = () => document.getElementById('modal-delete-account')?.hidden === true;
 
 /** Records each step; each takes a moment, so overlapping steps would show in `mostAtOnce`. */
 function step<T>(name: string, failAt: string | undefined, result: T): Promise<T> {
@@ -59,8 +60,10 @@ function backend(failAt?: string): void {
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="loading-overlay" hidden><p id="loading-text"></p></div>';
+  wireDeleteAccountDialog();
+  document.getElementById('modal-delete-account')?.removeAttribute('hidden');
   resetState(createInitialState('en'));
-  updateState({ currentUser: ACCOUNT });
+  givenState({ currentUser: ACCOUNT });
   localStorage.clear();
   localStorage.setItem('cv_legal_accepted', 'true');
   localStorage.setItem('corvaneLang', 'fr');
@@ -68,7 +71,6 @@ beforeEach(() => {
   shown = [];
   running = 0;
   mostAtOnce = 0;
-  hideDialog = vi.fn<() => void>();
   setDialogs({
     showMessage: async (text) => {
       shown.push({ text, overlayUp: overlayUp() });
@@ -80,7 +82,7 @@ beforeEach(() => {
 describe('account deletion', () => {
   it('deletes entries one by one, then projects, the profile and the account, then the device store', async () => {
     backend();
-    const tap = deleteAccountAndData(hideDialog);
+    const tap = onConfirmDeleteTap();
     const overlayText = document.getElementById('loading-text')?.textContent;
     await tap;
     expect(overlayText).toBe('Deleting account...');
@@ -88,7 +90,7 @@ describe('account deletion', () => {
     expect(mostAtOnce).toBe(1);
     expect(localStorage.length).toBe(0);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
-    expect(hideDialog).toHaveBeenCalledOnce();
+    expect(dialogHidden()).toBe(true);
     expect(overlayUp()).toBe(false);
     expect(shown).toEqual([]);
   });
@@ -97,12 +99,12 @@ describe('account deletion', () => {
     'stops at a refused step ($failing) and leaves the rest and the device store in place',
     async ({ failing, index }) => {
       backend(failing);
-      await deleteAccountAndData(hideDialog);
+      await onConfirmDeleteTap();
       expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index + 1));
       // One space between the message and the service's text, not ": ".
       expect(shown).toEqual([{ text: `Failed to delete account completely. refused: ${failing}`, overlayUp: true }]);
       expect(overlayUp()).toBe(false);
-      expect(hideDialog).toHaveBeenCalledOnce();
+      expect(dialogHidden()).toBe(true);
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
       expect(localStorage.getItem('corvaneLang')).toBe('fr');
       expect(document.querySelector('.toast')).toBeNull();
@@ -111,19 +113,19 @@ describe('account deletion', () => {
 
   it('a second tap while the sequence runs starts no second one; a later run starts from what is left', async () => {
     backend();
-    await Promise.all([deleteAccountAndData(hideDialog), deleteAccountAndData(hideDialog)]);
+    await Promise.all([onConfirmDeleteTap(), onConfirmDeleteTap()]);
     expect(steps).toEqual(COMPLETE_SEQUENCE);
     steps = [];
-    await deleteAccountAndData(hideDialog);
+    await onConfirmDeleteTap();
     expect(steps).toEqual(COMPLETE_SEQUENCE);
   });
 
   it('does nothing while no account is signed in', async () => {
     backend();
-    updateState({ currentUser: null });
-    await deleteAccountAndData(hideDialog);
+    givenState({ currentUser: null });
+    await onConfirmDeleteTap();
     expect(steps).toEqual([]);
     expect(overlayUp()).toBe(false);
-    expect(hideDialog).not.toHaveBeenCalled();
+    expect(dialogHidden()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Account, createInitialState, resetState, updateState } from '../../src/app/state';
+import { type Account, createInitialState, resetState } from '../../src/app/state';
 import { addProjectDocument } from '../../src/data/store';
 import { loadLanguageTable } from '../../src/i18n';
 import { setDialogs } from '../../src/platform/dialogs';
@@ -11,6 +11,7 @@ import {
   saveNewProject,
   wireNewProjectDialog,
 } from '../../src/screens/new-project/new-project-dialog';
+import { givenState } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ addProjectDocument: vi.fn() }));
 
@@ -31,7 +32,7 @@ function fill(name: string, client: string, address: string): void {
 beforeEach(() => {
   document.body.innerHTML = '<div id="loading-overlay" hidden><p id="loading-text"></p></div>';
   resetState(createInitialState(null));
-  updateState({ currentUser: USER });
+  givenState({ currentUser: USER });
   wireNewProjectDialog();
   messages.length = 0;
   setDialogs({
@@ -85,7 +86,7 @@ describe('saving', () => {
   });
 
   it('without a signed-in user does nothing at all', async () => {
-    updateState({ currentUser: null });
+    givenState({ currentUser: null });
     openAddProjectModal();
     await saveNewProject();
     expect(messages).toEqual([]);
@@ -141,7 +142,7 @@ describe('saving', () => {
 describe('opening and closing', () => {
   it('every opening starts empty with hidden lines and translated texts, whatever the last one left', async () => {
     await loadLanguageTable('es');
-    updateState({ currentLang: 'es' });
+    givenState({ currentLang: 'es' });
     openAddProjectModal();
     fill('', 'typed', '');
     input('input-client-name').disabled = true;

@@ -5,24 +5,25 @@ import {
   type Account,
   appState,
   createInitialState,
+  dropProject,
   type LogEntry,
   type Project,
   resetState,
-  updateState,
 } from '../../src/app/state';
 import { deleteProjectWithEntries } from '../../src/data/store';
-import { fillProjectWeather } from '../../src/insights/weather';
 import { setDialogs } from '../../src/platform/dialogs';
 import { deleteProject, renderDashboard, wireDashboard } from '../../src/screens/dashboard/dashboard-screen';
 import { projectFigures } from '../../src/screens/dashboard/project-figures';
+import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
 import { wireProjectScreen } from '../../src/screens/project/project-screen';
+import { givenState } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({
   addProjectDocument: vi.fn(),
   deleteProjectWithEntries: vi.fn(),
   deleteLogEntryDocument: vi.fn(),
 }));
-vi.mock('../../src/insights/weather', () => ({ fillProjectWeather: vi.fn() }));
+vi.mock('../../src/screens/dashboard/project-weather', () => ({ fillProjectWeather: vi.fn() }));
 vi.mock('../../src/reports/share-card', () => ({ onShareCardTap: vi.fn() }));
 vi.mock('../../src/reports/pdf-report', () => ({ generatePdfReport: vi.fn() }));
 vi.mock('../../src/screens/new-entry/new-entry-screen', () => ({ openNewEntryScreen: vi.fn() }));
@@ -78,7 +79,10 @@ beforeEach(() => {
       return confirmAnswer;
     },
   });
-  vi.mocked(deleteProjectWithEntries).mockReset();
+  // The store layer drops the deleted project from the lists at once.
+  vi.mocked(deleteProjectWithEntries)
+    .mockReset()
+    .mockImplementation(async (id) => dropProject(id));
   vi.mocked(fillProjectWeather).mockClear();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
@@ -106,7 +110,7 @@ describe('project card figures', () => {
       true,
     ],
   ] as const)('%s', (_, logs, stats, healthRow) => {
-    updateState({ projects: [project('p')], logs: [...logs, entry('x', 'other', { hoursWorked: 100 })] });
+    givenState({ projects: [project('p')], logs: [...logs, entry('x', 'other', { hoursWorked: 100 })] });
     renderDashboard();
     expect(cardStats('p')).toBe(stats);
     expect(document.querySelectorAll('.health-row')).toHaveLength(healthRow ? 1 : 0);
@@ -124,7 +128,7 @@ describe('project card figures', () => {
 
 describe('renderDashboard', () => {
   it('shows stored texts literally, with the fallbacks for an empty client and address', () => {
-    updateState({ projects: [project('p', { name: 'a < b & <i>c</i>', clientName: '', clientAddress: '' })] });
+    givenState({ projects: [project('p', { name: 'a < b & <i>c</i>', clientName: '', clientAddress: '' })] });
     renderDashboard();
     expect(text('.project-card-name')).toBe('a < b & <i>c</i>');
     expect(document.querySelector('.project-card i')).toBeNull();
@@ -133,7 +137,7 @@ describe('renderDashboard', () => {
   });
 
   it('rebuilds the whole list at each render and starts the weather fill for the cards it built', () => {
-    updateState({ projects: [project('p1'), project('p2')] });
+    givenState({ projects: [project('p1'), project('p2')] });
     renderDashboard();
     renderDashboard();
     expect(document.querySelectorAll('.project-card')).toHaveLength(2);
@@ -144,7 +148,7 @@ describe('renderDashboard', () => {
   });
 
   it('with entries of gone projects only: the weekly card above the empty state, no section header, no weather', () => {
-    updateState({ logs: [entry('a', 'gone', { timestamp: NOW.getTime() - 7 * DAY, hoursWorked: 2 })] });
+    givenState({ logs: [entry('a', 'gone', { timestamp: NOW.getTime() - 7 * DAY, hoursWorked: 2 })] });
     renderDashboard();
     expect(text('#stat-entries')).toBe('1');
     expect(text('#stat-hours')).toBe('2');
@@ -155,7 +159,7 @@ describe('renderDashboard', () => {
   });
 
   it('a tap on a card opens its project; a tap on its trash can only asks', async () => {
-    updateState({ currentUser: USER, projects: [project('p1')] });
+    givenState({ currentUser: USER, projects: [project('p1')] });
     renderDashboard();
     confirmAnswer = false;
     document
@@ -171,14 +175,14 @@ describe('renderDashboard', () => {
 
 describe('deleteProject', () => {
   it('does nothing without a signed-in user', async () => {
-    updateState({ projects: [project('p1')] });
+    givenState({ projects: [project('p1')] });
     await deleteProject('p1');
     expect(questions).toEqual([]);
     expect(deleteProjectWithEntries).not.toHaveBeenCalled();
   });
 
   it('cancelled: no overlay, no store call', async () => {
-    updateState({ currentUser: USER, projects: [project('p1')] });
+    givenState({ currentUser: USER, projects: [project('p1')] });
     confirmAnswer = false;
     const overlay = document.getElementById('loading-overlay');
     const seen: boolean[] = [];
@@ -191,18 +195,18 @@ describe('deleteProject', () => {
   });
 
   it('a project that is not in the list is asked about as "this project"', async () => {
-    updateState({ currentUser: USER });
+    givenState({ currentUser: USER });
     confirmAnswer = false;
     await deleteProject('unknown');
     expect(questions).toEqual(['Delete "this project" and all its log entries? This cannot be undone.']);
   });
 
   it('deleting the open project clears it and shows the dashboard, then hides the overlay', async () => {
-    updateState({ currentUser: USER, projects: [project('p1')], currentProjectId: 'p1', currentView: 'project' });
+    givenState({ currentUser: USER, projects: [project('p1')], currentProjectId: 'p1', currentView: 'project' });
     vi.mocked(deleteProjectWithEntries).mockImplementation(async () => {
       expect(text('#loading-text')).toBe('Deleting...');
       expect(document.getElementById('loading-overlay')?.hidden).toBe(false);
-      updateState({ projects: [] });
+      dropProject('p1');
     });
     await deleteProject('p1');
     expect(deleteProjectWithEntries).toHaveBeenCalledWith('p1');
@@ -213,14 +217,14 @@ describe('deleteProject', () => {
   });
 
   it('deleting another project leaves the open one open', async () => {
-    updateState({ currentUser: USER, projects: [project('p1'), project('p2')], currentProjectId: 'p2' });
+    givenState({ currentUser: USER, projects: [project('p1'), project('p2')], currentProjectId: 'p2' });
     vi.mocked(deleteProjectWithEntries).mockResolvedValue();
     await deleteProject('p1');
     expect(appState.currentProjectId).toBe('p2');
   });
 
   it('a failure is shown with the error text, the overlay hidden after the message', async () => {
-    updateState({ currentUser: USER, projects: [project('p1')], currentProjectId: 'p1' });
+    givenState({ currentUser: USER, projects: [project('p1')], currentProjectId: 'p1' });
     let overlayHiddenDuringMessage: boolean | undefined;
     setDialogs({
       showMessage: async (message) => {

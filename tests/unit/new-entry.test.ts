@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../src/app/state';
-import { appState, createInitialState, MAX_PHOTOS_PER_ENTRY, resetState, updateState } from '../../src/app/state';
+import { appState, createInitialState, MAX_PHOTOS_PER_ENTRY, resetState } from '../../src/app/state';
 import { addLogEntryDocument } from '../../src/data/store';
 import { fetchWeatherForAddress } from '../../src/insights/weather';
 import { setDialogs } from '../../src/platform/dialogs';
@@ -13,6 +13,7 @@ import {
   wireNewEntryScreen,
 } from '../../src/screens/new-entry/new-entry-screen';
 import { takeChosenPhotos } from '../../src/screens/new-entry/photo-intake';
+import { givenState } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ addLogEntryDocument: vi.fn() }));
 vi.mock('../../src/insights/weather', () => ({ fetchWeatherForAddress: vi.fn() }));
@@ -77,7 +78,7 @@ beforeEach(() => {
     <div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
   window.scrollTo = () => {};
   resetState(createInitialState('en'));
-  updateState({
+  givenState({
     currentUser: { uid: 'u1', email: 'ada@example.com', isAnonymous: false },
     currentProjectId: SITE.id,
     projects: [SITE],
@@ -134,7 +135,7 @@ describe('opening the screen', () => {
   });
 
   it('writes every text of the screen and its sheet in the current language', () => {
-    updateState({ currentLang: 'en' });
+    givenState({ currentLang: 'en' });
     updateAddLogViewText();
     const text = (selector: string) => document.querySelector(selector)?.textContent;
     expect([
@@ -211,7 +212,7 @@ describe('photo intake', () => {
   });
 
   it('fills up to 100 in the picker order and drops the rest without a message', async () => {
-    updateState({ newLogPhotosBase64: Array.from({ length: 95 }, (_, i) => photo(`held-${i}`)) });
+    givenState({ newLogPhotosBase64: Array.from({ length: 95 }, (_, i) => photo(`held-${i}`)) });
     const chosen = Array.from({ length: 10 }, (_, i) => `chosen-${i}.jpg`);
 
     await choose(...chosen);
@@ -256,7 +257,7 @@ describe('photo intake', () => {
 
 describe('photo options sheet', () => {
   it('refuses at the limit with a message and opens no sheet', async () => {
-    updateState({ newLogPhotosBase64: Array.from({ length: 100 }, (_, i) => photo(`${i}`)) });
+    givenState({ newLogPhotosBase64: Array.from({ length: 100 }, (_, i) => photo(`${i}`)) });
     tile().click();
     await vi.waitFor(() => expect(messages).toHaveLength(1));
     expect(messages[0]?.text).toBe('Maximum photos per log reached.');
@@ -340,7 +341,7 @@ describe('save', () => {
     { case: 'no project open', state: { currentProjectId: null } },
   ])('does nothing when $case', async ({ state }) => {
     fillForm('Tiled the floor', '6');
-    updateState(state);
+    givenState(state);
     byId('btn-save-log').click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store).not.toHaveBeenCalled();
@@ -353,7 +354,7 @@ describe('save', () => {
     { case: 'with no address field', projects: [{ id: 'p1', name: 'Kitchen' }] },
     { case: 'missing from the list', projects: [] },
   ])('stores weather "" without any lookup for a project $case', async ({ projects }) => {
-    updateState({ projects });
+    givenState({ projects });
     fillForm('Tiled the floor', '');
     await tapSave();
     expect(weather).not.toHaveBeenCalled();

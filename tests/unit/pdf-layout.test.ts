@@ -1,7 +1,11 @@
 // The report's layout, drawn on a writer that records every call together with the
 // drawing state in force at that moment.
-import { describe, expect, it } from 'vitest';
+// Far from UTC, so that a local day and a UTC day differ for the file name and the days count.
+process.env.TZ = 'Asia/Tokyo';
+
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { LogEntry, Project } from '../../src/app/state';
+import { loadLanguageTable } from '../../src/i18n';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
 import { countDistinctDays, formatReportHours, readHours, reportEntries } from '../../src/reports/pdf-format';
 import type { PreparedPhoto } from '../../src/reports/pdf-images';
@@ -28,6 +32,10 @@ interface Recorder extends PdfWriter {
 }
 
 const LOGO = 'data:image/png;base64,TE9HTw==';
+
+beforeAll(async () => {
+  await Promise.all([loadLanguageTable('es'), loadLanguageTable('fr')]);
+});
 
 /** Records every call. Wraps only at line breaks; refuses pictures whose data URL holds "refused". */
 function recordingWriter(): Recorder {

@@ -8,7 +8,6 @@ import {
   type LogEntry,
   type Project,
   resetState,
-  updateState,
 } from '../../src/app/state';
 import { deleteLogEntryDocument } from '../../src/data/store';
 import { setDialogs } from '../../src/platform/dialogs';
@@ -20,6 +19,7 @@ import {
   renderProjectDetails,
   wireProjectScreen,
 } from '../../src/screens/project/project-screen';
+import { givenState } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ deleteLogEntryDocument: vi.fn() }));
 vi.mock('../../src/reports/share-card', () => ({ onShareCardTap: vi.fn() }));
@@ -72,7 +72,7 @@ afterEach(() => {
 
 describe('openProject', () => {
   it('writes the header, with the client fallback, and shows the list of that project only', () => {
-    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1'), entry('x', 'other')] });
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1'), entry('x', 'other')] });
     openProject('p1');
     expect(byId('project-detail-name').textContent).toBe('Harbour Road');
     expect(byId('project-detail-client').textContent).toBe('No client specified');
@@ -81,9 +81,9 @@ describe('openProject', () => {
   });
 
   it('records an id that no project has and leaves the screen as it was', () => {
-    updateState({ projects: [PROJECT], currentView: 'dashboard' });
+    givenState({ projects: [PROJECT], currentView: 'dashboard' });
     openProject('p1');
-    updateState({ currentView: 'dashboard' });
+    givenState({ currentView: 'dashboard' });
     openProject('missing');
     expect(appState.currentProjectId).toBe('missing');
     expect(appState.currentView).toBe('dashboard');
@@ -91,9 +91,9 @@ describe('openProject', () => {
   });
 
   it('later renders leave the header alone and follow the list', () => {
-    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');
-    updateState({ projects: [{ ...PROJECT, name: 'Renamed' }], logs: [] });
+    givenState({ projects: [{ ...PROJECT, name: 'Renamed' }], logs: [] });
     renderProjectDetails();
     expect(byId('project-detail-name').textContent).toBe('Harbour Road');
     expect(document.querySelectorAll('.log-card')).toHaveLength(0);
@@ -101,9 +101,9 @@ describe('openProject', () => {
   });
 
   it('without an open project a render changes nothing', () => {
-    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');
-    updateState({ currentProjectId: null, logs: [] });
+    givenState({ currentProjectId: null, logs: [] });
     renderProjectDetails();
     expect(document.querySelectorAll('.log-card')).toHaveLength(1);
   });
@@ -125,14 +125,14 @@ describe('entry cards', () => {
   });
 
   it('a tap on Share Update hands over the entry and the open project', async () => {
-    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');
     document.querySelector<HTMLElement>('.btn-share-card')?.click();
     await vi.waitFor(() => expect(onShareCardTap).toHaveBeenCalledWith('l1', 'p1'));
   });
 
   it('a pill without a project id is ignored', () => {
-    updateState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');
     const pill = document.querySelector<HTMLElement>('.btn-share-card');
     pill?.removeAttribute('data-project-id');
@@ -144,7 +144,7 @@ describe('entry cards', () => {
 describe('deleteLogEntry', () => {
   it('does nothing without a signed-in user, or when cancelled', async () => {
     await deleteLogEntry('l1');
-    updateState({ currentUser: USER });
+    givenState({ currentUser: USER });
     confirmAnswer = false;
     await deleteLogEntry('l1');
     expect(deleteLogEntryDocument).not.toHaveBeenCalled();
@@ -152,7 +152,7 @@ describe('deleteLogEntry', () => {
   });
 
   it('leaves the lists to the listener', async () => {
-    updateState({ currentUser: USER, logs: [entry('l1', 'p1')] });
+    givenState({ currentUser: USER, logs: [entry('l1', 'p1')] });
     vi.mocked(deleteLogEntryDocument).mockResolvedValue();
     await deleteLogEntry('l1');
     expect(deleteLogEntryDocument).toHaveBeenCalledWith('l1');
@@ -161,7 +161,7 @@ describe('deleteLogEntry', () => {
   });
 
   it('a failure is shown with the error text and the overlay hidden', async () => {
-    updateState({ currentUser: USER });
+    givenState({ currentUser: USER });
     vi.mocked(deleteLogEntryDocument).mockRejectedValue(new Error('unavailable'));
     await deleteLogEntry('l1');
     expect(messages).toEqual(['Error deleting: unavailable']);

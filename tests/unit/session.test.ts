@@ -2,10 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { services, setServices } from '../../src/app/services';
-import { handleSignInStateChange, onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/app/session';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import type { AuthService } from '../../src/platform/auth-service';
 import type { DocumentStore, StoredDocument } from '../../src/platform/document-store';
+import { onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/screens/settings/settings-screen';
+import { handleSignInStateChange } from '../../src/start/session';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -42,6 +43,8 @@ function pausedStore() {
     addDocument: async () => 'id',
     deleteDocument: async () => {},
     queryCollection: async () => [],
+    commitBatch: async () => {},
+    newDocumentId: () => 'id',
   };
   return { store, reads, watched, merges };
 }
@@ -87,7 +90,7 @@ describe('sign-in state handler', () => {
     expect(localStorage.getItem('corvaneLang')).toBe('es');
     expect(watched.every((path) => path.includes('/second/'))).toBe(true);
     expect(merges.some((merge) => merge.path.includes('first'))).toBe(false);
-    expect(document.getElementById('settings-user-name')?.textContent).toBe('Sam');
+    expect(appState.currentUser?.displayName).toBe('Sam');
     expect(appState.currentUser?.uid).toBe('second');
   });
 
@@ -104,6 +107,8 @@ describe('sign-in state handler', () => {
       addDocument: async () => 'id',
       deleteDocument: async () => {},
       queryCollection: async () => [],
+      commitBatch: async () => {},
+      newDocumentId: () => 'id',
     };
     let current: Account = { uid: 'stored', isAnonymous: false };
     setServices(

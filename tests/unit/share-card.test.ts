@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createInitialState, type LogEntry, type Project, resetState, updateState } from '../../src/app/state';
+import { createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
 import type { DeliveryProfile } from '../../src/reports/file-delivery';
 import { fillShareCard, formatCardHours, formatEntryDate, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
+import { givenState } from '../support/app-state';
 
 interface RenderCall {
   projectName: string | null;
@@ -156,7 +157,7 @@ describe('fillShareCard', () => {
 
   it('writes the labels in French while the date and brand stay English', async () => {
     await loadLanguageTable('fr');
-    updateState({ currentLang: 'fr' });
+    givenState({ currentLang: 'fr' });
     const { card } = fillShareCard(entry(), project());
     expect(text('sc-subtitle')).toBe('Mise à Jour Quotidienne');
     expect(text('sc-verified')).toBe('Enregistré et vérifié');
@@ -254,10 +255,10 @@ describe('fillShareCard', () => {
   it('switches to the report logo once a report has placed it, and keeps it', () => {
     const slots = fillShareCard(entry(), project());
     expect(slots.logo.getAttribute('src')).toBe(APP_LOGO_URL);
-    updateState({ CORVANE_LOGO_PNG: 'data:image/png;base64,iVBORw0KGgo=' });
+    givenState({ CORVANE_LOGO_PNG: 'data:image/png;base64,iVBORw0KGgo=' });
     fillShareCard(entry(), project());
     expect(slots.logo.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
-    updateState({ CORVANE_LOGO_PNG: null });
+    givenState({ CORVANE_LOGO_PNG: null });
     fillShareCard(entry(), project());
     expect(slots.logo.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
@@ -265,7 +266,7 @@ describe('fillShareCard', () => {
 
 describe('onShareCardTap', () => {
   function seed(projects: Project[], logs: LogEntry[]) {
-    updateState({ projects, logs });
+    givenState({ projects, logs });
   }
 
   it('returns at once and renders after the 800 ms wait, then delivers the card', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { escapeHtml, hideLoading, showLoading, showToast } from '../../src/app/overlays';
+import { hideLoading, showLoading, showToast } from '../../src/app/overlays';
 import { closePanel, openPanel } from '../../src/app/panels';
 import { registerRender, renderCurrentView, showView, VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import {
@@ -152,18 +152,6 @@ describe('slide-in panels', () => {
   });
 });
 
-describe('escapeHtml', () => {
-  it.each([
-    [`<b>O'Brien & "Sons"</b>`, '&lt;b&gt;O&#039;Brien &amp; &quot;Sons&quot;&lt;/b&gt;'],
-    ['&lt;', '&amp;lt;'],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-  ])('%j becomes %j', (input, output) => {
-    expect(escapeHtml(input)).toBe(output);
-  });
-});
-
 describe('list order', () => {
   it('projects newest first, an unconfirmed time counting as 0, equal times in delivery order', () => {
     const projects: Project[] = [
@@ -218,17 +206,17 @@ describe('setLanguage', () => {
   it('keeps the latest of two quick choices, even while the first one’s texts still load', async () => {
     // Fresh modules, so the French texts are not loaded yet.
     vi.resetModules();
-    const i18n = await import('../../src/i18n');
+    const language = await import('../../src/data/language');
     const state = await import('../../src/app/state');
     state.resetState(state.createInitialState('en'));
     localStorage.clear();
 
-    const french = i18n.setLanguage('fr');
-    const english = i18n.setLanguage('en');
+    const french = language.setLanguage('fr');
+    const english = language.setLanguage('en');
     await Promise.all([french, english]);
 
     expect(state.appState.currentLang).toBe('en');
     expect(localStorage.getItem('corvaneLang')).toBe('en');
-    expect(i18n.requestedLanguage()).toBe('en');
+    expect(language.requestedLanguage()).toBe('en');
   });
 });

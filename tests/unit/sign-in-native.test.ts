@@ -6,9 +6,9 @@ import type { AuthCredential, OAuthCredential } from 'firebase/auth';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { createInitialState, resetState } from '../../src/app/state';
-import { onGoogleSignInTap } from '../../src/data/sign-in';
 import { createFirebaseAuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
+import { onGoogleSignInTap } from '../../src/screens/login/login-screen';
 
 const WEB_CLIENT_ID = 'web-client.apps.googleusercontent.com';
 const NATIVE_ONLY =

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { createInitialState, resetState } from '../../src/app/state';
-import { onEmailSignInTap, onGoogleSignInTap } from '../../src/data/sign-in';
 import { t } from '../../src/i18n';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
+import { onEmailSignInTap, onGoogleSignInTap } from '../../src/screens/login/login-screen';
 
 declare const jsdom: { reconfigure(options: { url: string }): void };
 

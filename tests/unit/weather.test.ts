@@ -2,15 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORECAST_BASE_URL, GEOCODING_BASE_URL } from '../../src/app/settings';
 import type { Project } from '../../src/app/state';
-import { appState, createInitialState, resetState, updateState } from '../../src/app/state';
+import { appState, createInitialState, resetState } from '../../src/app/state';
 import {
   fetchWeatherForAddress,
-  fillProjectWeather,
   geocodeAddress,
   getWeatherDescription,
   WEATHER_TIMEOUT_MS,
 } from '../../src/insights/weather';
 import { logWarning } from '../../src/platform/log';
+import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
+import { givenState } from '../support/app-state';
 
 vi.mock('../../src/platform/log', () => ({ logInfo: vi.fn(), logWarning: vi.fn(), logError: vi.fn() }));
 
@@ -230,7 +231,7 @@ describe('fillProjectWeather', () => {
   const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('shows a cached line within the same call, without a request', () => {
-    updateState({ projectWeatherCache: new Map([['p1', '7°C · Rain']]) });
+    givenState({ projectWeatherCache: new Map([['p1', '7°C · Rain']]) });
     const line = weatherLine('p1');
     fillProjectWeather([project('p1', 'Leeds')]);
     expect(line.hidden).toBe(false);
@@ -305,7 +306,7 @@ describe('fillProjectWeather', () => {
   });
 
   it('keeps cached lines of other projects when adding one', async () => {
-    updateState({ projectWeatherCache: new Map([['p1', '7°C · Rain']]) });
+    givenState({ projectWeatherCache: new Map([['p1', '7°C · Rain']]) });
     stubServices(match(1, 2), current(18.4, 3));
     weatherLine('p1');
     weatherLine('p2');

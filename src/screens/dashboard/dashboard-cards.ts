@@ -1,6 +1,6 @@
 // The cards of the dashboard's list: last week's summary, the section header and
 // one card per project. Stored texts go in as textContent only.
-import './card-icons.css';
+import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import type { Project } from '../../app/state';
 import { t } from '../../i18n';

@@ -3,18 +3,18 @@ import './dashboard.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { appState, findProject, type LogEntry, type Project, updateState } from '../../app/state';
+import { appState, findProject, type LogEntry, type Project } from '../../app/state';
 import { deleteProjectWithEntries } from '../../data/store';
 import { t } from '../../i18n';
 import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '../../insights/metrics';
-import { fillProjectWeather } from '../../insights/weather';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import { openAddProjectModal, wireNewProjectDialog } from '../new-project/new-project-dialog';
 import { openProject } from '../project/project-screen';
+import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
 import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
-import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from './icon-paths';
 import { type ProjectFigures, projectFigures } from './project-figures';
+import { fillProjectWeather } from './project-weather';
 
 const STAT_TILES = [
   { id: 'stat-projects', label: 'projects' },
@@ -138,12 +138,10 @@ export async function deleteProject(projectId: string): Promise<void> {
   if (!(await askConfirm(question))) return;
   showLoading(t('deleting'));
   try {
+    const wasOpen = appState.currentProjectId === projectId;
+    // The lists lose the project and its entries at once, and an open project is closed.
     await deleteProjectWithEntries(projectId);
-    if (appState.currentProjectId === projectId) {
-      updateState({ currentProjectId: null });
-      showView('dashboard');
-    }
-    renderDashboard();
+    if (wasOpen) showView('dashboard');
   } catch (error) {
     await showMessage(`${t('errorDeletingProject')}: ${errorMessage(error)}`);
   } finally {

@@ -2,13 +2,14 @@
 // screen. Their fixed texts are English in every language; only what comes
 // from the translation table is set by `renderLogin`.
 import { byId, el, icon } from '../../app/dom';
+import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { onEmailSignInTap, onGoogleSignInTap } from '../../data/sign-in';
+import { emailSignInRefusal, googleSignInRefusal, signInWithEmail, signInWithGoogle } from '../../data/sign-in';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
-import { ICON_CHEVRON, ICON_CLIPBOARD, ICON_LOCK } from './icon-paths';
-import { showLegalDoc } from './legal-doc-overlay';
+import { ICON_CHEVRON, ICON_LOCK, ICON_TERMS_CLIPBOARD } from '../shared/icons';
+import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './login-screen.css';
 
 const LOGO_SRC = '/logo.svg';
@@ -37,7 +38,12 @@ function legalRow(id: string, symbol: string, title: string, subline: string): H
 }
 
 export function wireLegalScreen(): void {
-  const terms = legalRow('btn-legal-terms', ICON_CLIPBOARD, 'Terms of Service', 'Your rights and responsibilities');
+  const terms = legalRow(
+    'btn-legal-terms',
+    ICON_TERMS_CLIPBOARD,
+    'Terms of Service',
+    'Your rights and responsibilities',
+  );
   const privacy = legalRow('btn-legal-privacy', ICON_LOCK, 'Privacy Policy', 'How we handle your data');
   const accept = el('button', {
     id: 'btn-accept-legal',
@@ -152,6 +158,32 @@ export function wireLoginScreen(): void {
   google.addEventListener('click', () => void onGoogleSignInTap());
   emailButton.addEventListener('click', () => void onEmailSignInTap());
   registerRender('login', renderLogin);
+}
+
+/**
+ * The overlay put up here stays after a success, until the account's data has arrived;
+ * a failure shows exactly one message box, and the overlay goes once it is dismissed.
+ */
+async function runSignIn(refusal: string | null, signIn: () => Promise<string | null>): Promise<void> {
+  if (refusal !== null) {
+    await showMessage(refusal);
+    return;
+  }
+  showLoading(t('signingIn'));
+  const failure = await signIn();
+  if (failure === null) return;
+  await showMessage(failure);
+  hideLoading();
+}
+
+export function onEmailSignInTap(): Promise<void> {
+  const email = byId<HTMLInputElement>('input-login-email').value.trim();
+  const password = byId<HTMLInputElement>('input-login-password').value;
+  return runSignIn(emailSignInRefusal(email, password), () => signInWithEmail(email, password));
+}
+
+export function onGoogleSignInTap(): Promise<void> {
+  return runSignIn(googleSignInRefusal(), signInWithGoogle);
 }
 
 function legalLink(id: string, label: string, message: () => string): HTMLButtonElement {

@@ -2,13 +2,13 @@
 import './new-entry.css';
 import { byId, el, icon } from '../../app/dom';
 import { registerRender, showView } from '../../app/screen-manager';
-import { updateState } from '../../app/state';
+import { resetNewEntryPhotos } from '../../app/state';
 import { type TranslationKey, t } from '../../i18n';
-import { ICON_CAMERA, ICON_CLOCK, ICON_STOPWATCH } from './icon-paths';
+import { ICON_CAMERA, ICON_CLOCK, ICON_STOPWATCH } from '../shared/icons';
 import { takeChosenPhotos } from './photo-intake';
 import { buildPhotoOptionsSheet, openPhotoOptions } from './photo-options-sheet';
 import { onPreviewGridTap, renderPhotoPreviews } from './photo-previews';
-import { saveLogEntry } from './save-entry';
+import { onSaveLogTap } from './save-entry';
 
 export const ACCEPTED_PHOTO_TYPES = 'image/jpeg,image/jpg,image/png,image/webp,image/*';
 
@@ -105,7 +105,7 @@ export function wireNewEntryScreen(): void {
   document.body.append(buildPhotoOptionsSheet());
 
   byId('btn-cancel-log').addEventListener('click', () => showView('project'));
-  byId('btn-save-log').addEventListener('click', () => void saveLogEntry());
+  byId('btn-save-log').addEventListener('click', () => void onSaveLogTap());
   byId('btn-trigger-camera').addEventListener('click', () => void openPhotoOptions());
   byId('photo-preview-grid').addEventListener('click', onPreviewGridTap);
   const picker = byId<HTMLInputElement>('input-log-photos');
@@ -123,7 +123,7 @@ export function formatOpeningTime(moment: Date, locales?: Intl.LocalesArgument):
 export function openNewEntryScreen(): void {
   byId<HTMLTextAreaElement>('input-log-text').value = '';
   byId<HTMLInputElement>('input-log-hours').value = '';
-  updateState({ newLogPhotosBase64: [] });
+  resetNewEntryPhotos();
   renderPhotoPreviews();
   // "Today, " is the same in every language. Written once: the entry's own time is taken at save.
   byId('new-log-datetime').textContent = `Today, ${formatOpeningTime(new Date())}`;

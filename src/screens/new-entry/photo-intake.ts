@@ -1,6 +1,6 @@
 // The pictures the picker reports: shrunk one at a time, in the picker's order, up to the limit.
 import { hideLoading, showLoading } from '../../app/overlays';
-import { appState, MAX_PHOTOS_PER_ENTRY, updateState } from '../../app/state';
+import { appendNewEntryPhotos, appState, MAX_PHOTOS_PER_ENTRY } from '../../app/state';
 import { t } from '../../i18n';
 import { logError } from '../../platform/log';
 import { renderPhotoPreviews } from './photo-previews';
@@ -21,7 +21,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
       if (appState.newLogPhotosBase64.length >= MAX_PHOTOS_PER_ENTRY) break;
       try {
         const photo = await compressImage(file, PHOTO_MAX_WIDTH, PHOTO_QUALITY);
-        updateState({ newLogPhotosBase64: [...appState.newLogPhotosBase64, photo] });
+        appendNewEntryPhotos([photo]);
       } catch (error) {
         logError('Compression failed', error);
       }

@@ -4,8 +4,7 @@ import { closePanel, openPanel } from '../../app/panels';
 import { appState, MAX_PHOTOS_PER_ENTRY } from '../../app/state';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
-import { ICON_CLOSE } from '../dashboard/icon-paths';
-import { ICON_CAMERA, ICON_IMAGE } from './icon-paths';
+import { ICON_CAMERA, ICON_CLOSE, ICON_IMAGE } from '../shared/icons';
 
 /** How long the picker keeps asking for the rear camera after the camera choice. */
 export const CAMERA_REQUEST_MS = 1000;

@@ -1,7 +1,7 @@
 // The pending photos as thumbnails, the add-photo tile after them, and the count.
 import { byId, el, icon } from '../../app/dom';
-import { appState, MAX_PHOTOS_PER_ENTRY, updateState } from '../../app/state';
-import { ICON_CLOSE } from '../dashboard/icon-paths';
+import { appState, MAX_PHOTOS_PER_ENTRY, removeNewEntryPhoto } from '../../app/state';
+import { ICON_CLOSE } from '../shared/icons';
 
 function thumbnail(photo: string, index: number): HTMLElement {
   return el(
@@ -31,7 +31,7 @@ export function renderPhotoPreviews(): void {
 }
 
 export function removeNewPhoto(index: number): void {
-  updateState({ newLogPhotosBase64: appState.newLogPhotosBase64.filter((_, at) => at !== index) });
+  removeNewEntryPhoto(index);
   renderPhotoPreviews();
 }
 

@@ -27,14 +27,22 @@ async function weatherAtSite(projectId: string): Promise<WeatherLine> {
   }
 }
 
-/** True from the tap on Save until the store has answered. */
+// An in-flight guard: true from the tap on Save until the store has answered.
 let saving = false;
 
-export async function saveLogEntry(): Promise<void> {
+/** The Save button: the form's values as typed. */
+export function onSaveLogTap(): Promise<void> {
+  return saveLogEntry(
+    byId<HTMLTextAreaElement>('input-log-text').value,
+    byId<HTMLInputElement>('input-log-hours').value,
+  );
+}
+
+export async function saveLogEntry(notes: string, hoursField: string): Promise<void> {
   const projectId = appState.currentProjectId;
   if (!appState.currentUser || !projectId || saving) return;
-  const text = byId<HTMLTextAreaElement>('input-log-text').value.trim();
-  const hoursWorked = readHoursWorked(byId<HTMLInputElement>('input-log-hours').value);
+  const text = notes.trim();
+  const hoursWorked = readHoursWorked(hoursField);
   if (text === '' && appState.newLogPhotosBase64.length === 0) {
     await showMessage(t('addTextOrPhotosToSave'));
     return;

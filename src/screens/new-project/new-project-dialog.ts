@@ -9,7 +9,7 @@ import { addProjectDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
-import { ICON_CLOSE } from '../dashboard/icon-paths';
+import { ICON_CLOSE } from '../shared/icons';
 
 const FIELDS = [
   { input: 'input-project-name', label: 'projectName', error: null, autocomplete: 'off' },
@@ -22,7 +22,7 @@ const FIELDS = [
   },
 ] as const;
 
-/** True from the tap that sends a project until the store has answered. */
+// An in-flight guard: true from the tap that sends a project until the store has answered.
 let saving = false;
 
 function field(spec: (typeof FIELDS)[number]): HTMLElement {

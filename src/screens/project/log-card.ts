@@ -1,6 +1,6 @@
 // One entry card of the project screen. Notes, weather and photos come from the
 // store and go in as textContent and image sources only.
-import '../dashboard/card-icons.css';
+import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import type { LogEntry } from '../../app/state';
 import { t } from '../../i18n';

@@ -3,13 +3,13 @@ import './project.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { appState, findProject, updateState } from '../../app/state';
+import { appState, findProject, setCurrentProject } from '../../app/state';
 import { deleteLogEntryDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
-import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../dashboard/icon-paths';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
+import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { buildLogCard, deviceEntryClock } from './log-card';
 
 export function wireProjectScreen(): void {
@@ -55,7 +55,7 @@ export function wireProjectScreen(): void {
   );
 
   back.addEventListener('click', () => {
-    updateState({ currentProjectId: null });
+    setCurrentProject(null);
     showView('dashboard');
   });
   // The report and the card load on first use, keeping them out of the first download.
@@ -79,13 +79,12 @@ function onLogListTap(event: MouseEvent): void {
 
 /** The id is recorded first, also for an id no project has; the screen then stays as it was. */
 export function openProject(projectId: string): void {
-  updateState({ currentProjectId: projectId });
+  setCurrentProject(projectId);
   const project = findProject(projectId);
   if (!project) return;
   // The header is written here only; renders of the list leave it alone.
   byId('project-detail-name').textContent = project.name ?? '';
   byId('project-detail-client').textContent = project.clientName || t('noClientSpecified');
-  renderProjectDetails();
   showView('project');
 }
 

@@ -1,11 +1,17 @@
 // The delete-account dialog: a centred card over a dimmed backdrop, shown and
 // hidden at once. Only its two buttons close it; a tap beside it does nothing.
 import { byId, el, icon } from '../../app/dom';
-import { deleteAccountAndData } from '../../data/account-deletion';
+import { hideLoading, showLoading, showToast } from '../../app/overlays';
+import { appState } from '../../app/state';
+import { ACCOUNT_DELETED_TOAST, deleteAccountAndData } from '../../data/account-deletion';
 import { t } from '../../i18n';
-import { ICON_WARNING } from '../login/icon-paths';
+import { showMessage } from '../../platform/dialogs';
+import { ICON_WARNING } from '../shared/icons';
 
 export const DELETE_DIALOG_ID = 'modal-delete-account';
+
+// An in-flight guard: a tap while a deletion runs starts no second one.
+let deletionRunning = false;
 
 export function wireDeleteAccountDialog(): void {
   const warningIcon = el('div', { class: 'delete-dialog-icon' });
@@ -39,8 +45,23 @@ export function wireDeleteAccountDialog(): void {
     ),
   );
   document.body.append(dialog);
-  confirm.addEventListener('click', () => void deleteAccountAndData(hideDeleteAccountDialog));
+  confirm.addEventListener('click', () => void onConfirmDeleteTap());
   cancel.addEventListener('click', hideDeleteAccountDialog);
+}
+
+export async function onConfirmDeleteTap(): Promise<void> {
+  if (deletionRunning || !appState.currentUser) return;
+  deletionRunning = true;
+  try {
+    showLoading(t('deletingAccount'));
+    const failure = await deleteAccountAndData();
+    if (failure !== null) await showMessage(failure);
+    else showToast(ACCOUNT_DELETED_TOAST);
+    hideDeleteAccountDialog();
+    hideLoading();
+  } finally {
+    deletionRunning = false;
+  }
 }
 
 /** Also run by every settings render, so the hidden dialog is already in the current language. */

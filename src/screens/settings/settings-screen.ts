@@ -1,14 +1,15 @@
 // Who is signed in, the language, the legal documents, the version, account
-// deletion and log-out. The user card is written by the sign-in state handler;
-// `renderSettings` only sets the texts that follow the language.
+// deletion and log-out.
 import { byId, el, icon } from '../../app/dom';
+import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { onLogOutTap } from '../../app/session';
 import { APP_VERSION } from '../../app/settings';
-import { appState } from '../../app/state';
-import { requestedLanguage, setLanguage, t } from '../../i18n';
+import { type Account, appState } from '../../app/state';
+import { requestedLanguage, setLanguage } from '../../data/language';
+import { signOut } from '../../data/sign-in';
+import { t } from '../../i18n';
 import {
-  ICON_BACK,
+  ICON_ARROW_LEFT,
   ICON_CHEVRON,
   ICON_FILE,
   ICON_GLOBE,
@@ -16,8 +17,8 @@ import {
   ICON_LOG_OUT,
   ICON_SHIELD,
   ICON_TRASH,
-} from '../login/icon-paths';
-import { showLegalDoc } from '../login/legal-doc-overlay';
+} from '../shared/icons';
+import { showLegalDoc } from '../shared/legal-doc-overlay';
 import { openDeleteAccountDialog, setDeleteAccountDialogTexts, wireDeleteAccountDialog } from './delete-account-dialog';
 import './settings-screen.css';
 
@@ -49,7 +50,7 @@ function legalRow(id: string, paths: string, label: string): HTMLButtonElement {
 export function wireSettingsScreen(): void {
   const back = el('button', { id: 'btn-back-settings', class: 'icon-button round-button', type: 'button' });
   back.setAttribute('aria-label', 'Back');
-  back.append(icon(ICON_BACK));
+  back.append(icon(ICON_ARROW_LEFT));
 
   const select = el('select', { id: 'select-language', class: 'text-input settings-select' });
   select.setAttribute('aria-labelledby', 'settings-language-heading');
@@ -116,7 +117,31 @@ export function wireSettingsScreen(): void {
   registerRender('settings', renderSettings);
 }
 
+export const TEST_MODE_EMAIL = 'test-mode@corvane.invalid';
+
+export function settingsUserFields(account: Account): { name: string; email: string; initial: string } {
+  const name = account.displayName ? account.displayName : account.isAnonymous ? 'Test Contractor' : 'User';
+  const email = account.email ? account.email : account.isAnonymous ? TEST_MODE_EMAIL : 'No email';
+  // By code point, so a name opening with an emoji or a rare letter keeps it whole.
+  const initial = (Array.from(name)[0] ?? '').toUpperCase();
+  return { name, email, initial };
+}
+
+export async function onLogOutTap(): Promise<void> {
+  showLoading(t('loggingOut'));
+  await signOut();
+  hideLoading();
+}
+
 export function renderSettings(): void {
+  // The card keeps the last account's details after a sign-out, as it did before.
+  const account = appState.currentUser;
+  if (account) {
+    const fields = settingsUserFields(account);
+    byId('settings-user-name').textContent = fields.name;
+    byId('settings-user-email').textContent = fields.email;
+    byId('settings-user-initial').textContent = fields.initial;
+  }
   byId('settings-language-heading').textContent = t('language');
   // A code outside the three matches no entry, so none shows as chosen.
   const select = byId<HTMLSelectElement>('select-language');

@@ -2,7 +2,7 @@
 // closed only by its own back button. It is not one of the screens, so
 // switching screens beneath it leaves it in place.
 import { el, icon } from '../../app/dom';
-import { ICON_BACK } from './icon-paths';
+import { ICON_ARROW_LEFT } from './icons';
 import type { LegalBlock, LegalDocKind, LegalDocument } from './legal-documents';
 import './legal-doc-overlay.css';
 
@@ -58,7 +58,7 @@ export async function showLegalDoc(kind: LegalDocKind): Promise<HTMLElement> {
     type: 'button',
     'aria-label': 'Back',
   });
-  close.append(icon(ICON_BACK));
+  close.append(icon(ICON_ARROW_LEFT));
   const layer = el(
     'div',
     { class: 'legal-doc-overlay', role: 'dialog', 'aria-modal': 'true', 'aria-label': legalDocument.title },

@@ -3,16 +3,17 @@
 import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
-import './base.css';
+import '../app/base.css';
+import { watchStateForScreens } from '../app/screen-manager';
+import { setServices } from '../app/services';
+import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST } from '../app/settings';
+import { type BackendConfig, createInitialState, resetState } from '../app/state';
 import { loadLanguageTable, readDeviceLanguage, t } from '../i18n';
 import { connectBackend } from '../platform/backend';
 import { showMessage } from '../platform/dialogs';
 import { logError, logWarning } from '../platform/log';
 import { wireScreens } from '../screens/wire-screens';
-import { setServices } from './services';
 import { handleSignInStateChange, initAuth } from './session';
-import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST } from './settings';
-import { type BackendConfig, createInitialState, resetState } from './state';
 
 function backendConfigInUse(): BackendConfig {
   const hostConfig = window.__firebase_config;
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
   }
 
   wireScreens();
+  watchStateForScreens();
   backend.auth?.watchSignInState((account) => {
     void handleSignInStateChange(account);
   });

@@ -1,0 +1,85 @@
+// An in-memory document store for unit tests. Like the real one online, it applies a
+// write at once, tells the listeners of the collection in a later task, and only then
+// reports the write as taken.
+import type { DocumentStore, StoredDocument, WriteFields } from '../../src/platform/document-store';
+import { SERVER_TIME } from '../../src/platform/document-store';
+
+type Listener = (documents: StoredDocument[]) => void;
+
+export interface MemoryStore extends DocumentStore {
+  readonly documents: Map<string, Record<string, unknown>>;
+}
+
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+
+export function memoryStore(now: () => number = Date.now): MemoryStore {
+  const documents = new Map<string, Record<string, unknown>>();
+  const listeners = new Map<string, Set<Listener>>();
+  let nextId = 0;
+
+  const collection = (path: string): StoredDocument[] =>
+    [...documents]
+      .filter(([documentPath]) => parentOf(documentPath) === path)
+      .map(([documentPath, fields]) => ({ id: documentPath.slice(path.length + 1), fields: { ...fields } }));
+
+  const announce = (collectionPath: string): void => {
+    for (const listener of listeners.get(collectionPath) ?? []) {
+      setTimeout(() => listener(collection(collectionPath)), 0);
+    }
+  };
+
+  /** Resolves after the deliveries that the write has queued. */
+  const taken = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+  const stored = (fields: WriteFields): Record<string, unknown> =>
+    Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, value === SERVER_TIME ? now() : value]));
+
+  return {
+    documents,
+    watchCollection(path, onDelivery) {
+      const set = listeners.get(path) ?? new Set<Listener>();
+      listeners.set(path, set);
+      set.add(onDelivery);
+      setTimeout(() => onDelivery(collection(path)), 0);
+      return () => set.delete(onDelivery);
+    },
+    async readDocument(path) {
+      return documents.get(path) ?? null;
+    },
+    async mergeDocument(path, fields) {
+      documents.set(path, { ...documents.get(path), ...stored(fields) });
+      announce(parentOf(path));
+      await taken();
+    },
+    async addDocument(collectionPath, fields) {
+      nextId += 1;
+      const id = `doc${nextId}`;
+      documents.set(`${collectionPath}/${id}`, stored(fields));
+      announce(collectionPath);
+      await taken();
+      return id;
+    },
+    async deleteDocument(path) {
+      documents.delete(path);
+      announce(parentOf(path));
+      await taken();
+    },
+    async commitBatch(writes) {
+      const touched = new Set<string>();
+      for (const write of writes) {
+        if (write.kind === 'set') documents.set(write.path, stored(write.fields));
+        else documents.delete(write.path);
+        touched.add(parentOf(write.path));
+      }
+      for (const collectionPath of touched) announce(collectionPath);
+      await taken();
+    },
+    newDocumentId() {
+      nextId += 1;
+      return `doc${nextId}`;
+    },
+    async queryCollection(collectionPath, equal) {
+      return collection(collectionPath).filter((d) => !equal || d.fields[equal.field] === equal.value);
+    },
+  };
+}

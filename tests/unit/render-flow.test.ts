@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+// How a change flows from the store to the screens: each user action renders each
+// screen it affects once, however many deliveries and state changes it causes.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerRender, showView, VIEW_ELEMENT_IDS, watchStateForScreens } from '../../src/app/screen-manager';
+import { setServices } from '../../src/app/services';
+import { type Account, appState, createInitialState, resetState, type ViewName } from '../../src/app/state';
+import { setLanguage } from '../../src/data/language';
+import { logsPath, projectsPath } from '../../src/data/store';
+import type { AuthService } from '../../src/platform/auth-service';
+import { setDialogs } from '../../src/platform/dialogs';
+import { deleteProject, renderDashboard } from '../../src/screens/dashboard/dashboard-screen';
+import { openNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
+import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
+import { openProject, renderProjectDetails } from '../../src/screens/project/project-screen';
+import { renderSettings } from '../../src/screens/settings/settings-screen';
+import { wireScreens } from '../../src/screens/wire-screens';
+import { handleSignInStateChange } from '../../src/start/session';
+import { type MemoryStore, memoryStore } from '../support/memory-store';
+
+const ACCOUNT: Account = { uid: 'u1', email: 'a@example.com', isAnonymous: false };
+
+let store: MemoryStore;
+let renders: Partial<Record<ViewName, number>>;
+
+/** Lets every queued delivery and the renders they cause run. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function countRenders(view: ViewName, render: () => void): void {
+  registerRender(view, () => {
+    renders[view] = (renders[view] ?? 0) + 1;
+    render();
+  });
+}
+
+async function signedInWithTwoProjects(): Promise<void> {
+  store.documents.set(`${projectsPath('u1')}/p1`, { name: 'Kitchen', clientName: 'Ann', createdAt: 2 });
+  store.documents.set(`${projectsPath('u1')}/p2`, { name: 'Roof', clientName: 'Bob', createdAt: 1 });
+  store.documents.set(`${logsPath('u1')}/e1`, { projectId: 'p1', text: 'Tiles', hoursWorked: 2, timestamp: 5 });
+  store.documents.set(`${logsPath('u1')}/e2`, { projectId: 'p1', text: 'Grout', hoursWorked: 1, timestamp: 6 });
+  await handleSignInStateChange(ACCOUNT);
+  await settle();
+  expect(appState.logs).toHaveLength(2);
+  renders = {};
+}
+
+beforeEach(() => {
+  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
+    .map((id) => `<section id="${id}" class="screen"></section>`)
+    .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  localStorage.clear();
+  resetState(createInitialState('en'));
+  store = memoryStore();
+  const auth = { getCurrentAccount: () => ACCOUNT } as unknown as AuthService;
+  setServices(auth, store);
+  setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
+  wireScreens();
+  watchStateForScreens();
+  renders = {};
+  countRenders('dashboard', renderDashboard);
+  countRenders('project', renderProjectDetails);
+  countRenders('settings', renderSettings);
+});
+
+describe('renders per action', () => {
+  it('saving an entry renders the project screen once and leaves the hidden dashboard for later', async () => {
+    await signedInWithTwoProjects();
+    openProject('p1');
+    openNewEntryScreen();
+    renders = {};
+    (document.getElementById('input-log-text') as HTMLTextAreaElement).value = 'Fitted the sink';
+    await onSaveLogTap();
+    await settle();
+
+    expect(appState.logs).toHaveLength(3);
+    expect(renders).toEqual({ project: 1 });
+    expect(document.querySelectorAll('#log-list-container .log-card')).toHaveLength(3);
+    showView('dashboard');
+    expect(renders).toEqual({ project: 1, dashboard: 1 });
+  });
+
+  it.each([
+    ['from the dashboard', false],
+    ['while it is open', true],
+  ])('deleting a project %s renders the dashboard once and nothing else', async (_case, open) => {
+    await signedInWithTwoProjects();
+    if (open) openProject('p1');
+    renders = {};
+    await deleteProject('p1');
+    await settle();
+
+    expect(appState.projects.map((project) => project.id)).toEqual(['p2']);
+    expect(appState.logs).toEqual([]);
+    expect(renders).toEqual({ dashboard: 1 });
+    expect(document.querySelectorAll('.project-card')).toHaveLength(1);
+  });
+
+  it.each([['dashboard'], ['settings']] as const)('a language change renders the %s once', async (view) => {
+    await signedInWithTwoProjects();
+    showView(view);
+    renders = {};
+    await setLanguage('es');
+    await settle();
+
+    expect(appState.currentLang).toBe('es');
+    expect(renders).toEqual({ [view]: 1 });
+  });
+});
