@@ -1,4 +1,5 @@
-// The access rules, loaded from firestore.rules into the Firestore emulator.
+// The access rules, loaded from firestore.rules into the Firestore emulator under
+// a project of their own, so that other runs keep the rules the emulator started with.
 import { readFileSync } from 'node:fs';
 import {
   assertFails,
@@ -10,6 +11,7 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -17,15 +19,16 @@ import {
   setDoc,
   Timestamp,
   updateDoc,
+  writeBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, uniqueId } from '../support/emulator';
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
   env = await initializeTestEnvironment({
-    projectId: 'demo-corvane',
+    projectId: 'demo-corvane-rules',
     firestore: { host: '127.0.0.1', port: 8080, rules: readFileSync('firestore.rules', 'utf8') },
   });
 });
@@ -36,9 +39,18 @@ afterAll(async () => {
 
 const base = (uid: string) => `artifacts/${APP_ID}/users/${uid}`;
 
-function signedIn(uid: string) {
-  return env.authenticatedContext(uid).firestore();
+/** Without an address the token carries no email claim, as with a custom-token account. */
+function signedIn(uid: string, email?: string) {
+  return env.authenticatedContext(uid, email === undefined ? {} : { email }).firestore();
 }
+
+const DAY = 86_400_000;
+const START_OF_2020 = 1577836800000;
+const IMAGE = 'data:image/jpeg;base64,AAAA';
+const text = (size: number) => 'a'.repeat(size);
+const dataUrl = (size: number) => `data:image/jpeg;base64,${text(size - 'data:image/jpeg;base64,'.length)}`;
+const withoutUndefined = (data: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
 const project = () => ({ name: 'Roof', clientName: 'Ann', clientAddress: '1 Road', createdAt: serverTimestamp() });
 const entry = (changes: Record<string, unknown> = {}) => ({
@@ -46,7 +58,7 @@ const entry = (changes: Record<string, unknown> = {}) => ({
   text: 'Fixed the leak',
   hoursWorked: 2.5,
   weather: '12°C · Overcast',
-  photos: ['data:image/jpeg;base64,AAAA'],
+  photos: [IMAGE],
   timestamp: Date.now(),
   ...changes,
 });
@@ -69,6 +81,12 @@ describe('own documents', () => {
     ['an empty note beside photos', { text: '' }],
     ['no photos', { photos: [] }],
     ['exactly 100 photos', { photos: Array.from({ length: 100 }, () => 'data:image/jpeg;base64,AA') }],
+    ['whole hours', { hoursWorked: 8 }],
+    ['the longest note, weather line and project id', { text: text(20_000), weather: text(100), projectId: text(128) }],
+    ['a time just after 2020 began', { timestamp: START_OF_2020 + 1 }],
+    ['a time kept offline for months', { timestamp: Date.now() - 90 * DAY }],
+    ['a time a little less than a day ahead', { timestamp: Date.now() + DAY - 60_000 }],
+    ['a photo count of 0', { photoCount: 0, photos: [] }],
   ])('an entry with %s is accepted', async (_, changes) => {
     const uid = uniqueId();
     await assertSucceeds(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), entry(changes)));
@@ -80,10 +98,45 @@ describe('own documents', () => {
     ['a missing field', { weather: undefined }],
     ['an unknown field', { extra: true }],
     ['photos that are not a list', { photos: 'x' }],
+    ['hours that are not a number', { hoursWorked: Number.NaN }],
+    ['infinite hours', { hoursWorked: Number.POSITIVE_INFINITY }],
+    ['negatively infinite hours', { hoursWorked: Number.NEGATIVE_INFINITY }],
+    ['a fractional time', { timestamp: Date.now() + 0.5 }],
+    ['a time as text', { timestamp: String(Date.now()) }],
+    ['a stored timestamp instead of milliseconds', { timestamp: Timestamp.now() }],
+    ['a time at the start of 2020', { timestamp: START_OF_2020 }],
+    ['a time in seconds', { timestamp: Math.floor(Date.now() / 1000) }],
+    ['a time more than a day ahead', { timestamp: Date.now() + DAY + 60_000 }],
+    ['a note over 20,000 characters', { text: text(20_001) }],
+    ['a weather line over 100 characters', { weather: text(101) }],
+    ['a project id over 128 characters', { projectId: text(129) }],
+    ['a first photo that is a web address', { photos: ['https://example.com/a.jpg', IMAGE] }],
+    ['a first photo that is not text', { photos: [7] }],
+    ['a photo count beside inline photos', { photoCount: 0 }],
+    ['a photo count over 100', { photoCount: 101, photos: [] }],
+    ['a negative photo count', { photoCount: -1, photos: [] }],
+    ['a fractional photo count', { photoCount: 0.5, photos: [] }],
+    ['a photo count as text', { photoCount: '0', photos: [] }],
+    ['a photo count without its photo documents', { photoCount: 1, photos: [] }],
   ])('an entry with %s is refused', async (_, changes) => {
     const uid = uniqueId();
-    const data = Object.fromEntries(Object.entries(entry(changes)).filter(([, value]) => value !== undefined));
-    await assertFails(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), data));
+    await assertFails(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), withoutUndefined(entry(changes))));
+  });
+
+  it.each([
+    [
+      'the longest name, client and address',
+      true,
+      { name: text(200), clientName: text(200), clientAddress: text(500) },
+    ],
+    ['a name over 200 characters', false, { name: text(201) }],
+    ['a client name over 200 characters', false, { clientName: text(201) }],
+    ['a client address over 500 characters', false, { clientAddress: text(501) }],
+    ['a name that is not text', false, { name: 5 }],
+  ])('a project with %s: accepted %s', async (_, accepted, changes) => {
+    const uid = uniqueId();
+    const write = addDoc(collection(signedIn(uid), `${base(uid)}/projects`), { ...project(), ...changes });
+    await (accepted ? assertSucceeds(write) : assertFails(write));
   });
 
   it('projects need a server creation time and are never changed', async () => {
@@ -109,7 +162,7 @@ describe('own documents', () => {
       await setDoc(doc(db, base(uid)), { email: 'a@b.c', createdAt: Timestamp.fromMillis(5), legacy: 1 });
       await setDoc(doc(db, `users/${uid}`), { language: 'en', theme: 'dark' });
     });
-    const db = signedIn(uid);
+    const db = signedIn(uid, 'new@b.c');
     await assertSucceeds(setDoc(doc(db, base(uid)), { email: 'new@b.c' }, { merge: true }));
     await assertSucceeds(setDoc(doc(db, `users/${uid}`), { language: 'fr' }, { merge: true }));
     await assertFails(setDoc(doc(db, base(uid)), { createdAt: Timestamp.fromMillis(9) }, { merge: true }));
@@ -123,6 +176,132 @@ describe('own documents', () => {
     await assertSucceeds(setDoc(doc(db, base(uid)), { email: '', createdAt: serverTimestamp() }, { merge: true }));
     await assertSucceeds(deleteDoc(doc(db, base(uid))));
   });
+
+  it('the creation time is written once, with the profile', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid, 'a@b.c');
+    await assertSucceeds(setDoc(doc(db, base(uid)), { email: 'a@b.c', createdAt: serverTimestamp() }, { merge: true }));
+    await assertFails(setDoc(doc(db, base(uid)), { createdAt: serverTimestamp() }, { merge: true }));
+    await assertFails(setDoc(doc(db, base(uid)), { email: 'a@b.c', createdAt: serverTimestamp() }, { merge: true }));
+    await assertFails(updateDoc(doc(db, base(uid)), { createdAt: deleteField() }));
+  });
+
+  it.each([
+    ['its own address', true, 'a@b.c', 'a@b.c'],
+    ['an empty address', true, 'a@b.c', ''],
+    ["someone else's address", false, 'a@b.c', 'other@b.c'],
+    ['its address in other letters', false, 'a@b.c', 'A@B.C'],
+    ['an address that is not text', false, 'a@b.c', null],
+    ['an empty address, for an account without one', true, undefined, ''],
+    ['any address, for an account without one', false, undefined, 'a@b.c'],
+  ])('a profile with %s: accepted %s', async (_, accepted, accountEmail, email) => {
+    const uid = uniqueId();
+    const db = signedIn(uid, accountEmail);
+    const created = setDoc(doc(db, base(uid)), { email, createdAt: serverTimestamp() }, { merge: true });
+    await (accepted ? assertSucceeds(created) : assertFails(created));
+    await env.withSecurityRulesDisabled((context) =>
+      setDoc(doc(context.firestore(), base(uid)), { email: 'old@b.c', createdAt: Timestamp.fromMillis(5) }),
+    );
+    const merged = setDoc(doc(db, base(uid)), { email }, { merge: true });
+    await (accepted ? assertSucceeds(merged) : assertFails(merged));
+  });
+
+  it.each([
+    ['en', true],
+    ['es', true],
+    ['fr', true],
+    ['de', false],
+    ['EN', false],
+    ['', false],
+  ])('the language %j: accepted %s', async (language, accepted) => {
+    const uid = uniqueId();
+    const write = setDoc(doc(signedIn(uid), `users/${uid}`), { language }, { merge: true });
+    await (accepted ? assertSucceeds(write) : assertFails(write));
+  });
+
+  it('the language document can be deleted by its owner', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    await assertSucceeds(setDoc(doc(db, `users/${uid}`), { language: 'es' }));
+    await assertSucceeds(deleteDoc(doc(db, `users/${uid}`)));
+  });
+});
+
+describe('photos in documents of their own', () => {
+  const photoPath = (uid: string, logId: string, photoId: string) => `${base(uid)}/logs/${logId}/photos/${photoId}`;
+  const photo = (index: number, data = IMAGE) => ({ index, photo: data });
+
+  it('an entry with photo documents written in the same batch is accepted', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    const batch = writeBatch(db);
+    for (const index of [0, 1, 2]) batch.set(doc(db, photoPath(uid, entryRef.id, String(index))), photo(index));
+    batch.set(entryRef, entry({ photos: [], photoCount: 3 }));
+    await assertSucceeds(batch.commit());
+    const stored = await assertSucceeds(getDocs(collection(db, `${entryRef.path}/photos`)));
+    expect(stored.docs.map((document) => document.id).sort()).toEqual(['0', '1', '2']);
+  });
+
+  it('an entry whose photos went up in earlier writes is accepted', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '0')), photo(0)));
+    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '1')), photo(1)));
+    await assertSucceeds(setDoc(entryRef, entry({ photos: [], photoCount: 2 })));
+  });
+
+  it.each([
+    ['the last photo is missing', 3, [0, 1], (entryId: string) => entryId],
+    ['the first photo is missing', 3, [1, 2], (entryId: string) => entryId],
+    ['the photos belong to another entry', 2, [0, 1], (entryId: string) => `other-${entryId}`],
+  ])('an entry is refused when %s', async (_, photoCount, indexes, photosOf) => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    const batch = writeBatch(db);
+    for (const index of indexes) batch.set(doc(db, photoPath(uid, photosOf(entryRef.id), String(index))), photo(index));
+    batch.set(entryRef, entry({ photos: [], photoCount }));
+    await assertFails(batch.commit());
+  });
+
+  it('a photo document is created, read and deleted by its owner, never changed', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const ref = doc(db, photoPath(uid, 'l1', '0'));
+    await assertSucceeds(setDoc(ref, photo(0)));
+    await assertSucceeds(getDoc(ref));
+    await assertFails(setDoc(ref, photo(0, 'data:image/png;base64,BBBB')));
+    await assertFails(updateDoc(ref, { photo: 'data:image/png;base64,BBBB' }));
+    await assertSucceeds(deleteDoc(ref));
+  });
+
+  it.each([
+    ['the first index', '0', photo(0)],
+    ['the last index', '99', photo(99)],
+    ['the largest photo', '4', photo(4, dataUrl(1_000_000))],
+  ])('a photo document with %s is accepted', async (_, photoId, data) => {
+    const uid = uniqueId();
+    await assertSucceeds(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data));
+  });
+
+  it.each([
+    ['an index past 99', '100', photo(100)],
+    ['a negative index', '-1', photo(-1)],
+    ['a fractional index', '1.5', photo(1.5)],
+    ['an index as text', '1', { index: '1', photo: IMAGE }],
+    ['an id other than its index', '1', photo(0)],
+    ['an id with a leading zero', '01', photo(1)],
+    ['a photo that is a web address', '0', photo(0, 'https://example.com/a.jpg')],
+    ['a photo that is not text', '0', { index: 0, photo: 7 }],
+    ['a photo over 1,000,000 characters', '0', photo(0, dataUrl(1_000_001))],
+    ['an unknown field', '0', { ...photo(0), caption: 'x' }],
+    ['no photo', '0', { index: 0 }],
+  ])('a photo document with %s is refused', async (_, photoId, data) => {
+    const uid = uniqueId();
+    await assertFails(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data));
+  });
 });
 
 describe("another account's documents", () => {
@@ -130,6 +309,7 @@ describe("another account's documents", () => {
     ['its profile', (uid: string) => base(uid)],
     ['a project', (uid: string) => `${base(uid)}/projects/p1`],
     ['an entry', (uid: string) => `${base(uid)}/logs/l1`],
+    ['a photo document', (uid: string) => `${base(uid)}/logs/l1/photos/0`],
     ['its language', (uid: string) => `users/${uid}`],
   ])('%s can be neither read nor written', async (_, path) => {
     const owner = uniqueId();
