@@ -17,7 +17,7 @@ function chromiumPath(): string {
 // Several runs can share a machine when each has its own builds and ports.
 const appPort = Number(process.env.E2E_APP_PORT || 4173);
 const noConfigPort = appPort + 1;
-const distDir = process.env.E2E_DIST_DIR || 'dist';
+const distDir = process.env.E2E_DIST_DIR || 'dist-test';
 
 export default defineConfig({
   testDir: 'tests/e2e',

@@ -1,67 +1,86 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import { contentSecurityPolicy, metaPolicyOf, policySettings, securityHeaders } from './build/csp.js';
+import { emulatorBuildRefusal } from './build/emulator-build.js';
+import { hostedFolder, withHostingPolicy } from './build/hosting-config.js';
 
-const DEFAULT_GEOCODING = 'https://geocoding-api.open-meteo.com';
-const DEFAULT_FORECAST = 'https://api.open-meteo.com';
-
-function origin(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return '';
-  }
+function readIfPresent(file: string): string {
+  return existsSync(file) ? readFileSync(file, 'utf8') : '';
 }
 
-/** The page's Content-Security-Policy: only what the app itself uses. */
-function contentSecurityPolicy(env: Record<string, string>): string {
-  const emulatorHost = env.VITE_FIREBASE_EMULATOR_HOST?.trim();
-  const authDomain = env.VITE_FIREBASE_AUTH_DOMAIN?.trim();
-  const emulators = emulatorHost
-    ? [`http://${emulatorHost}:9099`, `http://${emulatorHost}:8080`, `ws://${emulatorHost}:8080`]
-    : [];
-  const signInFrames = [
-    authDomain ? `https://${authDomain}` : '',
-    'https://apis.google.com',
-    'https://accounts.google.com',
-  ];
-  const weather = [
-    origin(env.VITE_GEOCODING_BASE_URL?.trim() || DEFAULT_GEOCODING),
-    origin(env.VITE_FORECAST_BASE_URL?.trim() || DEFAULT_FORECAST),
-  ];
-  const list = (...sources: string[]) => [...new Set(sources.filter(Boolean))].join(' ');
-  return [
-    `default-src 'self'`,
-    `script-src ${list("'self'", 'https://apis.google.com', ...(emulatorHost ? [`http://${emulatorHost}:9099`] : []))}`,
-    // Style attributes are set from code (photo grids, the card template).
-    `style-src 'self' 'unsafe-inline'`,
-    `font-src 'self' data:`,
-    // Entry photos may be web addresses, which the report and the card load.
-    `img-src 'self' data: blob: https:`,
-    // Photos given as web addresses are fetched too, so every https: host is allowed; that covers
-    // the Firebase services. The weather services are listed in case a deployment points them at http.
-    `connect-src ${list("'self'", 'data:', 'blob:', 'https:', ...weather, ...emulators)}`,
-    `frame-src ${list(...signInFrames, ...emulators.slice(0, 1))}`,
-    `worker-src 'self' blob:`,
-    `object-src 'none'`,
-    `base-uri 'self'`,
-    `form-action 'self'`,
-  ].join('; ');
+const firebaseJsonPath = (config: ResolvedConfig) => path.join(config.root, 'firebase.json');
+
+function hostedPath(config: ResolvedConfig): string {
+  const hosted = hostedFolder(readIfPresent(firebaseJsonPath(config)));
+  return hosted ? path.resolve(config.root, hosted) : '';
 }
 
-function cspPlugin(env: Record<string, string>, serving: boolean): Plugin {
+/** Emulator builds stay out of the folders that are hosted and packaged (Capacitor's webDir is dist). */
+function refuseShippedFolder(config: ResolvedConfig): void {
+  const outDir = path.resolve(config.root, config.build.outDir);
+  if (outDir !== path.resolve(config.root, 'dist') && outDir !== hostedPath(config)) return;
+  throw new Error(
+    `VITE_FIREBASE_EMULATOR_HOST is set: build into a folder of your own (e.g. --outDir dist-emulator), not ${path.relative(config.root, outDir)}/, which is hosted and packaged.`,
+  );
+}
+
+/** A build into the folder firebase.json hosts brings the hosting header's policy up to date with it. */
+function refreshHostingPolicy(config: ResolvedConfig, policy: string): void {
+  if (hostedPath(config) !== path.resolve(config.root, config.build.outDir)) return;
+  const firebaseJson = readIfPresent(firebaseJsonPath(config));
+  const refreshed = withHostingPolicy(firebaseJson, policy);
+  if (refreshed === firebaseJson) return;
+  writeFileSync(firebaseJsonPath(config), refreshed);
+  config.logger.info('firebase.json: the hosting Content-Security-Policy header now matches this build.');
+}
+
+/**
+ * The Content-Security-Policy: in the built page's meta tag, in firebase.json's hosting
+ * headers, and in the headers `vite preview` sends, which it takes from the build it
+ * serves so that browser tests run under that build's own policy.
+ */
+function securityPolicyPlugin(env: Record<string, string>): Plugin {
+  let config: ResolvedConfig;
+  let policy = '';
   return {
-    name: 'corvane-csp',
+    name: 'corvane-security-policy',
+    configResolved(resolved) {
+      config = resolved;
+      if (resolved.command === 'build' && env.VITE_FIREBASE_EMULATOR_HOST?.trim()) refuseShippedFolder(resolved);
+      const hostConfig = resolved.publicDir ? readIfPresent(path.join(resolved.publicDir, 'host-config.js')) : '';
+      policy = contentSecurityPolicy(policySettings(env, hostConfig));
+    },
     transformIndexHtml(html) {
       // The dev server injects inline scripts of its own, so only builds carry the policy.
-      if (serving) return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
-      return html.replace('%CORVANE_CSP%', contentSecurityPolicy(env));
+      if (config.command === 'serve') return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+      return html.replace('%CORVANE_CSP%', policy);
+    },
+    writeBundle() {
+      if (!env.VITE_FIREBASE_EMULATOR_HOST?.trim()) refreshHostingPolicy(config, policy);
+    },
+    configurePreviewServer(server) {
+      const builtPage = path.resolve(server.config.root, server.config.build.outDir, 'index.html');
+      const builtPolicy = metaPolicyOf(readIfPresent(builtPage));
+      if (!builtPolicy) {
+        server.config.logger.warn(`${builtPage} carries no Content-Security-Policy: serving without security headers.`);
+        return;
+      }
+      const headers = Object.entries(securityHeaders(builtPolicy));
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of headers) response.setHeader(name, value);
+        next();
+      });
     },
   };
 }
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
+  const refusal = command === 'build' ? emulatorBuildRefusal(env) : null;
+  if (refusal) throw new Error(refusal);
   return {
-    plugins: [cspPlugin(env, command === 'serve')],
+    plugins: [securityPolicyPlugin(env)],
     build: {
       target: 'es2022',
       sourcemap: false,

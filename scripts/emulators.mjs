@@ -76,11 +76,14 @@ function firestoreExportFile(dir) {
 
 /**
  * Starts both emulators unless they already answer (then they are reused and
- * left running). With `dataDir`, data is imported at start and exported at stop.
- * Returns { stop, children }; `onUnexpectedExit` runs when a child dies on its own.
+ * left running). With `dataDir`, data is imported at start and exported at stop,
+ * for the emulators started here only. Returns { stop, children, reused }, where
+ * `reused` lists { name, port } of those that were already running;
+ * `onUnexpectedExit` runs when a child dies on its own.
  */
 export async function startEmulators({ dataDir = null, quiet = false, onUnexpectedExit = () => {} } = {}) {
   const children = [];
+  const reused = [];
   let stopping = false;
   const output = quiet ? 'ignore' : 'inherit';
 
@@ -144,6 +147,8 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
       );
     }
     children.push({ name: 'Firestore emulator', child });
+  } else {
+    reused.push({ name: 'Firestore emulator', port: FIRESTORE_PORT });
   }
 
   if (!(await authAnswers())) {
@@ -167,6 +172,8 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
       env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
     });
     children.push({ name: 'Auth emulator', child });
+  } else {
+    reused.push({ name: 'Auth emulator', port: AUTH_PORT });
   }
 
   // The children run in process groups of their own, so that a Ctrl-C in the terminal
@@ -232,7 +239,7 @@ export async function startEmulators({ dataDir = null, quiet = false, onUnexpect
     throw error;
   }
   await setEmailEnumerationProtection(true);
-  return { stop, children };
+  return { stop, children, reused };
 }
 
 /** New cloud projects have it on, so the emulator runs that way unless a test says otherwise. */

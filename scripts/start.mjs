@@ -1,10 +1,13 @@
-// `npm start`: builds the app for the local emulators, starts them with data
-// kept across restarts, and serves the app. Ctrl-C stops everything.
+// `npm start`: builds the app for the local emulators into a folder of its own
+// (dist/ is for production builds), starts them with data kept across restarts,
+// and serves the app. Ctrl-C stops everything.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
 
 const port = process.env.PORT || '5173';
+const outDir = 'dist-emulator';
+const dataDir = path.join(ROOT, '.emulator-data');
 const emulatorEnv = {
   ...process.env,
   VITE_FIREBASE_API_KEY: 'demo-api-key',
@@ -16,11 +19,11 @@ const emulatorEnv = {
   VITE_FIREBASE_EMULATOR_HOST: '127.0.0.1',
 };
 
-const build = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: emulatorEnv,
-});
+const build = spawnSync(
+  process.execPath,
+  [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir'],
+  { cwd: ROOT, stdio: 'inherit', env: emulatorEnv },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 let server = null;
@@ -40,7 +43,7 @@ process.on('SIGTERM', () => void stopAll(0));
 
 try {
   emulators = await startEmulators({
-    dataDir: path.join(ROOT, '.emulator-data'),
+    dataDir,
     onUnexpectedExit: (why) => {
       console.error(`${why} Stopping.`);
       void stopAll(1);
@@ -50,12 +53,21 @@ try {
   console.error(error.message);
   process.exit(1);
 }
+if (emulators.reused.length > 0) {
+  const ports = emulators.reused.map(({ name, port }) => `${port} (${name})`).join(' and ');
+  const fuser = emulators.reused.map(({ port }) => `${port}/tcp`).join(' ');
+  console.warn(
+    `Reusing the emulators already running on ${ports}: the saved data in ${path.relative(ROOT, dataDir)}/ is not loaded into them and nothing of theirs will be exported at stop. To use the saved data, stop the other run (or free the ports: fuser -k ${fuser}) and start again.`,
+  );
+}
 
 server = spawn(
   process.execPath,
   [
     path.join(ROOT, 'node_modules/vite/bin/vite.js'),
     'preview',
+    '--outDir',
+    outDir,
     '--host',
     '127.0.0.1',
     '--port',

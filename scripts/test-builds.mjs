@@ -1,5 +1,5 @@
 // The builds the browser tests serve: one for the emulators, and one with no
-// backend configuration at all.
+// backend configuration at all. Both stay out of dist/, which is the folder to host.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT } from './emulators.mjs';
@@ -18,7 +18,7 @@ export const EMULATOR_BUILD_ENV = {
 const EMPTY_BUILD_ENV = Object.fromEntries(Object.keys(EMULATOR_BUILD_ENV).map((key) => [key, '']));
 
 function viteBuild(outDir, extraEnv) {
-  console.log(`\n=== Production build (${outDir}) ===`);
+  console.log(`\n=== Build for the browser tests (${outDir}) ===`);
   const result = spawnSync(
     process.execPath,
     [
@@ -36,7 +36,7 @@ function viteBuild(outDir, extraEnv) {
 }
 
 export function buildForTests() {
-  const distDir = process.env.E2E_DIST_DIR || 'dist';
+  const distDir = process.env.E2E_DIST_DIR || 'dist-test';
   return viteBuild(distDir, EMULATOR_BUILD_ENV) && viteBuild(`${distDir}-noconfig`, EMPTY_BUILD_ENV);
 }
 
