@@ -7,7 +7,7 @@ import { t } from '../i18n';
 import type { DocumentStore } from '../platform/document-store';
 import { clearLocal } from '../platform/local-store';
 import { errorMessage, logError } from '../platform/log';
-import { logsPath, profilePath, projectsPath } from './store';
+import { entryDeletions, logsPath, profilePath, projectsPath } from './store';
 
 export const ACCOUNT_DELETED_TOAST = 'Account deleted';
 
@@ -16,6 +16,14 @@ async function deleteAllDocuments(store: DocumentStore, collectionPath: string):
   const documents = await store.queryCollection(collectionPath);
   for (const document of documents) {
     await store.deleteDocument(`${collectionPath}/${document.id}`);
+  }
+}
+
+/** Each entry after its photo documents, one write at a time. */
+async function deleteAllEntries(store: DocumentStore, uid: string): Promise<void> {
+  const entries = await store.queryCollection(logsPath(uid));
+  for (const entry of entries) {
+    for (const deletion of entryDeletions(uid, entry)) await store.deleteDocument(deletion.path);
   }
 }
 
@@ -30,7 +38,7 @@ export async function deleteAccountAndData(): Promise<string | null> {
   try {
     const { store, auth } = services;
     if (!store || !auth) throw new Error('The backend is not available.');
-    await deleteAllDocuments(store, logsPath(account.uid));
+    await deleteAllEntries(store, account.uid);
     await deleteAllDocuments(store, projectsPath(account.uid));
     await store.deleteDocument(profilePath(account.uid));
     await auth.deleteCurrentAccount();

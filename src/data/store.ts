@@ -13,8 +13,15 @@ import {
   replaceProjects,
   setListenerStops,
 } from '../app/state';
-import { type BatchWrite, MAX_BATCH_WRITES, SERVER_TIME, type StoredDocument } from '../platform/document-store';
+import {
+  type BatchWrite,
+  type DocumentStore,
+  MAX_BATCH_WRITES,
+  SERVER_TIME,
+  type StoredDocument,
+} from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
+import { entryWriteBatches, readEntryPhotos } from './entry-photos';
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
@@ -134,19 +141,43 @@ export async function addLogEntryDocument(
   photos: readonly PhotoDataUrl[],
 ): Promise<void> {
   const { store, uid } = requireSignedInStore();
+  const logPath = `${logsPath(uid)}/${store.newDocumentId(logsPath(uid))}`;
   // The time is taken as the document is built, after the save's weather wait.
-  await store.addDocument(logsPath(uid), {
-    projectId,
-    text,
-    hoursWorked,
-    weather,
-    photos: [...photos],
-    timestamp: Date.now(),
-  });
+  const fields = { projectId, text, hoursWorked, weather, timestamp: Date.now() };
+  const batches = entryWriteBatches(logPath, fields, photos);
+  try {
+    for (const batch of batches) await store.commitBatch(batch);
+  } catch (error) {
+    // Photos of earlier batches would stay without their entry.
+    if (batches.length > 1) await removePhotoDocuments(store, logPath, photos.length);
+    throw error;
+  }
+}
+
+async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
+  const deletions = Array.from(
+    { length: count },
+    (_, index): BatchWrite => ({
+      kind: 'delete',
+      path: `${logPath}/photos/${index}`,
+    }),
+  );
+  try {
+    for (const batch of inBatches(deletions)) await store.commitBatch(batch);
+  } catch (error) {
+    logWarning('Could not remove the photos of an entry that was not saved', error);
+  }
+}
+
+/** The photos of one entry of the signed-in account, in order. */
+export async function loadEntryPhotos(entry: LogEntry): Promise<PhotoDataUrl[]> {
+  if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
+  const { store, uid } = requireSignedInStore();
+  return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry);
 }
 
 /** An entry's photo documents first, then the entry itself. */
-function entryDeletions(uid: string, entry: StoredDocument): BatchWrite[] {
+export function entryDeletions(uid: string, entry: StoredDocument): BatchWrite[] {
   const count = attachedPhotoCount({ id: entry.id, projectId: '', ...entry.fields }) ?? 0;
   const photos = Array.from(
     { length: count },

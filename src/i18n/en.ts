@@ -104,6 +104,8 @@ export const en = {
     'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
   firebaseConfigMissing:
     "Firebase Configuration Missing or Invalid.\n\nPlease fill in the built-in Firebase configuration (apiKey, authDomain, projectId and the other fields) with your project's details.",
+  photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',
+  textTooLong: 'This text is too long to save. Please shorten it to {0} characters or fewer.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -104,4 +104,7 @@ export const es: Record<TranslationKey, string> = {
     'Política de Privacidad:\n\nSolo guardamos tu correo para identificar tu cuenta y los datos de tus proyectos en nuestra base de datos segura.',
   firebaseConfigMissing:
     'Configuración de Firebase faltante o inválida.\n\nCompleta la configuración de Firebase integrada (apiKey, authDomain, projectId y los demás campos) con los datos de tu proyecto.',
+  photoTooLarge:
+    'Una foto es demasiado grande para guardarla y se ha omitido; las demás se han añadido. Prueba con una imagen más pequeña.',
+  textTooLong: 'Este texto es demasiado largo para guardarlo. Acórtalo a {0} caracteres o menos.',
 };

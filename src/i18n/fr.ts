@@ -106,4 +106,7 @@ export const fr: Record<TranslationKey, string> = {
     'Politique de confidentialité :\n\nNous ne conservons que votre email pour identifier votre compte et les données de vos projets dans notre base sécurisée.',
   firebaseConfigMissing:
     'Configuration Firebase manquante ou invalide.\n\nVeuillez renseigner la configuration Firebase intégrée (apiKey, authDomain, projectId et les autres champs) avec les informations de votre projet.',
+  photoTooLarge:
+    'Une photo est trop grande pour être enregistrée et a été laissée de côté ; les autres ont été ajoutées. Essayez une image plus petite.',
+  textTooLong: 'Ce texte est trop long pour être enregistré. Raccourcissez-le à {0} caractères ou moins.',
 };

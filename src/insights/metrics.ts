@@ -1,5 +1,5 @@
 // The dashboard's figures: pure functions of the lists and a clock passed in.
-import type { LogEntry, Project } from '../app/state';
+import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
 
 /** A moment given as a Date or as milliseconds since the epoch. */
 export type Clock = Date | number;
@@ -121,7 +121,7 @@ export function calculateHealthScoreFor(
   for (const entry of entries) {
     // UTF-16 code units: an emoji outside the Basic Multilingual Plane counts 2.
     if (typeof entry.text === 'string') noteLength += entry.text.length;
-    if (Array.isArray(entry.photos) && entry.photos.length > 0) withPhotos += 1;
+    if (entryPhotoCount(entry) > 0) withPhotos += 1;
   }
   const averageNoteLength = noteLength / n;
   const notes = Math.min(NOTES_POINTS, Math.floor((averageNoteLength / FULL_NOTE_LENGTH) * NOTES_POINTS));

@@ -2,6 +2,7 @@
 // share sheet or saved.
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, setReportLogo } from '../app/state';
+import { loadEntryPhotos } from '../data/store';
 import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
@@ -46,10 +47,14 @@ export async function generatePdfReport(): Promise<void> {
     // The library loads while the photos are prepared.
     const writerLoading = loadJsPdfWriter();
     writerLoading.catch(() => {});
-    const photos = await preparePhotos(entries);
+    // Entries whose photos are documents of their own get them read now, side by side.
+    const entriesWithPhotos = await Promise.all(
+      entries.map(async (entry) => ({ ...entry, photos: await loadEntryPhotos(entry) })),
+    );
+    const photos = await preparePhotos(entriesWithPhotos);
     if (!project) throw new Error('The open project is no longer in the project list');
     const now = new Date();
-    const input = { project, entries, photos, logo: REPORT_LOGO_PNG, language, now };
+    const input = { project, entries: entriesWithPhotos, photos, logo: REPORT_LOGO_PNG, language, now };
     const { bytes, logoPlaced } = await renderPdfReport(input, await writerLoading);
     if (logoPlaced) setReportLogo(REPORT_LOGO_PNG);
     const fileName = reportFileName(project, now);

@@ -1,5 +1,6 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
+import { loadEntryPhotos } from '../data/store';
 import { t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { logError } from '../platform/log';
@@ -17,6 +18,8 @@ export interface ShareCardDeps {
   renderPng(card: HTMLElement): Promise<Uint8Array>;
   deliver(bytes: Uint8Array, profile: DeliveryProfile): Promise<void>;
   wait(ms: number): Promise<void>;
+  /** The entry's photos in order, read from the store when they are documents of their own. */
+  loadPhotos?(entry: LogEntry): Promise<readonly string[]>;
 }
 
 /** The card at twice its size on white, as PNG bytes. */
@@ -28,6 +31,7 @@ const defaultDeps: ShareCardDeps = {
   renderPng: renderCardPng,
   deliver: shareOrSaveFile,
   wait: (ms) => new Promise((resolve) => window.setTimeout(resolve, ms)),
+  loadPhotos: loadEntryPhotos,
 };
 
 /** Hours read as a decimal number, one decimal, ties away from zero (toFixed rounds the exact double). */
@@ -100,7 +104,8 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
   let png: Uint8Array;
   try {
-    const { card } = fillShareCard(entry, project);
+    const photos = deps.loadPhotos ? await deps.loadPhotos(entry) : entry.photos;
+    const { card } = fillShareCard({ ...entry, photos }, project);
     await deps.wait(CARD_PICTURE_WAIT_MS);
     png = await deps.renderPng(card);
   } catch (error) {

@@ -300,7 +300,7 @@ test.describe('taps', () => {
 });
 
 test.describe('deleting a project', () => {
-  test('removes its entries one by one, then the project, and leaves the others', async ({ page, app }) => {
+  test('removes its entries and the project at once, and leaves the others', async ({ page, app }) => {
     const uid = uniqueId();
     const project = (name: string, day: number) => ({
       name,
@@ -342,7 +342,8 @@ test.describe('deleting a project', () => {
     await expect(page.locator('#loading-overlay')).toBeHidden();
 
     const states = await page.evaluate(() => (window as unknown as { __cardStates: string[] }).__cardStates);
-    expect(states).toEqual(['1 entry', '0 entries', 'gone']);
+    // One batch: the card never shows a project that has lost only some of its entries.
+    expect(states).toEqual(['gone']);
     expect(await overlayLog(page)).toContain('shown:Deleting...');
     expect((await listDocuments(paths.projects(uid))).map((d) => d.id)).toEqual(['kept']);
     expect((await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['k1']);

@@ -2,8 +2,9 @@
 // store and go in as textContent and image sources only.
 import '../shared/card-icons.css';
 import { el } from '../../app/dom';
-import type { LogEntry } from '../../app/state';
+import { entryPhotoCount, type LogEntry } from '../../app/state';
 import { t } from '../../i18n';
+import { photoImage, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
 export interface EntryClock {
   readonly date: Intl.DateTimeFormat;
@@ -29,7 +30,6 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
   const timeText = usableTime(timestamp) ? clock.time.format(timestamp) : '';
   const weather = typeof entry.weather === 'string' ? entry.weather : '';
   const note = typeof entry.text === 'string' ? entry.text : '';
-  const photos = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
 
   const card = el(
     'article',
@@ -70,14 +70,14 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
     ),
   );
   if (note) card.append(el('p', { class: 'log-card-note', text: note }));
-  if (photos.length > 0) {
+  const photoCount = entryPhotoCount(entry);
+  if (photoCount > 0) {
+    const photos = photosAtHand(entry);
     card.append(
       el(
         'div',
-        { class: 'log-card-photos' },
-        ...photos.map((photo) =>
-          el('img', { class: 'log-card-photo', src: photo, alt: '', loading: 'lazy', decoding: 'async' }),
-        ),
+        { class: 'log-card-photos', 'data-photo-count': photoCount },
+        ...(photos ? photos.map(photoImage) : Array.from({ length: photoCount }, photoPlaceholder)),
       ),
     );
   }

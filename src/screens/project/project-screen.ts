@@ -10,6 +10,7 @@ import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
+import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
 
 export function wireProjectScreen(): void {
@@ -98,7 +99,14 @@ export function renderProjectDetails(): void {
   // `logs` is kept newest first, so a filter keeps that order.
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const clock = deviceEntryClock();
-  byId('log-list-container').replaceChildren(...entries.map((entry) => buildLogCard(entry, projectId, clock)));
+  const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
+  byId('log-list-container').replaceChildren(...cards);
+  forgetWatchedCards();
+  const scroller = byId('log-list-container').closest('.screen-body') ?? byId('view-project');
+  entries.forEach((entry, index) => {
+    const card = cards[index];
+    if (card && photosAtHand(entry) === null) readWhenNear(card, entry, scroller);
+  });
   byId('project-empty-state').hidden = entries.length > 0;
 }
 
