@@ -2,16 +2,28 @@
 import { t } from '../i18n';
 import { byId } from './dom';
 
+/** The page's layers that the overlay made inert, given back when it goes. */
+const madeInert = new Set<HTMLElement>();
+
 export function showLoading(text?: string): void {
+  const overlay = byId('loading-overlay');
   byId('loading-text').textContent = text === undefined ? t('loading') : text;
-  byId('loading-overlay').hidden = false;
-  // The overlay stops taps only; a button that kept the focus would still answer Enter or Space.
+  overlay.hidden = false;
+  // The overlay stops taps only: everything beside it is made inert, so that neither Tab nor
+  // Enter reaches a control beneath it, and a button that kept the focus loses it.
+  for (const layer of document.body.children) {
+    if (!(layer instanceof HTMLElement) || layer === overlay || layer.inert) continue;
+    layer.inert = true;
+    madeInert.add(layer);
+  }
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** One call hides the overlay, however many showLoading calls came before. */
 export function hideLoading(): void {
   byId('loading-overlay').hidden = true;
+  for (const layer of madeInert) layer.inert = false;
+  madeInert.clear();
 }
 
 export const TOAST_VISIBLE_MS = 2500;

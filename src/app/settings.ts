@@ -1,5 +1,5 @@
 // Deployment settings, fixed at build time. Each has a safe default.
-import type { BackendConfig } from './state';
+import type { BackendConfig } from '../platform/types';
 
 const env = import.meta.env;
 
@@ -17,8 +17,16 @@ export const BUILT_IN_BACKEND_CONFIG: BackendConfig = {
   measurementId: setting(env.VITE_FIREBASE_MEASUREMENT_ID, ''),
 };
 
-/** The data namespace: always the built-in project id, whatever the host hands over. */
-export const appId = BUILT_IN_BACKEND_CONFIG.projectId;
+/**
+ * The data namespace: the built-in project id, whatever the host hands over; only when the
+ * build has none does the host configuration's own project id serve (else paths would read
+ * "artifacts//users/…"). Set once at start-up.
+ */
+export let appId = BUILT_IN_BACKEND_CONFIG.projectId;
+
+export function useNamespaceOf(config: BackendConfig): void {
+  if (BUILT_IN_BACKEND_CONFIG.projectId === '' && typeof config.projectId === 'string') appId = config.projectId;
+}
 
 export const EMULATOR_HOST = setting(env.VITE_FIREBASE_EMULATOR_HOST, '');
 export const GOOGLE_WEB_CLIENT_ID = setting(env.VITE_GOOGLE_WEB_CLIENT_ID, '');

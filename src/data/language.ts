@@ -1,7 +1,7 @@
 // The account's language: read at sign-in, written when the user picks one.
 import { services } from '../app/services';
 import { appState } from '../app/state';
-import { adoptLanguage, loadLanguageTable } from '../i18n';
+import { adoptLanguage, loadLanguageTable, t } from '../i18n';
 import { logWarning } from '../platform/log';
 
 /** The root document that carries an account's language, outside the data namespace. */
@@ -15,22 +15,27 @@ export function requestedLanguage(): string {
   return latestChoice ?? appState.currentLang;
 }
 
-/** The settings selector's action: the texts, then the device, then the account. */
-export async function setLanguage(lang: string): Promise<void> {
+/**
+ * The settings selector's action: the texts, then the device, then the account. Ends in the
+ * failure text to show when the texts could not be loaded (the language then stays as it was).
+ */
+export async function setLanguage(lang: string): Promise<string | null> {
   latestChoice = lang;
-  await loadLanguageTable(lang);
+  const loaded = await loadLanguageTable(lang);
   // A choice made while these texts loaded is the newer one and takes over.
-  if (latestChoice !== lang) return;
+  if (latestChoice !== lang) return null;
   latestChoice = null;
+  if (!loaded) return t('couldNotLoadPart');
   adoptLanguage(lang);
   const account = services.auth?.getCurrentAccount() ?? null;
   const store = services.store;
-  if (!account || !store) return;
+  if (!account || !store) return null;
   try {
     await store.mergeDocument(languagePath(account.uid), { language: lang });
   } catch (error) {
     logWarning('Could not save language to Firestore', error);
   }
+  return null;
 }
 
 /** At sign-in: the account's stored language, when it has one, replaces the device's. */

@@ -98,8 +98,12 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     store.watchCollection(
       projectsPath(uid),
       (documents) => {
-        replaceProjects(documents.map((d) => toRecord<Project>(d)));
-        hooks.projectsDelivered();
+        // Whatever this delivery meets, the overlay waiting for it must go.
+        try {
+          replaceProjects(documents.map((d) => toRecord<Project>(d)));
+        } finally {
+          hooks.projectsDelivered();
+        }
       },
       (error) => {
         logError('Error fetching projects', error);

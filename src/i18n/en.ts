@@ -106,6 +106,7 @@ export const en = {
     "Firebase Configuration Missing or Invalid.\n\nPlease fill in the built-in Firebase configuration (apiKey, authDomain, projectId and the other fields) with your project's details.",
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',
   textTooLong: 'This text is too long to save. Please shorten it to {0} characters or fewer.',
+  couldNotLoadPart: 'Could not load this part of the app; check the connection.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -107,4 +107,5 @@ export const es: Record<TranslationKey, string> = {
   photoTooLarge:
     'Una foto es demasiado grande para guardarla y se ha omitido; las demás se han añadido. Prueba con una imagen más pequeña.',
   textTooLong: 'Este texto es demasiado largo para guardarlo. Acórtalo a {0} caracteres o menos.',
+  couldNotLoadPart: 'No se pudo cargar esta parte de la aplicación; comprueba la conexión.',
 };

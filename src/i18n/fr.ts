@@ -109,4 +109,5 @@ export const fr: Record<TranslationKey, string> = {
   photoTooLarge:
     'Une photo est trop grande pour être enregistrée et a été laissée de côté ; les autres ont été ajoutées. Essayez une image plus petite.',
   textTooLong: 'Ce texte est trop long pour être enregistré. Raccourcissez-le à {0} caractères ou moins.',
+  couldNotLoadPart: 'Impossible de charger cette partie de l’application ; vérifiez la connexion.',
 };

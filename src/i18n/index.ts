@@ -15,14 +15,19 @@ const TABLE_LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> =
   fr: () => import('./fr').then((module) => module.fr),
 };
 
-/** Makes a language's texts available before it comes into force; unknown codes read English. */
-export async function loadLanguageTable(lang: string): Promise<void> {
+/**
+ * Makes a language's texts available before it comes into force; unknown codes read English.
+ * False when the texts could not be loaded.
+ */
+export async function loadLanguageTable(lang: string): Promise<boolean> {
   const load = TABLE_LOADERS[lang];
-  if (tables[lang] || !load) return;
+  if (tables[lang] || !load) return true;
   try {
     tables[lang] = await load();
+    return true;
   } catch (error) {
     logWarning('Could not load the texts of a language', error);
+    return false;
   }
 }
 

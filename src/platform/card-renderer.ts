@@ -148,5 +148,11 @@ export async function renderElementToPng(element: HTMLElement, options: RenderOp
     const factor = canvas.width / vbW;
     for (const box of boxes) paintBox(context, box, factor, contentX * factor, contentY * factor);
   }
-  return canvasToPng(canvas);
+  try {
+    return await canvasToPng(canvas);
+  } finally {
+    // A card of 100 photos is a canvas of tens of megabytes; a canvas of no size holds none.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
 }

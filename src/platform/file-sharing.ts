@@ -70,9 +70,27 @@ const nativeFileCache: FileCache = {
   },
 };
 
+/** The user closed the native share sheet without sharing. */
+export class ShareDismissedError extends Error {
+  constructor() {
+    super('The share sheet was dismissed');
+    this.name = 'ShareDismissedError';
+  }
+}
+
+/** The share plugin reports a dismissed sheet as a failure ("Share canceled" on Android and iOS). */
+export function asShareSheetFailure(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /cancel/i.test(message) ? new ShareDismissedError() : error;
+}
+
 const nativeShareSheet: ShareSheet = {
   async open({ title, url, dialogTitle }) {
-    await Share.share({ title, url, dialogTitle });
+    try {
+      await Share.share({ title, url, dialogTitle });
+    } catch (error) {
+      throw asShareSheetFailure(error);
+    }
   },
 };
 

@@ -2,7 +2,13 @@
 // The two producers differ only in their profile.
 import { showToast } from '../app/overlays';
 import { t } from '../i18n';
-import { type DeliveryServices, encodeBase64, makeFile, platformDeliveryServices } from '../platform/file-sharing';
+import {
+  type DeliveryServices,
+  encodeBase64,
+  makeFile,
+  platformDeliveryServices,
+  ShareDismissedError,
+} from '../platform/file-sharing';
 import { logWarning } from '../platform/log';
 
 export type { DeliveryServices };
@@ -69,6 +75,8 @@ async function shareNatively(
     const uri = await fileCache.writeFile(profile.cacheFileName(), encodeBase64(bytes));
     await shareSheet.open({ title: profile.shareTitle, url: uri, dialogTitle: profile.dialogTitle });
   } catch (error) {
+    // A sheet the user closed ends the delivery; a download would do nothing in the app's web view.
+    if (error instanceof ShareDismissedError) return true;
     logWarning('Native share failed', error);
     return false;
   }

@@ -111,6 +111,8 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   } catch (error) {
     logError('Share card error:', error);
     return;
+  } finally {
+    emptyCardPhotos();
   }
   try {
     await deps.deliver(png, shareCardProfile(textOrEmpty(project.name)));
@@ -118,6 +120,13 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
     // The delivery handles its own failures; this only keeps the queue moving.
     logError('Share card error:', error);
   }
+}
+
+/** The template lets go of the last card's photos (up to 100 pictures) once it is done with them. */
+function emptyCardPhotos(): void {
+  const slots = shareCardTemplate();
+  slots.photosGrid.replaceChildren();
+  slots.photosSection.hidden = true;
 }
 
 /**

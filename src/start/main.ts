@@ -6,7 +6,7 @@ import '@fontsource/dm-sans/700.css';
 import '../app/base.css';
 import { watchStateForScreens } from '../app/screen-manager';
 import { setServices } from '../app/services';
-import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST } from '../app/settings';
+import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST, useNamespaceOf } from '../app/settings';
 import { type BackendConfig, createInitialState, resetState } from '../app/state';
 import { loadLanguageTable, readDeviceLanguage, t } from '../i18n';
 import { connectBackend } from '../platform/backend';
@@ -33,7 +33,9 @@ async function start(): Promise<void> {
   if (storedLanguage) await loadLanguageTable(storedLanguage);
   resetState(createInitialState(storedLanguage));
 
-  const backend = connectBackend(backendConfigInUse(), EMULATOR_HOST);
+  const config = backendConfigInUse();
+  useNamespaceOf(config);
+  const backend = connectBackend(config, EMULATOR_HOST);
   setServices(backend.auth, backend.store);
   if (backend.failure !== null) {
     logError('Firebase Initialization Error:', backend.failure);

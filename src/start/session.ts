@@ -11,6 +11,7 @@ import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { isLocalSet } from '../platform/local-store';
 import { logError } from '../platform/log';
+import { clearLoginFields } from '../screens/login/login-screen';
 
 export const SPLASH_TO_LOGIN_MS = 1500;
 
@@ -59,6 +60,8 @@ export async function handleSignInStateChange(account: Account | null): Promise<
   const superseded = (): boolean => thisRun !== notificationCount;
 
   if (!account) {
+    // The next person on this phone must not find the last one's address and password.
+    clearLoginFields();
     setCurrentUser(null);
     stopListeners();
     clearAccountData();
@@ -75,7 +78,13 @@ export async function handleSignInStateChange(account: Account | null): Promise<
   if (superseded()) return;
   if (services.store) {
     showLoading(t('loadingYourData'));
-    setupRealtimeListeners(account.uid, { projectsDelivered: hideLoading, failed: hideLoading });
+    try {
+      setupRealtimeListeners(account.uid, { projectsDelivered: hideLoading, failed: hideLoading });
+    } catch (error) {
+      // A listener that cannot even start must not keep "Loading your data..." up.
+      logError('Could not start the listeners', error);
+      hideLoading();
+    }
   }
   showView('dashboard');
   if (!services.store) hideLoading();

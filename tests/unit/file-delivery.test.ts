@@ -3,7 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInitialState, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
-import { type DeliveryServices, downloadBytes, encodeBase64, type WebShare } from '../../src/platform/file-sharing';
+import {
+  asShareSheetFailure,
+  type DeliveryServices,
+  downloadBytes,
+  encodeBase64,
+  ShareDismissedError,
+  type WebShare,
+} from '../../src/platform/file-sharing';
 import {
   type DeliveryProfile,
   reportProfile,
@@ -21,7 +28,7 @@ vi.mock('../../src/platform/log', () => ({
   logError: (text: string) => warnings.push(text),
 }));
 
-type NativeOutcome = 'shared' | 'write fails' | 'sheet fails';
+type NativeOutcome = 'shared' | 'write fails' | 'sheet fails' | 'sheet dismissed';
 type WebOutcome = 'shared' | 'cancelled' | 'refused';
 
 interface FakeSetup {
@@ -65,6 +72,7 @@ function fakeServices(setup: FakeSetup): { services: DeliveryServices; calls: Re
           async open(options) {
             calls.sheets.push(options);
             if (native === 'sheet fails') throw new Error('no activity');
+            if (native === 'sheet dismissed') throw asShareSheetFailure(new Error('Share canceled'));
           },
         }
       : null,
@@ -166,6 +174,26 @@ describe('native share sheet', () => {
       expect(toasts).toEqual(expectedToasts);
     },
   );
+
+  it.each([
+    ['report', report],
+    ['card', card],
+  ])('%s: a share sheet the user closed ends the delivery, with no toast and no download', async (_case, profile) => {
+    const { services, calls } = fakeServices({ native: 'sheet dismissed', web: { outcome: 'shared', canShare: true } });
+    await shareOrSaveFile(BYTES, profile(), services);
+    expect(calls.sheets).toHaveLength(1);
+    expect(calls.webShares).toEqual([]);
+    expect(calls.downloads).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['Share canceled', true],
+    ['The user cancelled', true],
+    ['no activity', false],
+  ])('a sheet failure %j counts as a dismissal: %s', (message, dismissed) => {
+    expect(asShareSheetFailure(new Error(message)) instanceof ShareDismissedError).toBe(dismissed);
+  });
 
   it('needs both the cache and the share sheet', async () => {
     const { services, calls } = fakeServices({ native: 'shared' });

@@ -160,20 +160,36 @@ export function wireLoginScreen(): void {
   registerRender('login', renderLogin);
 }
 
+// An in-flight guard: a second tap (or Enter) while a sign-in runs starts none.
+let signingIn = false;
+
 /**
  * The overlay put up here stays after a success, until the account's data has arrived;
  * a failure shows exactly one message box, and the overlay goes once it is dismissed.
  */
 async function runSignIn(refusal: string | null, signIn: () => Promise<string | null>): Promise<void> {
+  if (signingIn) return;
   if (refusal !== null) {
     await showMessage(refusal);
     return;
   }
-  showLoading(t('signingIn'));
-  const failure = await signIn();
-  if (failure === null) return;
-  await showMessage(failure);
-  hideLoading();
+  signingIn = true;
+  try {
+    showLoading(t('signingIn'));
+    const failure = await signIn();
+    if (failure === null) return;
+    await showMessage(failure);
+    hideLoading();
+  } finally {
+    signingIn = false;
+  }
+}
+
+export function clearLoginFields(): void {
+  const email = document.getElementById('input-login-email');
+  const password = document.getElementById('input-login-password');
+  if (email instanceof HTMLInputElement) email.value = '';
+  if (password instanceof HTMLInputElement) password.value = '';
 }
 
 export function onEmailSignInTap(): Promise<void> {

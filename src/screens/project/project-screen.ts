@@ -10,6 +10,7 @@ import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
+import { runLoaded } from '../shared/lazy-action';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
 
@@ -60,10 +61,19 @@ export function wireProjectScreen(): void {
     showView('dashboard');
   });
   // The report and the card load on first use, keeping them out of the first download.
-  pdf.addEventListener('click', () => void import('../../reports/pdf-report').then((m) => m.generatePdfReport()));
+  pdf.addEventListener('click', () => void exportPdf());
   addEntry.addEventListener('click', openNewEntryScreen);
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
+}
+
+export function exportPdf(): Promise<void> {
+  return runLoaded(
+    'pdf',
+    () => import('../../reports/pdf-report'),
+    (m) => m.generatePdfReport(),
+    () => t('pdfErrorTryAgain'),
+  );
 }
 
 function onLogListTap(event: MouseEvent): void {
@@ -71,7 +81,13 @@ function onLogListTap(event: MouseEvent): void {
   const share = event.target.closest<HTMLElement>('.btn-share-card');
   if (share) {
     const { logId, projectId } = share.dataset;
-    if (logId && projectId) void import('../../reports/share-card').then((m) => m.onShareCardTap(logId, projectId));
+    if (logId && projectId) {
+      void runLoaded(
+        `card ${logId}`,
+        () => import('../../reports/share-card'),
+        (m) => m.onShareCardTap(logId, projectId),
+      );
+    }
     return;
   }
   const logId = event.target.closest<HTMLElement>('.btn-delete-log')?.dataset.logId;

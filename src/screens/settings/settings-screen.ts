@@ -8,6 +8,7 @@ import { type Account, appState } from '../../app/state';
 import { requestedLanguage, setLanguage } from '../../data/language';
 import { signOut } from '../../data/sign-in';
 import { t } from '../../i18n';
+import { showMessage } from '../../platform/dialogs';
 import {
   ICON_ARROW_LEFT,
   ICON_CHEVRON,
@@ -108,7 +109,7 @@ export function wireSettingsScreen(): void {
   select.addEventListener('change', () => {
     // Re-choosing the language in force (or the one still loading) changes nothing.
     if (select.value === requestedLanguage()) return;
-    void setLanguage(select.value);
+    void changeLanguage(select.value);
   });
   privacy.addEventListener('click', () => void showLegalDoc('privacy'));
   terms.addEventListener('click', () => void showLegalDoc('terms'));
@@ -131,6 +132,13 @@ export async function onLogOutTap(): Promise<void> {
   showLoading(t('loggingOut'));
   await signOut();
   hideLoading();
+}
+
+async function changeLanguage(lang: string): Promise<void> {
+  const failure = await setLanguage(lang);
+  if (failure === null) return;
+  await showMessage(failure);
+  renderSettings();
 }
 
 export function renderSettings(): void {

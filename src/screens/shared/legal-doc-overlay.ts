@@ -3,6 +3,7 @@
 // switching screens beneath it leaves it in place.
 import { el, icon } from '../../app/dom';
 import { ICON_ARROW_LEFT } from './icons';
+import { runLoaded } from './lazy-action';
 import type { LegalBlock, LegalDocKind, LegalDocument } from './legal-documents';
 import './legal-doc-overlay.css';
 
@@ -50,9 +51,17 @@ export function buildLegalDocument(legalDocument: LegalDocument): HTMLElement {
  * "terms" opens the Terms of Service; any other kind the Privacy Policy. Each call builds a new layer.
  * The documents' text loads on first use, keeping it out of the first download.
  */
-export async function showLegalDoc(kind: LegalDocKind): Promise<HTMLElement> {
-  const { getPrivacyContent, getTermsContent } = await import('./legal-documents');
-  const legalDocument = kind === 'terms' ? getTermsContent() : getPrivacyContent();
+export function showLegalDoc(kind: LegalDocKind): Promise<void> {
+  return runLoaded(
+    `legal ${kind}`,
+    () => import('./legal-documents'),
+    (documents) => {
+      openLegalLayer(kind === 'terms' ? documents.getTermsContent() : documents.getPrivacyContent());
+    },
+  );
+}
+
+function openLegalLayer(legalDocument: LegalDocument): HTMLElement {
   const close = el('button', {
     class: 'icon-button btn-close-legal-doc',
     type: 'button',

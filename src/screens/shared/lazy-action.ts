@@ -1,0 +1,36 @@
+// Actions whose code loads on first use (the report, the card, the legal texts). While the
+// code loads the overlay shows; a load that fails (no network, or an old tab after a new
+// version was deployed) is said in a message box; and a second tap meanwhile starts nothing.
+import { hideLoading, showLoading } from '../../app/overlays';
+import { t } from '../../i18n';
+import { showMessage } from '../../platform/dialogs';
+import { logError } from '../../platform/log';
+
+// An in-flight guard: the actions whose code is loading or that are running.
+const running = new Set<string>();
+
+export async function runLoaded<M>(
+  action: string,
+  load: () => Promise<M>,
+  run: (module: M) => unknown,
+  failureText: () => string = () => t('couldNotLoadPart'),
+): Promise<void> {
+  if (running.has(action)) return;
+  running.add(action);
+  try {
+    let module: M;
+    showLoading();
+    try {
+      module = await load();
+    } catch (error) {
+      logError('Could not load a part of the app', error);
+      await showMessage(failureText());
+      return;
+    } finally {
+      hideLoading();
+    }
+    await run(module);
+  } finally {
+    running.delete(action);
+  }
+}
