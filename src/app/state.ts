@@ -9,6 +9,9 @@ export type WeatherLine = string;
 
 export const MAX_PHOTOS_PER_ENTRY = 100;
 
+/** The longest texts the store takes (its access rules hold the same limits). */
+export const TEXT_LIMITS = { projectName: 200, clientName: 200, clientAddress: 500, notes: 20_000 } as const;
+
 /** The longest photo the store takes as one document, with room to spare under its 1 MiB limit. */
 export const MAX_PHOTO_DATA_URL_LENGTH = 1_000_000;
 

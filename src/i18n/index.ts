@@ -42,6 +42,11 @@ export function t(key: TranslationKey): string {
   return translateIn(appState.currentLang)(key);
 }
 
+/** "… {0} characters or fewer." for a text over its limit. */
+export function textTooLongMessage(limit: number): string {
+  return t('textTooLong').replace('{0}', () => limit.toLocaleString('en-GB'));
+}
+
 /** The device's language, read before anything is shown. */
 export function readDeviceLanguage(): string | null {
   const stored = readLocal('corvaneLang');

@@ -85,6 +85,27 @@ describe('saving', () => {
     expect(messages).toEqual([]);
   });
 
+  it.each([
+    ['name', 'n'.repeat(201), 'C', 'A', 200],
+    ['client', 'N', 'c'.repeat(201), 'A', 200],
+    ['address', 'N', 'C', 'a'.repeat(501), 500],
+  ])('refuses a %s over the stored limit with a message naming it, and writes nothing', async (_c, n, c, a, limit) => {
+    openAddProjectModal();
+    fill(n, c, a);
+    await saveNewProject();
+    expect(messages).toEqual([
+      `This text is too long to save. Please shorten it to ${limit} characters or fewer. [client line false, address line false]`,
+    ]);
+    expect(store).not.toHaveBeenCalled();
+  });
+
+  it('takes texts exactly at the limits', async () => {
+    openAddProjectModal();
+    fill('n'.repeat(200), 'c'.repeat(200), 'a'.repeat(500));
+    await saveNewProject();
+    expect(store).toHaveBeenCalledOnce();
+  });
+
   it('without a signed-in user does nothing at all', async () => {
     givenState({ currentUser: null });
     openAddProjectModal();

@@ -2,9 +2,9 @@
 import { byId } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
-import { appState, findProject, type WeatherLine } from '../../app/state';
+import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
 import { addLogEntryDocument } from '../../data/store';
-import { t } from '../../i18n';
+import { t, textTooLongMessage } from '../../i18n';
 import { fetchWeatherForAddress } from '../../insights/weather';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
@@ -43,6 +43,10 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   if (!appState.currentUser || !projectId || saving) return;
   const text = notes.trim();
   const hoursWorked = readHoursWorked(hoursField);
+  if (text.length > TEXT_LIMITS.notes) {
+    await showMessage(textTooLongMessage(TEXT_LIMITS.notes));
+    return;
+  }
   if (text === '' && appState.newLogPhotosBase64.length === 0) {
     await showMessage(t('addTextOrPhotosToSave'));
     return;

@@ -4,9 +4,9 @@ import './new-project-dialog.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { closePanel, openPanel } from '../../app/panels';
-import { appState } from '../../app/state';
+import { appState, TEXT_LIMITS } from '../../app/state';
 import { addProjectDocument } from '../../data/store';
-import { t } from '../../i18n';
+import { t, textTooLongMessage } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import { ICON_CLOSE } from '../shared/icons';
@@ -126,6 +126,17 @@ export async function saveNewProject(): Promise<void> {
   if (!clientName) showFieldError('error-client-name');
   if (!clientAddress) showFieldError('error-project-address');
   if (!name || !clientName || !clientAddress) return;
+  // The store refuses longer texts; the user hears it here, with the limit.
+  const limits: readonly (readonly [text: string, limit: number])[] = [
+    [name, TEXT_LIMITS.projectName],
+    [clientName, TEXT_LIMITS.clientName],
+    [clientAddress, TEXT_LIMITS.clientAddress],
+  ];
+  const overLimit = limits.find(([text, limit]) => text.length > limit);
+  if (overLimit) {
+    await showMessage(textTooLongMessage(overLimit[1]));
+    return;
+  }
 
   saving = true;
   showLoading(t('creatingProject'));
