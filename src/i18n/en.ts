@@ -107,6 +107,7 @@ export const en = {
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',
   textTooLong: 'This text is too long to save. Please shorten it to {0} characters or fewer.',
   couldNotLoadPart: 'Could not load this part of the app; check the connection.',
+  confirmWithPassword: 'You signed in a while ago. Enter your password to confirm, then tap Delete Everything again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

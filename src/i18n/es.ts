@@ -108,4 +108,6 @@ export const es: Record<TranslationKey, string> = {
     'Una foto es demasiado grande para guardarla y se ha omitido; las demás se han añadido. Prueba con una imagen más pequeña.',
   textTooLong: 'Este texto es demasiado largo para guardarlo. Acórtalo a {0} caracteres o menos.',
   couldNotLoadPart: 'No se pudo cargar esta parte de la aplicación; comprueba la conexión.',
+  confirmWithPassword:
+    'Iniciaste sesión hace un rato. Escribe tu contraseña para confirmar y vuelve a pulsar Eliminar todo.',
 };

@@ -110,4 +110,6 @@ export const fr: Record<TranslationKey, string> = {
     'Une photo est trop grande pour être enregistrée et a été laissée de côté ; les autres ont été ajoutées. Essayez une image plus petite.',
   textTooLong: 'Ce texte est trop long pour être enregistré. Raccourcissez-le à {0} caractères ou moins.',
   couldNotLoadPart: 'Impossible de charger cette partie de l’application ; vérifiez la connexion.',
+  confirmWithPassword:
+    'Vous vous êtes connecté il y a un moment. Saisissez votre mot de passe pour confirmer, puis touchez à nouveau Tout supprimer.',
 };

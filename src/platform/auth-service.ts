@@ -5,10 +5,13 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   GoogleAuthProvider,
   getAuth,
   getRedirectResult,
   onAuthStateChanged,
+  reauthenticateWithCredential,
+  reauthenticateWithPopup,
   signInWithCredential,
   signInWithCustomToken,
   signInWithEmailAndPassword,
@@ -34,6 +37,26 @@ export interface AuthService {
   takeRedirectResult(): Promise<Account | null>;
   /** Removes the signed-in account, which also signs it out. */
   deleteCurrentAccount(): Promise<void>;
+  /** When the signed-in account last proved who it is (milliseconds), and with what. */
+  lastSignIn(): Promise<{ readonly at: number | null; readonly method: SignInMethod } | null>;
+  reauthenticateWithPassword(password: string): Promise<void>;
+  reauthenticateWithGooglePopup(): Promise<void>;
+  reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;
+}
+
+export type SignInMethod = 'password' | 'google' | 'other';
+
+function methodOf(user: User): SignInMethod {
+  const providers = user.providerData.map((info) => info.providerId);
+  if (providers.includes('password')) return 'password';
+  if (providers.includes('google.com')) return 'google';
+  return 'other';
+}
+
+function requireUser(auth: Auth): User {
+  const user = auth.currentUser;
+  if (!user) throw new Error('No account is signed in.');
+  return user;
 }
 
 function toAccount(user: User): Account {
@@ -84,9 +107,24 @@ export function createFirebaseAuthService(app: FirebaseApp, emulatorHost: string
       return result ? toAccount(result.user) : null;
     },
     async deleteCurrentAccount() {
+      await deleteUser(requireUser(auth));
+    },
+    async lastSignIn() {
       const user = auth.currentUser;
-      if (!user) throw new Error('No account is signed in.');
-      await deleteUser(user);
+      if (!user) return null;
+      // The token's authentication time is what the service's "recent sign-in" test looks at.
+      const at = Date.parse((await user.getIdTokenResult()).authTime);
+      return { at: Number.isFinite(at) ? at : null, method: methodOf(user) };
+    },
+    async reauthenticateWithPassword(password) {
+      const user = requireUser(auth);
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+    },
+    async reauthenticateWithGooglePopup() {
+      await reauthenticateWithPopup(requireUser(auth), new GoogleAuthProvider());
+    },
+    async reauthenticateWithGoogleIdToken(idToken) {
+      await reauthenticateWithCredential(requireUser(auth), GoogleAuthProvider.credential(idToken));
     },
   };
 }

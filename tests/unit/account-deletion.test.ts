@@ -54,8 +54,42 @@ function backend(failAt?: string): void {
       ),
     deleteDocument: (path: string) => step(`delete ${path}`, failAt, undefined),
   } as unknown as DocumentStore;
-  const auth = { deleteCurrentAccount: () => step('delete account', failAt, undefined) } as unknown as AuthService;
+  const auth = {
+    deleteCurrentAccount: () => step('delete account', failAt, undefined),
+    lastSignIn: async () => ({ at: Date.now() - 60_000, method: 'password' }),
+  } as unknown as AuthService;
   setServices(auth, store);
+}
+
+/**
+ * A service that, like the real one, removes the account only after a sign-in of at most
+ * five minutes ago: this one signed in ten minutes ago, with `method`.
+ */
+function strictBackend(method: 'password' | 'google', password = 'right-password') {
+  backend();
+  let signedInAt = Date.now() - 10 * 60_000;
+  const reauthentications: string[] = [];
+  const auth = {
+    lastSignIn: async () => ({ at: signedInAt, method }),
+    reauthenticateWithPassword: async (typed: string) => {
+      reauthentications.push(`password ${typed}`);
+      if (typed !== password) throw Object.assign(new Error('wrong'), { code: 'auth/wrong-password' });
+      signedInAt = Date.now();
+    },
+    reauthenticateWithGooglePopup: async () => {
+      reauthentications.push('google pop-up');
+      signedInAt = Date.now();
+    },
+    deleteCurrentAccount: async () => {
+      steps.push('delete account');
+      if (Date.now() - signedInAt > 5 * 60_000) {
+        throw Object.assign(new Error('Firebase: Error (auth/requires-recent-login).'), {
+          code: 'auth/requires-recent-login',
+        });
+      }
+    },
+  } as unknown as AuthService;
+  return { auth, reauthentications };
 }
 
 beforeEach(() => {
@@ -117,6 +151,41 @@ describe('account deletion', () => {
     expect(steps).toEqual(COMPLETE_SEQUENCE);
     steps = [];
     await onConfirmDeleteTap();
+    expect(steps).toEqual(COMPLETE_SEQUENCE);
+  });
+
+  it('an old e-mail sign-in asks for the password first and deletes nothing until it is given', async () => {
+    const { auth, reauthentications } = strictBackend('password');
+    setServices(auth, (await import('../../src/app/services')).services.store);
+    await onConfirmDeleteTap();
+    expect(steps).toEqual([]);
+    expect(document.getElementById('delete-account-password-field')?.hidden).toBe(false);
+    expect(dialogHidden()).toBe(false);
+
+    (document.getElementById('input-delete-password') as HTMLInputElement).value = 'right-password';
+    await onConfirmDeleteTap();
+    expect(reauthentications).toEqual(['password right-password']);
+    expect(steps).toEqual(COMPLETE_SEQUENCE);
+    expect(shown).toEqual([]);
+    expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
+  });
+
+  it('a wrong password deletes nothing and says so', async () => {
+    const { auth } = strictBackend('password');
+    setServices(auth, (await import('../../src/app/services')).services.store);
+    await onConfirmDeleteTap();
+    (document.getElementById('input-delete-password') as HTMLInputElement).value = 'guess';
+    await onConfirmDeleteTap();
+    expect(steps).toEqual([]);
+    expect(shown.map((message) => message.text)).toEqual(['Incorrect password for this email.']);
+    expect(overlayUp()).toBe(false);
+  });
+
+  it('an old Google sign-in signs in again through the pop-up, then deletes everything', async () => {
+    const { auth, reauthentications } = strictBackend('google');
+    setServices(auth, (await import('../../src/app/services')).services.store);
+    await onConfirmDeleteTap();
+    expect(reauthentications).toEqual(['google pop-up']);
     expect(steps).toEqual(COMPLETE_SEQUENCE);
   });
 

@@ -3,7 +3,12 @@
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading, showToast } from '../../app/overlays';
 import { appState } from '../../app/state';
-import { ACCOUNT_DELETED_TOAST, deleteAccountAndData } from '../../data/account-deletion';
+import {
+  ACCOUNT_DELETED_TOAST,
+  confirmIdentity,
+  deleteAccountAndData,
+  identityCheckNeeded,
+} from '../../data/account-deletion';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { ICON_WARNING } from '../shared/icons';
@@ -41,6 +46,17 @@ export function wireDeleteAccountDialog(): void {
       warningIcon,
       el('h2', { id: 'delete-account-title' }),
       el('p', { id: 'delete-account-warning' }),
+      el(
+        'div',
+        { id: 'delete-account-password-field', class: 'field delete-dialog-password', hidden: true },
+        el('label', { id: 'delete-account-password-label', class: 'field-label', for: 'input-delete-password' }),
+        el('input', {
+          id: 'input-delete-password',
+          class: 'text-input',
+          type: 'password',
+          autocomplete: 'current-password',
+        }),
+      ),
       el('div', { class: 'delete-dialog-actions' }, confirm, cancel),
     ),
   );
@@ -54,6 +70,21 @@ export async function onConfirmDeleteTap(): Promise<void> {
   deletionRunning = true;
   try {
     showLoading(t('deletingAccount'));
+    // Nothing is deleted before the service is sure to remove the account afterwards.
+    const check = await identityCheckNeeded();
+    const passwordField = byId('delete-account-password-field');
+    if (check === 'password' && passwordField.hidden) {
+      hideLoading();
+      passwordField.hidden = false;
+      byId('input-delete-password').focus();
+      return;
+    }
+    const refusal = await confirmIdentity(check, byId<HTMLInputElement>('input-delete-password').value);
+    if (refusal !== null) {
+      await showMessage(refusal);
+      hideLoading();
+      return;
+    }
     const failure = await deleteAccountAndData();
     if (failure !== null) await showMessage(failure);
     else showToast(ACCOUNT_DELETED_TOAST);
@@ -70,6 +101,7 @@ export function setDeleteAccountDialogTexts(): void {
   byId('delete-account-warning').textContent = t('deleteAccountWarning');
   byId('btn-confirm-delete-account').textContent = t('deleteEverything');
   byId('btn-cancel-delete-account').textContent = t('cancel');
+  byId('delete-account-password-label').textContent = t('confirmWithPassword');
 }
 
 export function openDeleteAccountDialog(): void {
@@ -79,4 +111,7 @@ export function openDeleteAccountDialog(): void {
 
 export function hideDeleteAccountDialog(): void {
   byId(DELETE_DIALOG_ID).hidden = true;
+  // The password asked for once is never kept for the next opening.
+  byId('delete-account-password-field').hidden = true;
+  byId<HTMLInputElement>('input-delete-password').value = '';
 }
