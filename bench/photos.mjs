@@ -1,20 +1,23 @@
-// Photo intake benchmark: one hundred 4000 × 3000 camera-like JPEGs compressed one after another in
-// headless Chromium, by the app's compressImage and by the straightforward path (image element, default
-// drawing, toDataURL), each in a fresh browser. Prints figures and ratios; asserts nothing about time.
+// Photo intake benchmark: one hundred 4032 × 3024 camera-like JPEGs in headless Chromium, each path in a
+// fresh browser: the straightforward path (image element, default drawing, toDataURL) one photo after
+// another; the app's compressImage one after another, as the intake did before the pool; and the pool
+// (compressPhotosInOrder). Prints figures side by side and ratios against the baselines of the same run;
+// asserts nothing about time.
 //
-//   npm run bench:photos [-- --count 100 --paths straightforward,app --built]
+//   npm run bench:photos [-- --count 100 --paths straightforward,one-at-a-time,pool --built]
 // --built measures the minified production build of the page instead of the dev server's modules.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const FIXTURES = path.join(ROOT, 'bench/out/photos');
-const WIDTH = 4000;
-const HEIGHT = 3000;
+const WIDTH = 4032;
+const HEIGHT = 3024;
+const FIXTURES = path.join(ROOT, `bench/out/photos-${WIDTH}x${HEIGHT}`);
 const MAX_WIDTH = 800;
 const QUALITY = 0.6;
 const SAMPLE_MS = 50;
@@ -25,11 +28,32 @@ function option(name, fallback) {
 }
 
 const COUNT = Number(option('count', '100'));
-const PATHS = option('paths', 'straightforward,app').split(',');
+const PATHS = option('paths', 'straightforward,one-at-a-time,pool').split(',');
 const BUILT = process.argv.includes('--built');
 
 function launch() {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+}
+
+/** Runs in the page before its scripts: counts workers and their replies, and content-policy refusals. */
+function watchWorkersAndPolicy() {
+  const counts = { made: 0, replies: 0 };
+  window.benchWorkers = counts;
+  window.benchViolations = [];
+  document.addEventListener('securitypolicyviolation', (event) =>
+    window.benchViolations.push(`${event.violatedDirective} ${event.blockedURI}`),
+  );
+  const RealWorker = window.Worker;
+  if (typeof RealWorker !== 'function') return;
+  window.Worker = class extends RealWorker {
+    constructor(...args) {
+      super(...args);
+      counts.made += 1;
+      this.addEventListener('message', () => {
+        counts.replies += 1;
+      });
+    }
+  };
 }
 
 // Runs in the page. A site-photo-like picture: a soft scene (sky, ground, blocks) drawn small and
@@ -122,11 +146,13 @@ async function ensureFixtures(count) {
       `Drawing ${missing.length} fixture photos of ${WIDTH} × ${HEIGHT} into ${path.relative(ROOT, FIXTURES)}...`,
     );
     const browser = await launch();
-    const page = await browser.newPage();
     for (const file of missing) {
+      // A page per photo: one page drawing them all runs out of memory after a few dozen.
+      const page = await browser.newPage();
       const seed = Number(/photo-(\d+)/.exec(file)?.[1] ?? 0) + 1;
       const base64 = await page.evaluate(drawCameraLikePhoto, { seed, width: WIDTH, height: HEIGHT });
       writeFileSync(file, Buffer.from(base64, 'base64'));
+      await page.close();
     }
     await browser.close();
   }
@@ -189,6 +215,7 @@ function sampleMemory() {
 async function runPath(name, pageUrl, files) {
   const browser = await launch();
   const page = await browser.newPage();
+  await page.addInitScript(watchWorkersAndPolicy);
   await page.goto(pageUrl);
   await page.waitForFunction(() => typeof window.runBench === 'function');
   await page.setInputFiles('#photos', files);
@@ -206,8 +233,9 @@ async function runPath(name, pageUrl, files) {
   );
   const peak = stopSampling();
   const taskSeconds = (await metric('TaskDuration')) - taskSecondsBefore;
+  const violations = await page.evaluate(() => window.benchViolations);
   await browser.close();
-  return { name, ...result, idle, peak, taskMs: taskSeconds * 1000 };
+  return { name, ...result, idle, peak, taskMs: taskSeconds * 1000, violations };
 }
 
 const median = (values) => {
@@ -228,8 +256,9 @@ function summary(run) {
   const blocking = run.longTasks.reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
   return {
     path: run.name,
-    'median ms/photo': median(run.times).toFixed(1),
+    photos: run.count,
     'total s': (run.totalMs / 1000).toFixed(1),
+    'ms/photo': (run.totalMs / run.count).toFixed(1),
     'median KB out': kb(median(run.bytes)),
     'peak MB (PSS)': mb(run.peak),
     'peak over idle MB': mb(run.peak - run.idle),
@@ -239,8 +268,11 @@ function summary(run) {
     'blocking ms (>50)': blocking.toFixed(0),
     'largest frame gap ms': run.largestFrameGap.toFixed(0),
     'off size rule': offSize + (run.jpegDataUrls ? 0 : run.sizes.length),
+    'workers made': run.workersMade,
+    'worker replies': run.workerReplies,
+    'policy refusals': run.violations.length,
     _raw: {
-      median: median(run.times),
+      total: run.totalMs,
       peak: run.peak,
       growth: run.peak - run.idle,
       task: run.taskMs,
@@ -268,15 +300,58 @@ async function runChecks(pageUrl) {
       window.benchCreateImageBitmap = window.createImageBitmap;
       for (const name of names) delete window[name];
     }, hide);
+    await page.addInitScript(watchWorkersAndPolicy);
     await page.goto(pageUrl);
     await page.waitForFunction(() => typeof window.runChecks === 'function');
-    for (const result of await page.evaluate(() => window.runChecks())) rows.push({ mode, ...result });
+    const { results, workerReplies } = await page.evaluate(() => window.runChecks());
+    const violations = await page.evaluate(() => window.benchViolations);
+    for (const result of results) rows.push({ mode, ...result });
+    rows.push({
+      mode,
+      check: 'worker replies; policy refusals',
+      outcome: `${workerReplies}; ${violations.join(' ') || 'none'}`,
+      ok: (mode === 'worker' ? workerReplies > 0 : workerReplies === 0) && violations.length === 0,
+    });
     await browser.close();
   }
   return rows;
 }
 
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(3) : a > 0 ? '∞' : '0');
+
+/** The pool against the baselines measured in the same run, with the goals it is held to. */
+function printGoals(rows) {
+  const find = (name) => rows.find((row) => row.path === name);
+  const naive = find('straightforward');
+  const sequential = find('one-at-a-time');
+  const pool = find('pool');
+  if (!pool) return;
+  const figure = (row, pick, format) => (row ? format(pick(row._raw)) : '–');
+  const line = (name, pick, format, base, goal, met) => ({
+    figure: name,
+    straightforward: figure(naive, pick, format),
+    'one-at-a-time': figure(sequential, pick, format),
+    pool: format(pick(pool._raw)),
+    'pool ratio': base ? ratio(pick(pool._raw), pick(base._raw)) : '–',
+    goal,
+    met: met === null ? '' : met ? 'yes' : 'NO',
+  });
+  const seconds = (ms) => (ms / 1000).toFixed(1);
+  const total = (raw) => raw.total;
+  const peak = (raw) => raw.peak;
+  const whole = (ms) => ms.toFixed(0);
+  const within = (base, pick, most) => (base ? pick(pool._raw) / pick(base._raw) <= most : null);
+  console.log('\nThe pool against the baselines:');
+  console.table([
+    line('total s', total, seconds, sequential, '≤ 0.5× one-at-a-time', within(sequential, total, 0.5)),
+    line('peak MB (PSS)', peak, mb, naive, '≤ 0.8× straightforward', within(naive, peak, 0.8)),
+    line('peak over idle MB', (raw) => raw.growth, mb, naive, '', null),
+    line('longest task ms', (raw) => raw.longest, whole, null, '≤ 100 ms', pool._raw.longest <= 100),
+    line('blocking ms (>50)', (raw) => raw.blocking, whole, null, '', null),
+    line('main-thread task ms', (raw) => raw.task, whole, sequential, '', null),
+    line('median KB out', (raw) => raw.bytes, kb, sequential, '', null),
+  ]);
+}
 
 async function servePageSources() {
   const server = await createServer({
@@ -320,7 +395,7 @@ async function main() {
     );
     console.log(BUILT ? 'The page as a production build.' : 'The page served from source by the dev server.');
     console.log(
-      `Each path in a fresh headless browser; compressImage(file, ${MAX_WIDTH}, ${QUALITY}), one at a time.\n`,
+      `Each path in a fresh headless browser; maxWidth ${MAX_WIDTH}, quality ${QUALITY}; ${os.cpus().length} cores.\n`,
     );
     const checks = await runChecks(pageUrl);
     console.log(`compressImage checks: ${checks.filter((row) => row.ok).length} of ${checks.length} as expected`);
@@ -328,21 +403,7 @@ async function main() {
     const rows = [];
     for (const name of PATHS) rows.push(summary(await runPath(name, pageUrl, files)));
     console.table(rows.map(({ _raw, ...row }) => row));
-    const base = rows.find((row) => row.path === 'straightforward');
-    if (base) {
-      for (const row of rows.filter((r) => r !== base)) {
-        console.log(`${row.path} against straightforward:`);
-        console.log(`  time per photo ${ratio(row._raw.median, base._raw.median)} (goal at most 1)`);
-        console.log(
-          `  peak memory    ${ratio(row._raw.peak, base._raw.peak)} (goal at most 0.6); its growth over idle ${ratio(row._raw.growth, base._raw.growth)}`,
-        );
-        console.log(
-          `  main-thread task time ${ratio(row._raw.task, base._raw.task)}, blocking over 50 ms ${ratio(row._raw.blocking, base._raw.blocking)} (goal at most 0.1)`,
-        );
-        console.log(`  longest task ${row._raw.longest.toFixed(0)} ms (goal at most 100)`);
-        console.log(`  output size    ${ratio(row._raw.bytes, base._raw.bytes)}`);
-      }
-    }
+    printGoals(rows);
   } finally {
     await (server.close ? server.close() : server.httpServer.close());
   }

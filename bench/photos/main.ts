@@ -1,8 +1,11 @@
-// The bench page: compresses the chosen photos one after another, as the app's intake does, by the
-// app's compressImage or by the straightforward path; and checks compressImage on small pictures.
-import { compressImage, scaledSize } from '../../src/platform/imaging';
+// The bench page: compresses the chosen photos as the app's intake does, and checks compressImage on
+// small pictures. Three ways: the straightforward path (image element, default drawing, toDataURL) one
+// photo after another; the app's compressImage one photo after another, as the intake did before the
+// pool; and compressPhotosInOrder, which keeps several workers busy.
+import { compressImage, compressPhotosInOrder, scaledSize } from '../../src/platform/imaging';
 
 type Compress = (file: Blob, maxWidth: number, quality: number) => Promise<string>;
+type CompressAll = (files: readonly Blob[], maxWidth: number, quality: number) => Promise<string[]>;
 
 /** Decode through an image element, draw with default settings, encode: the obvious way. */
 async function straightforward(file: Blob, maxWidth: number, quality: number): Promise<string> {
@@ -25,7 +28,20 @@ async function straightforward(file: Blob, maxWidth: number, quality: number): P
   }
 }
 
-const PATHS: Readonly<Record<string, Compress>> = { straightforward, app: compressImage };
+/** One photo after another, each awaited before the next starts. */
+const oneAtATime =
+  (compress: Compress): CompressAll =>
+  async (files, maxWidth, quality) => {
+    const outputs: string[] = [];
+    for (const file of files) outputs.push(await compress(file, maxWidth, quality));
+    return outputs;
+  };
+
+const PATHS: Readonly<Record<string, CompressAll>> = {
+  straightforward: oneAtATime(straightforward),
+  'one-at-a-time': oneAtATime(compressImage),
+  pool: (files, maxWidth, quality) => compressPhotosInOrder(files, { maxWidth, quality, limit: files.length }),
+};
 
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
@@ -58,20 +74,14 @@ async function decodeDataUrl(dataUrl: string): Promise<ImageBitmap> {
 }
 
 async function runBench(path: string, maxWidth: number, quality: number) {
-  const compress = PATHS[path];
-  if (!compress) throw new Error(`Unknown path ${path}`);
+  const compressAll = PATHS[path];
+  if (!compressAll) throw new Error(`Unknown path ${path}`);
   const input = document.getElementById('photos') as HTMLInputElement;
   const files = [...(input.files ?? [])];
-  const outputs: string[] = [];
-  const times: number[] = [];
   longTasks.length = 0;
   const stopFrames = watchFrames();
   const started = performance.now();
-  for (const file of files) {
-    const before = performance.now();
-    outputs.push(await compress(file, maxWidth, quality));
-    times.push(performance.now() - before);
-  }
+  const outputs = await compressAll(files, maxWidth, quality);
   const totalMs = performance.now() - started;
   const largestFrameGap = stopFrames();
   // The observer delivers its last entries a little later.
@@ -85,13 +95,20 @@ async function runBench(path: string, maxWidth: number, quality: number) {
   }
   return {
     totalMs,
-    times,
+    count: outputs.length,
     bytes: outputs.map((output) => Math.floor(((output.length - output.indexOf(',') - 1) * 3) / 4)),
     jpegDataUrls: outputs.every((output) => output.startsWith('data:image/jpeg;base64,')),
     sizes,
     longTasks: tasks,
     largestFrameGap,
+    ...workerFigures(),
   };
+}
+
+/** Counted by the bench's stand-in for Worker, so that a run shows whether workers did the work. */
+function workerFigures() {
+  const counts = (window as { benchWorkers?: { made: number; replies: number } }).benchWorkers;
+  return { workersMade: counts?.made ?? 0, workerReplies: counts?.replies ?? 0 };
 }
 
 // ---- Checks on small pictures drawn here ----------------------------------------------------------
@@ -274,7 +291,34 @@ async function runChecks() {
     }
     results.push({ check: check.name, outcome, ok });
   }
-  return results;
+  // A batch: order kept, a broken file skipped and a later one taking its place, nothing past the limit.
+  const batch = [
+    await drawn(300, 200, 'image/png', halves('red', 'red')),
+    new Blob([new Uint8Array(5000).fill(7)], { type: 'image/jpeg' }),
+    await drawn(600, 100, 'image/png', halves('blue', 'blue')),
+    await drawn(100, 100, 'image/png', halves('red', 'blue')),
+    await drawn(1000, 10, 'image/png', halves('red', 'blue')),
+  ];
+  const failed: number[] = [];
+  const outputs = await compressPhotosInOrder(batch, {
+    maxWidth: 800,
+    quality: 0.6,
+    limit: 3,
+    onFailure: (_, index) => failed.push(index),
+  });
+  const sizes: string[] = [];
+  for (const output of outputs) {
+    const bitmap = await decodeDataUrl(output);
+    sizes.push(`${bitmap.width} × ${bitmap.height}`);
+    bitmap.close();
+  }
+  const outcome = `${sizes.join(', ')}; failed ${failed.join(', ')}`;
+  results.push({
+    check: 'batch of 5, limit 3',
+    outcome,
+    ok: outcome === '300 × 200, 600 × 100, 100 × 100; failed 1',
+  });
+  return { results, ...workerFigures() };
 }
 
 declare global {

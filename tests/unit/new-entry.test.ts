@@ -13,11 +13,30 @@ import {
   wireNewEntryScreen,
 } from '../../src/screens/new-entry/new-entry-screen';
 import { takeChosenPhotos } from '../../src/screens/new-entry/photo-intake';
-import { givenState } from '../support/app-state';
+import { givenState, takenWrite } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ addLogEntryDocument: vi.fn() }));
 vi.mock('../../src/insights/weather', () => ({ fetchWeatherForAddress: vi.fn() }));
-vi.mock('../../src/platform/imaging', () => ({ compressImage: vi.fn() }));
+vi.mock('../../src/platform/imaging', () => {
+  const compressImage = vi.fn();
+  // One at a time through the mocked encoder, keeping the first `limit` successes in order.
+  const compressPhotosInOrder = async (
+    files: readonly Blob[],
+    options: { limit: number; onFailure?: (error: unknown, index: number) => void },
+  ) => {
+    const photos: string[] = [];
+    for (const [index, file] of files.entries()) {
+      if (photos.length >= options.limit) break;
+      try {
+        photos.push(await compressImage(file, 800, 0.6));
+      } catch (error) {
+        options.onFailure?.(error, index);
+      }
+    }
+    return photos;
+  };
+  return { compressImage, compressPhotosInOrder };
+});
 
 const logged = vi.hoisted(() => [] as { text: string; detail: unknown }[]);
 vi.mock('../../src/platform/log', async (importOriginal) => {
@@ -92,7 +111,7 @@ beforeEach(() => {
     },
     askConfirm: async () => true,
   });
-  store.mockReset().mockResolvedValue(undefined);
+  store.mockReset().mockResolvedValue(takenWrite());
   weather.mockReset().mockResolvedValue('18°C · Partly Cloudy');
   compress.mockReset().mockImplementation(async (file) => photo((file as File).name));
   wireNewEntryScreen();
@@ -169,15 +188,16 @@ describe('opening the screen', () => {
 });
 
 describe('photo intake', () => {
-  it('compresses one picture at a time, in the picker order, at 800 pixels and quality 0.6', async () => {
+  it('compresses at 800 pixels and quality 0.6, adds in the picker order and counts the progress', async () => {
     let running = 0;
     let mostAtOnce = 0;
     const delays: Record<string, number> = { 'slow.jpg': 30, 'medium.jpg': 10, 'fast.jpg': 0 };
+    const texts: string[] = [];
     compress.mockImplementation(async (file) => {
       running += 1;
       mostAtOnce = Math.max(mostAtOnce, running);
       expect(overlayShows()).toBe(true);
-      expect(byId('loading-text').textContent).toBe('Processing photos...');
+      texts.push(byId('loading-text').textContent ?? '');
       const name = (file as File).name;
       await new Promise((resolve) => setTimeout(resolve, delays[name]));
       running -= 1;
@@ -187,6 +207,7 @@ describe('photo intake', () => {
     await choose('slow.jpg', 'medium.jpg', 'fast.jpg');
 
     expect(mostAtOnce).toBe(1);
+    expect(texts[0]).toBe('Processing photos... 0/3');
     expect(compress.mock.calls.map(([, maxWidth, quality]) => [maxWidth, quality])).toEqual([
       [800, 0.6],
       [800, 0.6],
@@ -336,6 +357,16 @@ describe('save', () => {
     expect(appState.currentView).toBe('addLog');
   });
 
+  it('refuses notes over 20,000 characters with a message, keeping the form', async () => {
+    fillForm('x'.repeat(20_001), '2');
+    await tapSave();
+    expect(messages.map((message) => message.text)).toEqual([
+      'This text is too long to save. Please shorten it to 20,000 characters or fewer.',
+    ]);
+    expect(store).not.toHaveBeenCalled();
+    expect(byId<HTMLTextAreaElement>('input-log-text').value).toHaveLength(20_001);
+  });
+
   it.each([
     { case: 'signed out', state: { currentUser: null } },
     { case: 'no project open', state: { currentProjectId: null } },
@@ -380,6 +411,7 @@ describe('save', () => {
     let writtenAt = 0;
     store.mockImplementation(async () => {
       writtenAt = Date.now();
+      return takenWrite();
     });
     fillForm('Tiled the floor', '6');
 
@@ -413,7 +445,7 @@ describe('save', () => {
     expect(heldPhotos()).toEqual([photo('a.jpg')]);
     expect(overlayShows()).toBe(false);
 
-    store.mockResolvedValue(undefined);
+    store.mockResolvedValue(takenWrite());
     await tapSave();
     expect(store).toHaveBeenCalledTimes(2);
     expect(appState.currentView).toBe('project');

@@ -1,31 +1,46 @@
-// The pictures the picker reports: shrunk one at a time, in the picker's order, up to the limit.
+// The pictures the picker reports: shrunk several at a time, added in the picker's order, up to the limit.
 import { hideLoading, showLoading } from '../../app/overlays';
-import { appendNewEntryPhotos, appState, MAX_PHOTOS_PER_ENTRY } from '../../app/state';
+import {
+  appendNewEntryPhotos,
+  appState,
+  MAX_PHOTO_DATA_URL_LENGTH,
+  MAX_PHOTOS_PER_ENTRY,
+  type PhotoDataUrl,
+} from '../../app/state';
 import { t } from '../../i18n';
+import { showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
 import { renderPhotoPreviews } from './photo-previews';
 
 export const PHOTO_MAX_WIDTH = 800;
 export const PHOTO_QUALITY = 0.6;
 
+/** "Processing photos... 37/100": the count stands in the same place in every language. */
+export function intakeProgressText(done: number, total: number): string {
+  return `${t('processingPhotos')} ${done}/${total}`;
+}
+
 export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> {
   // Copied first: clearing the picker below empties its list.
   const files = Array.from(picker.files ?? []);
   if (files.length === 0) return;
-  showLoading(t('processingPhotos'));
+  const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
+  showLoading(intakeProgressText(0, Math.min(files.length, Math.max(room, 0))));
+  let tooLarge: PhotoDataUrl[] = [];
   try {
     // Loaded on first use, keeping the encoder out of the first download.
-    const { compressImage } = await import('../../platform/imaging');
-    for (const file of files) {
-      // The rest of a selection that does not fit is dropped without a word.
-      if (appState.newLogPhotosBase64.length >= MAX_PHOTOS_PER_ENTRY) break;
-      try {
-        const photo = await compressImage(file, PHOTO_MAX_WIDTH, PHOTO_QUALITY);
-        appendNewEntryPhotos([photo]);
-      } catch (error) {
-        logError('Compression failed', error);
-      }
-    }
+    const { compressPhotosInOrder } = await import('../../platform/imaging');
+    // The rest of a selection that does not fit is dropped without a word.
+    const photos = await compressPhotosInOrder(files, {
+      maxWidth: PHOTO_MAX_WIDTH,
+      quality: PHOTO_QUALITY,
+      limit: room,
+      onProgress: (done, total) => showLoading(intakeProgressText(done, total)),
+      onFailure: (error) => logError('Compression failed', error),
+    });
+    // A photo the store cannot hold as one document (a very tall picture) is refused here, not at Save.
+    tooLarge = photos.filter((photo) => photo.length > MAX_PHOTO_DATA_URL_LENGTH);
+    appendNewEntryPhotos(photos.filter((photo) => photo.length <= MAX_PHOTO_DATA_URL_LENGTH));
   } catch (error) {
     logError('Compression failed', error);
   } finally {
@@ -34,4 +49,5 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
     renderPhotoPreviews();
     hideLoading();
   }
+  if (tooLarge.length > 0) await showMessage(t('photoTooLarge'));
 }
