@@ -1,5 +1,6 @@
 // The records of a signed-in account and the one application state.
 
+import type { KeptRecord } from '../platform/kept-records';
 import type { Account, PhotoDataUrl, StopHandle } from '../platform/types';
 
 export type { Account, BackendConfig, PhotoDataUrl, StopHandle } from '../platform/types';
@@ -22,6 +23,8 @@ export interface Project {
   readonly clientAddress?: string;
   /** Milliseconds; absent until the server has confirmed the write. */
   readonly createdAt?: number;
+  /** Not stored: true while the store has not confirmed this device's write. */
+  readonly pending?: boolean;
   readonly [unknownField: string]: unknown;
 }
 
@@ -37,6 +40,8 @@ export interface LogEntry {
   readonly photoCount?: number;
   /** Milliseconds from the device clock at the moment of saving. */
   readonly timestamp?: number;
+  /** Not stored: true while the store has not confirmed this device's write. */
+  readonly pending?: boolean;
   readonly [unknownField: string]: unknown;
 }
 
@@ -64,6 +69,12 @@ export interface AppState {
   readonly unsubLogs: StopHandle | null;
   readonly projectWeatherCache: ReadonlyMap<string, WeatherLine>;
   readonly CORVANE_LOGO_PNG: string | null;
+  /** As the browser reports it. */
+  readonly online: boolean;
+  /** Paths of deletions the store has not yet confirmed. */
+  readonly pendingDeletions: readonly string[];
+  /** Projects and entries the store refused, kept on the device. */
+  readonly refusedRecords: readonly KeptRecord[];
 }
 
 export function createInitialState(storedLanguage: string | null): AppState {
@@ -79,6 +90,9 @@ export function createInitialState(storedLanguage: string | null): AppState {
     unsubLogs: null,
     projectWeatherCache: new Map(),
     CORVANE_LOGO_PNG: null,
+    online: true,
+    pendingDeletions: [],
+    refusedRecords: [],
   };
 }
 
@@ -200,7 +214,30 @@ export function setReportLogo(png: string): void {
   write({ CORVANE_LOGO_PNG: png });
 }
 
+export function setOnline(online: boolean): void {
+  write({ online });
+}
+
+/** A deletion taken on the device (`pending` true) or confirmed by the store (false). */
+export function markDeletionPending(path: string, pending: boolean): void {
+  const others = appState.pendingDeletions.filter((known) => known !== path);
+  if (!pending && others.length === appState.pendingDeletions.length) return;
+  write({ pendingDeletions: pending ? [...others, path] : others });
+}
+
+export function replaceRefusedRecords(records: readonly KeptRecord[]): void {
+  if (records.length === 0 && appState.refusedRecords.length === 0) return;
+  write({ refusedRecords: records });
+}
+
 // ---- Readers ---------------------------------------------------------------------------
+
+/** Changes of this device the store has not confirmed yet: new or deleted records. */
+export function pendingChangeCount(): number {
+  const pending = (records: readonly { readonly pending?: unknown }[]) =>
+    records.filter((record) => record.pending === true).length;
+  return pending(appState.projects) + pending(appState.logs) + appState.pendingDeletions.length;
+}
 
 /** The number of photo documents of an entry in the new layout, or null for inline photos. */
 export function attachedPhotoCount(entry: LogEntry): number | null {

@@ -7,6 +7,7 @@ import {
   attachedPhotoCount,
   dropProject,
   type LogEntry,
+  markDeletionPending,
   type PhotoDataUrl,
   type Project,
   replaceLogs,
@@ -19,9 +20,14 @@ import {
   MAX_BATCH_WRITES,
   SERVER_TIME,
   type StoredDocument,
+  type WriteFields,
 } from '../platform/document-store';
+import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
 import { entryWriteBatches, readEntryPhotos } from './entry-photos';
+import { refreshRefusedRecords, sendKept, untilListed, type WriteReceipt } from './kept-writes';
+
+export type { WriteReceipt };
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
@@ -29,7 +35,7 @@ export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
 export const photosPath = (uid: string, logId: string): string => `${logsPath(uid)}/${logId}/photos`;
 
 function toRecord<T>(document: StoredDocument): T {
-  return { ...document.fields, id: document.id } as T;
+  return { ...document.fields, id: document.id, ...(document.pending ? { pending: true } : {}) } as T;
 }
 
 /**
@@ -132,30 +138,88 @@ function requireSignedInStore() {
   return { store, uid };
 }
 
-export async function addProjectDocument(name: string, clientName: string, clientAddress: string): Promise<void> {
+/** Resolves once the device has taken the project (the listener shows it), not when the store confirms. */
+export async function addProjectDocument(
+  name: string,
+  clientName: string,
+  clientAddress: string,
+): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
-  await store.addDocument(projectsPath(uid), { name, clientName, clientAddress, createdAt: SERVER_TIME });
+  const id = store.newDocumentId(projectsPath(uid));
+  const path = `${projectsPath(uid)}/${id}`;
+  const fields = { name, clientName, clientAddress };
+  const receipt = await sendKept({ path, kind: 'project', fields, photos: [] }, () =>
+    store.commitBatch([{ kind: 'set', path, fields: { ...fields, createdAt: SERVER_TIME } }]),
+  );
+  await untilListed(() => appState.projects.some((project) => project.id === id));
+  return receipt;
 }
 
+/**
+ * The entry's photo documents, then the entry. Resolves once the device has taken them
+ * (the listener shows the entry), not when the store confirms.
+ */
 export async function addLogEntryDocument(
   projectId: string,
   text: string,
   hoursWorked: number,
   weather: string,
   photos: readonly PhotoDataUrl[],
-): Promise<void> {
+): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
-  const logPath = `${logsPath(uid)}/${store.newDocumentId(logsPath(uid))}`;
+  const id = store.newDocumentId(logsPath(uid));
+  const path = `${logsPath(uid)}/${id}`;
   // The time is taken as the document is built, after the save's weather wait.
   const fields = { projectId, text, hoursWorked, weather, timestamp: Date.now() };
-  const batches = entryWriteBatches(logPath, fields, photos);
+  const receipt = await sendKept({ path, kind: 'entry', fields, photos: [...photos] }, () =>
+    writeEntry(store, path, fields, photos),
+  );
+  await untilListed(() => appState.logs.some((entry) => entry.id === id));
+  return receipt;
+}
+
+/** Sends every batch at once, in order; the store applies them in that order. */
+async function writeEntry(
+  store: DocumentStore,
+  path: string,
+  fields: WriteFields,
+  photos: readonly PhotoDataUrl[],
+): Promise<void> {
+  const batches = entryWriteBatches(path, fields, photos);
+  const commits = batches.map((batch) => store.commitBatch(batch));
   try {
-    for (const batch of batches) await store.commitBatch(batch);
+    await Promise.all(commits);
   } catch (error) {
-    // Photos of earlier batches would stay without their entry.
-    if (batches.length > 1) await removePhotoDocuments(store, logPath, photos.length);
+    // Photos of batches the store took would stay without their entry.
+    if (batches.length > 1) await removePhotoDocuments(store, path, photos.length);
     throw error;
   }
+}
+
+/** Sends a refused project or entry again, from what the device kept. */
+export async function retryRefusedRecord(record: KeptRecord): Promise<WriteReceipt> {
+  const { store } = requireSignedInStore();
+  const write =
+    record.kind === 'project'
+      ? () =>
+          store.commitBatch([
+            { kind: 'set', path: record.path, fields: { ...asWriteFields(record.fields), createdAt: SERVER_TIME } },
+          ])
+      : () => writeEntry(store, record.path, asWriteFields(record.fields), record.photos);
+  const receipt = await sendKept(
+    { path: record.path, kind: record.kind, fields: record.fields, photos: record.photos },
+    write,
+  );
+  await refreshRefusedRecords();
+  return receipt;
+}
+
+function asWriteFields(fields: Record<string, unknown>): WriteFields {
+  const written: WriteFields = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') written[name] = value;
+  }
+  return written;
 }
 
 async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
@@ -204,20 +268,45 @@ export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES
  * Every entry with its photos, then the project, in batches of whole writes: the project
  * goes in the last one, so an interrupted deletion never leaves entries without a project.
  */
-export async function deleteProjectWithEntries(projectId: string): Promise<void> {
+export async function deleteProjectWithEntries(projectId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entries = await store.queryCollection(logsPath(uid), { field: 'projectId', value: projectId });
-  const writes: BatchWrite[] = [
-    ...entries.flatMap((entry) => entryDeletions(uid, entry)),
-    { kind: 'delete', path: `${projectsPath(uid)}/${projectId}` },
-  ];
-  for (const batch of inBatches(writes)) await store.commitBatch(batch);
+  const path = `${projectsPath(uid)}/${projectId}`;
+  const writes: BatchWrite[] = [...entries.flatMap((entry) => entryDeletions(uid, entry)), { kind: 'delete', path }];
+  const receipt = sendDeletion(
+    path,
+    inBatches(writes).map((batch) => store.commitBatch(batch)),
+  );
+  // Both listeners show the deletion first, so that the screens render it once.
+  await untilListed(
+    () =>
+      !appState.projects.some((project) => project.id === projectId) &&
+      !appState.logs.some((entry) => entry.projectId === projectId),
+  );
   dropProject(projectId);
+  return receipt;
 }
 
-export async function deleteLogEntryDocument(logId: string): Promise<void> {
+export async function deleteLogEntryDocument(logId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entry = appState.logs.find((log) => log.id === logId);
   const fields = entry ? { ...entry } : {};
-  await store.commitBatch(entryDeletions(uid, { id: logId, fields }));
+  const path = `${logsPath(uid)}/${logId}`;
+  const receipt = sendDeletion(path, [store.commitBatch(entryDeletions(uid, { id: logId, fields }))]);
+  await untilListed(() => !appState.logs.some((log) => log.id === logId));
+  return receipt;
+}
+
+/** A deletion counts as waiting until the store has confirmed every batch of it. */
+function sendDeletion(path: string, commits: readonly Promise<void>[]): WriteReceipt {
+  markDeletionPending(path, true);
+  const confirmed = Promise.all(commits).then(
+    () => markDeletionPending(path, false),
+    (error: unknown) => {
+      markDeletionPending(path, false);
+      throw error;
+    },
+  );
+  confirmed.catch((error: unknown) => logWarning('The store refused a deletion', error));
+  return { path, confirmed };
 }

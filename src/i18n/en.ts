@@ -108,6 +108,17 @@ export const en = {
   textTooLong: 'This text is too long to save. Please shorten it to {0} characters or fewer.',
   couldNotLoadPart: 'Could not load this part of the app; check the connection.',
   confirmWithPassword: 'You signed in a while ago. Enter your password to confirm, then tap Delete Everything again.',
+  notTakenByStore: 'The store did not take this change.',
+  waitingForSignal: 'Waiting for signal',
+  notSaved: 'Not saved',
+  retry: 'Try again',
+  remove: 'Remove',
+  offlineBanner: 'No signal: changes are kept on this phone and sent when the signal returns.',
+  pendingChanges: 'Waiting to send: {0}',
+  listenerFailed: 'Your data could not be loaded from the server. The app keeps trying.',
+  needsConnection: 'This needs a connection. Please try again when you have signal.',
+  memoryOnlyStore: 'This browser keeps unsent changes only while the app is open.',
+  deleteRefused: 'Could not delete',
 } as const;
 
 export type TranslationKey = keyof typeof en;

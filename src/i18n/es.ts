@@ -110,4 +110,15 @@ export const es: Record<TranslationKey, string> = {
   couldNotLoadPart: 'No se pudo cargar esta parte de la aplicación; comprueba la conexión.',
   confirmWithPassword:
     'Iniciaste sesión hace un rato. Escribe tu contraseña para confirmar y vuelve a pulsar Eliminar todo.',
+  notTakenByStore: 'El servidor no aceptó este cambio.',
+  waitingForSignal: 'Esperando señal',
+  notSaved: 'No guardado',
+  retry: 'Reintentar',
+  remove: 'Quitar',
+  offlineBanner: 'Sin señal: los cambios se guardan en este teléfono y se envían cuando vuelva la señal.',
+  pendingChanges: 'Pendientes de enviar: {0}',
+  listenerFailed: 'No se pudieron cargar tus datos del servidor. La aplicación lo sigue intentando.',
+  needsConnection: 'Esto necesita conexión. Inténtalo de nuevo cuando tengas señal.',
+  memoryOnlyStore: 'Este navegador guarda los cambios sin enviar solo mientras la aplicación está abierta.',
+  deleteRefused: 'No se pudo eliminar',
 };

@@ -112,4 +112,15 @@ export const fr: Record<TranslationKey, string> = {
   couldNotLoadPart: 'Impossible de charger cette partie de l’application ; vérifiez la connexion.',
   confirmWithPassword:
     'Vous vous êtes connecté il y a un moment. Saisissez votre mot de passe pour confirmer, puis touchez à nouveau Tout supprimer.',
+  notTakenByStore: 'Le serveur n’a pas accepté cette modification.',
+  waitingForSignal: 'En attente de réseau',
+  notSaved: 'Non enregistré',
+  retry: 'Réessayer',
+  remove: 'Retirer',
+  offlineBanner: 'Pas de réseau : les modifications restent sur ce téléphone et partent quand le réseau revient.',
+  pendingChanges: 'En attente d’envoi : {0}',
+  listenerFailed: 'Vos données n’ont pas pu être chargées depuis le serveur. L’application réessaie.',
+  needsConnection: 'Il faut une connexion. Réessayez quand vous aurez du réseau.',
+  memoryOnlyStore: 'Ce navigateur ne garde les modifications non envoyées que tant que l’application est ouverte.',
+  deleteRefused: 'Impossible de supprimer',
 };

@@ -22,7 +22,8 @@ function emulatorProjectRefusal(config: BackendConfig, emulatorHost: string): st
   return `The emulator host ${emulatorHost} is set but the project id is ${JSON.stringify(projectId)}: the emulators serve only demo- projects.`;
 }
 
-export function connectBackend(config: BackendConfig, emulatorHost: string): BackendHandles {
+/** `persistentCache` false when the browser refuses lasting storage (see canPersist). */
+export function connectBackend(config: BackendConfig, emulatorHost: string, persistentCache = false): BackendHandles {
   const handles: BackendHandles = { auth: null, store: null, failure: null };
   try {
     // The SDK accepts an empty configuration and only fails later, so check
@@ -32,7 +33,7 @@ export function connectBackend(config: BackendConfig, emulatorHost: string): Bac
     if (refusal) throw new Error(refusal);
     const app = initializeApp(config);
     handles.auth = createFirebaseAuthService(app, emulatorHost);
-    handles.store = createFirestoreDocumentStore(app, emulatorHost);
+    handles.store = createFirestoreDocumentStore(app, emulatorHost, persistentCache);
   } catch (error) {
     handles.failure = error;
   }

@@ -10,8 +10,11 @@ import {
   type Firestore,
   getDoc,
   getDocs,
-  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
   onSnapshot,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query,
   serverTimestamp,
   setDoc,
@@ -31,6 +34,14 @@ export interface StoredDocument {
   readonly id: string;
   /** Confirmed server times as milliseconds; pending ones are left out. */
   readonly fields: Record<string, unknown>;
+  /** True while a write of this device to the document has not been confirmed by the server. */
+  readonly pending?: boolean;
+}
+
+/** What a delivery says about itself. */
+export interface DeliveryState {
+  /** True when it comes from the device's copy only, the server not having answered yet. */
+  readonly fromCache: boolean;
 }
 
 /** One write of a batch: a whole document set (replacing any other fields), or a deletion. */
@@ -45,7 +56,7 @@ export interface DocumentStore {
   /** Delivers the whole collection at once and after every change; a failure ends it. */
   watchCollection(
     path: string,
-    onDelivery: (documents: StoredDocument[]) => void,
+    onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -82,15 +93,37 @@ export function fromStored(data: DocumentData): Record<string, unknown> {
   return fields;
 }
 
-export function createFirestoreDocumentStore(app: FirebaseApp, emulatorHost: string): DocumentStore {
-  const db: Firestore = getFirestore(app);
+/**
+ * Documents and writes not yet sent are kept on the device (IndexedDB, shared by the app's
+ * tabs), so that they survive a closed tab and a restart; `persistent` false keeps them in
+ * memory only, for browsers that refuse storage.
+ */
+export function createFirestoreDocumentStore(
+  app: FirebaseApp,
+  emulatorHost: string,
+  persistent = false,
+): DocumentStore {
+  const localCache = persistent
+    ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+    : memoryLocalCache();
+  const db: Firestore = initializeFirestore(app, { localCache });
   if (emulatorHost) connectFirestoreEmulator(db, emulatorHost, 8080);
 
   return {
     watchCollection(path, onDelivery, onFailure) {
       return onSnapshot(
         collection(db, path),
-        (snapshot) => onDelivery(snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }))),
+        // Metadata changes too, so that a write's confirmation clears its pending mark.
+        { includeMetadataChanges: true },
+        (snapshot) =>
+          onDelivery(
+            snapshot.docs.map((d) => ({
+              id: d.id,
+              fields: fromStored(d.data()),
+              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+            })),
+            { fromCache: snapshot.metadata.fromCache },
+          ),
         onFailure,
       );
     },

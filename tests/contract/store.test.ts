@@ -121,7 +121,7 @@ describe('listeners', () => {
 });
 
 describe('writes', () => {
-  it('deleting a project removes its entries one by one, then the project, and drops both from the lists', async () => {
+  it('deleting a project removes its entries and the project in one batch, and drops both from the lists', async () => {
     const uid = await signInWithToken();
     await writeDocument(`${paths.projects(uid)}/p1`, {
       name: 'P1',
@@ -171,7 +171,7 @@ describe('writes', () => {
       },
     };
     try {
-      await deleteProjectWithEntries('p1');
+      await (await deleteProjectWithEntries('p1')).confirmed;
     } finally {
       services.store = real;
     }
@@ -188,7 +188,7 @@ describe('writes', () => {
 
   it('deleting an entry that is already gone succeeds', async () => {
     await signInWithToken();
-    await expect(deleteLogEntryDocument('never-existed')).resolves.toBeUndefined();
+    await expect((await deleteLogEntryDocument('never-existed')).confirmed).resolves.toBeUndefined();
   });
 
   it("another account's documents are refused", async () => {
@@ -201,11 +201,12 @@ describe('writes', () => {
     });
   });
 
-  it("an entry over the store's 1 MiB document limit fails with the store's own text", async () => {
+  it("a photo over the store's 1 MiB document limit is refused after the device took the entry, with the store's own text", async () => {
     const uid = await signInWithToken();
     const photo = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
-    const failure = await addLogEntryDocument('p', 'big', 1, '', [photo]).catch((error: unknown) => error);
-    expect(failure).toMatchObject({ code: 'invalid-argument' });
+    const receipt = await addLogEntryDocument('p', 'big', 1, '', [photo]);
+    const failure = await receipt.confirmed.catch((error: unknown) => error);
+    expect(['invalid-argument', 'permission-denied']).toContain((failure as { code?: string }).code);
     expect((failure as Error).message.length).toBeGreaterThan(0);
     expect(await listDocuments(paths.logs(uid))).toEqual([]);
   });
@@ -213,15 +214,25 @@ describe('writes', () => {
   it('an entry is stored with the fields the app writes', async () => {
     const uid = await signInWithToken();
     const before = Date.now();
-    await addLogEntryDocument('p9', 'Poured slab', 7.25, '18°C · Overcast', ['data:image/jpeg;base64,AAAA']);
+    const receipt = await addLogEntryDocument('p9', 'Poured slab', 7.25, '18°C · Overcast', [
+      'data:image/jpeg;base64,AAAA',
+      'data:image/jpeg;base64,BBBB',
+    ]);
+    await receipt.confirmed;
     const [entry] = await listDocuments(paths.logs(uid));
     expect(entry?.fields).toMatchObject({
       projectId: 'p9',
       text: 'Poured slab',
       hoursWorked: 7.25,
       weather: '18°C · Overcast',
-      photos: ['data:image/jpeg;base64,AAAA'],
+      photos: [],
+      photoCount: 2,
     });
     expect(entry?.fields.timestamp).toBeGreaterThanOrEqual(before);
+    const photos = await listDocuments(`${paths.logs(uid)}/${entry?.id}/photos`);
+    expect(photos.map((d) => d.fields)).toEqual([
+      { index: 0, photo: 'data:image/jpeg;base64,AAAA' },
+      { index: 1, photo: 'data:image/jpeg;base64,BBBB' },
+    ]);
   });
 });

@@ -64,6 +64,6 @@ describe('connectBackend', () => {
     expect(backend.auth).toEqual({ kind: 'auth' });
     expect(backend.store).toEqual({ kind: 'store' });
     expect(sdk.createFirebaseAuthService).toHaveBeenCalledWith({ name: 'app' }, host);
-    expect(sdk.createFirestoreDocumentStore).toHaveBeenCalledWith({ name: 'app' }, host);
+    expect(sdk.createFirestoreDocumentStore).toHaveBeenCalledWith({ name: 'app' }, host, false);
   });
 });

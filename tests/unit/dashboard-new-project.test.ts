@@ -11,7 +11,7 @@ import {
   saveNewProject,
   wireNewProjectDialog,
 } from '../../src/screens/new-project/new-project-dialog';
-import { givenState } from '../support/app-state';
+import { givenState, takenWrite } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ addProjectDocument: vi.fn() }));
 
@@ -45,7 +45,7 @@ beforeEach(() => {
     askConfirm: async () => true,
   });
   store.mockReset();
-  store.mockResolvedValue();
+  store.mockResolvedValue(takenWrite());
 });
 
 afterEach(() => {
@@ -117,7 +117,7 @@ describe('saving', () => {
 
   it('ignores taps while the store has not answered, then takes them again', async () => {
     let answer = () => {};
-    store.mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)));
+    store.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(takenWrite()))));
     openAddProjectModal();
     fill('N', 'C', 'A');
     const first = saveNewProject();

@@ -16,7 +16,7 @@ import { deleteProject, renderDashboard, wireDashboard } from '../../src/screens
 import { projectFigures } from '../../src/screens/dashboard/project-figures';
 import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
 import { wireProjectScreen } from '../../src/screens/project/project-screen';
-import { givenState } from '../support/app-state';
+import { givenState, takenWrite } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({
   addProjectDocument: vi.fn(),
@@ -82,7 +82,10 @@ beforeEach(() => {
   // The store layer drops the deleted project from the lists at once.
   vi.mocked(deleteProjectWithEntries)
     .mockReset()
-    .mockImplementation(async (id) => dropProject(id));
+    .mockImplementation(async (id) => {
+      dropProject(id);
+      return takenWrite();
+    });
   vi.mocked(fillProjectWeather).mockClear();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
@@ -207,6 +210,7 @@ describe('deleteProject', () => {
       expect(text('#loading-text')).toBe('Deleting...');
       expect(document.getElementById('loading-overlay')?.hidden).toBe(false);
       dropProject('p1');
+      return takenWrite();
     });
     await deleteProject('p1');
     expect(deleteProjectWithEntries).toHaveBeenCalledWith('p1');
@@ -218,7 +222,7 @@ describe('deleteProject', () => {
 
   it('deleting another project leaves the open one open', async () => {
     givenState({ currentUser: USER, projects: [project('p1'), project('p2')], currentProjectId: 'p2' });
-    vi.mocked(deleteProjectWithEntries).mockResolvedValue();
+    vi.mocked(deleteProjectWithEntries).mockResolvedValue(takenWrite());
     await deleteProject('p1');
     expect(appState.currentProjectId).toBe('p2');
   });

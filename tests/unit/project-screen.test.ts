@@ -19,7 +19,7 @@ import {
   renderProjectDetails,
   wireProjectScreen,
 } from '../../src/screens/project/project-screen';
-import { givenState } from '../support/app-state';
+import { givenState, takenWrite } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ deleteLogEntryDocument: vi.fn() }));
 vi.mock('../../src/reports/share-card', () => ({ onShareCardTap: vi.fn() }));
@@ -153,7 +153,7 @@ describe('deleteLogEntry', () => {
 
   it('leaves the lists to the listener', async () => {
     givenState({ currentUser: USER, logs: [entry('l1', 'p1')] });
-    vi.mocked(deleteLogEntryDocument).mockResolvedValue();
+    vi.mocked(deleteLogEntryDocument).mockResolvedValue(takenWrite());
     await deleteLogEntry('l1');
     expect(deleteLogEntryDocument).toHaveBeenCalledWith('l1');
     expect(appState.logs).toHaveLength(1);

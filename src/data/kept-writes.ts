@@ -1,0 +1,83 @@
+// Writes complete as soon as the device has taken them; the store confirms later, when
+// there is signal. Until then each new project and entry is also kept on the device with
+// its photos, so that one the store refuses (rules, size, quota) survives the store's
+// rollback as a record marked "not saved", to be sent again or removed by the user.
+import { appState, onStateChange, replaceRefusedRecords } from '../app/state';
+import { t } from '../i18n';
+import { forgetRecord, type KeptRecord, keepRecord, keptRecords } from '../platform/kept-records';
+import { errorMessage, logWarning } from '../platform/log';
+
+/** What a write gives back once the device has taken it. */
+export interface WriteReceipt {
+  readonly path: string;
+  /** Settles when the store has confirmed (or refused) the write; never left unhandled. */
+  readonly confirmed: Promise<void>;
+}
+
+/** How long a write waits for the listener to show it before the screen moves on anyway. */
+export const LOCAL_TAKE_WAIT_MS = 2000;
+
+// Records kept before this run: their confirmation promises were lost with the last run.
+const runStartedAt = Date.now();
+
+/** Resolves when `taken()` holds for the state, or after the wait; at once when no listener runs. */
+export function untilListed(taken: () => boolean): Promise<void> {
+  if (appState.unsubLogs === null || taken()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, LOCAL_TAKE_WAIT_MS);
+    const stop = onStateChange(() => {
+      if (taken()) done();
+    });
+    function done(): void {
+      clearTimeout(timer);
+      stop();
+      resolve();
+    }
+  });
+}
+
+export async function refreshRefusedRecords(): Promise<void> {
+  const records = await keptRecords();
+  replaceRefusedRecords(records.filter((record) => record.refusal !== null));
+}
+
+/**
+ * Keeps the record, then lets `write` send it; forgets the record once the store has
+ * confirmed, marks it refused with the store's reason otherwise.
+ */
+export async function sendKept(
+  record: Omit<KeptRecord, 'refusal' | 'keptAt'>,
+  write: () => Promise<void>,
+): Promise<WriteReceipt> {
+  const kept: KeptRecord = { ...record, refusal: null, keptAt: Date.now() };
+  await keepRecord(kept);
+  const confirmed = write().then(
+    () => forgetRecord(record.path),
+    async (error: unknown) => {
+      logWarning('The store refused a write', error);
+      await keepRecord({ ...kept, refusal: errorMessage(error) || t('notTakenByStore') });
+      await refreshRefusedRecords();
+      throw error;
+    },
+  );
+  confirmed.catch(() => {});
+  return { path: record.path, confirmed };
+}
+
+/**
+ * After the server's first full answer: records kept by an earlier run that the store now
+ * holds are done; those it does not hold were refused (or lost) while the app was closed.
+ */
+export async function settleEarlierRecords(isStored: (path: string) => boolean): Promise<void> {
+  for (const record of await keptRecords()) {
+    if (record.refusal !== null || record.keptAt >= runStartedAt) continue;
+    if (isStored(record.path)) await forgetRecord(record.path);
+    else await keepRecord({ ...record, refusal: t('notTakenByStore') });
+  }
+  await refreshRefusedRecords();
+}
+
+export async function removeRefusedRecord(path: string): Promise<void> {
+  await forgetRecord(path);
+  await refreshRefusedRecords();
+}
