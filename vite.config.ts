@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, metaPolicyOf, policySettings, securityHeaders } from './build/csp.js';
 import { emulatorBuildRefusal } from './build/emulator-build.js';
 import { hostedFolder, withHostingPolicy } from './build/hosting-config.js';
@@ -75,12 +76,55 @@ function securityPolicyPlugin(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The installable app: its manifest, and a service worker that keeps every built file of the
+ * shell so that the app opens with no network. Only same-origin files are kept: the backend's
+ * and the emulators' traffic goes past it. A new version waits until the app has been closed
+ * (no skipWaiting, no clientsClaim); src/start/service-worker.ts registers it.
+ */
+function installableAppPlugin(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are in the globs below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Corvane',
+      short_name: 'Corvane',
+      lang: 'en',
+      theme_color: '#E85D04',
+      // The splash screen's ink, so that the system's launch screen runs straight into it.
+      background_color: '#1C1917',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      icons: [
+        { src: '/logo-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Lazily loaded chunks and workers are .js too. No woff: every browser that runs the app reads woff2.
+      globPatterns: ['**/*.{html,js,css,woff2,ttf,png,svg}'],
+      // Room for the main chunk and the report's fonts to grow: a file over this fails the build instead of going uncached.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      // Firebase Hosting's reserved paths (the sign-in handler) must reach the network.
+      navigateFallbackDenylist: [/^\/__\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv(process.env) };
   const refusal = command === 'build' ? emulatorBuildRefusal(env) : null;
   if (refusal) throw new Error(refusal);
   return {
-    plugins: [securityPolicyPlugin(env)],
+    plugins: [securityPolicyPlugin(env), installableAppPlugin()],
     build: {
       target: 'es2022',
       sourcemap: false,

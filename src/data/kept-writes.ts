@@ -64,17 +64,24 @@ export async function sendKept(
   return { path: record.path, confirmed };
 }
 
+export type StoredState = 'confirmed' | 'pending' | 'absent';
+
 /**
- * After the server's first full answer: records kept by an earlier run that the store now
- * holds are done; those it does not hold were refused (or lost) while the app was closed.
+ * After a full answer of the server: records kept by an earlier run that the store now
+ * holds are done; those it does not hold were refused (or lost) while the app was closed;
+ * those still waiting to be sent stay kept. True when some are still waiting.
  */
-export async function settleEarlierRecords(isStored: (path: string) => boolean): Promise<void> {
+export async function settleEarlierRecords(stateOf: (path: string) => StoredState): Promise<boolean> {
+  let waiting = false;
   for (const record of await keptRecords()) {
     if (record.refusal !== null || record.keptAt >= runStartedAt) continue;
-    if (isStored(record.path)) await forgetRecord(record.path);
-    else await keepRecord({ ...record, refusal: t('notTakenByStore') });
+    const state = stateOf(record.path);
+    if (state === 'confirmed') await forgetRecord(record.path);
+    else if (state === 'absent') await keepRecord({ ...record, refusal: t('notTakenByStore') });
+    else waiting = true;
   }
   await refreshRefusedRecords();
+  return waiting;
 }
 
 export async function removeRefusedRecord(path: string): Promise<void> {

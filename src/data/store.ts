@@ -25,7 +25,14 @@ import {
 import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
 import { entryWriteBatches, readEntryPhotos } from './entry-photos';
-import { refreshRefusedRecords, sendKept, untilListed, type WriteReceipt } from './kept-writes';
+import {
+  refreshRefusedRecords,
+  type StoredState,
+  sendKept,
+  settleEarlierRecords,
+  untilListed,
+  type WriteReceipt,
+} from './kept-writes';
 
 export type { WriteReceipt };
 
@@ -90,8 +97,31 @@ function once(stop: () => void): () => void {
 export interface ListenerHooks {
   /** After every delivery of projects (start-up hides its overlay at the first). */
   readonly projectsDelivered: () => void;
-  /** After a listener failed. */
+  /** After a listener failed; it has stopped. */
   readonly failed: (error: unknown) => void;
+}
+
+/** Once both lists have come from the server itself: settles what earlier runs kept. */
+function whenBothFromServer(): (list: 'projects' | 'logs', fromCache: boolean) => void {
+  const fromServer = new Set<string>();
+  let earlierRecordsLeft = true;
+  let settling = false;
+  return (list, fromCache) => {
+    if (fromCache) return;
+    fromServer.add(list);
+    if (fromServer.size < 2 || !earlierRecordsLeft || settling) return;
+    settling = true;
+    const records = new Map([...appState.projects, ...appState.logs].map((record) => [record.id, record]));
+    const stateOf = (path: string): StoredState => {
+      const record = records.get(path.slice(path.lastIndexOf('/') + 1));
+      if (!record) return 'absent';
+      return record.pending === true ? 'pending' : 'confirmed';
+    };
+    void settleEarlierRecords(stateOf).then((waiting) => {
+      earlierRecordsLeft = waiting;
+      settling = false;
+    });
+  };
 }
 
 /** Mirrors the account's projects and entries into the state, replacing each list as a whole. */
@@ -99,14 +129,17 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   const store = services.store;
   if (!store) return;
   stopListeners();
+  void refreshRefusedRecords();
+  const delivered = whenBothFromServer();
 
   const unsubProjects = once(
     store.watchCollection(
       projectsPath(uid),
-      (documents) => {
+      (documents, state) => {
         // Whatever this delivery meets, the overlay waiting for it must go.
         try {
           replaceProjects(documents.map((d) => toRecord<Project>(d)));
+          delivered('projects', state?.fromCache ?? false);
         } finally {
           hooks.projectsDelivered();
         }
@@ -120,7 +153,10 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   const unsubLogs = once(
     store.watchCollection(
       logsPath(uid),
-      (documents) => replaceLogs(documents.map((d) => toRecord<LogEntry>(d))),
+      (documents, state) => {
+        replaceLogs(documents.map((d) => toRecord<LogEntry>(d)));
+        delivered('logs', state?.fromCache ?? false);
+      },
       (error) => {
         logError('Error fetching logs', error);
         hooks.failed(error);

@@ -6,6 +6,7 @@ import { wireLegalScreen, wireLoginScreen } from './login/login-screen';
 import { wireNewEntryScreen } from './new-entry/new-entry-screen';
 import { wireProjectScreen } from './project/project-screen';
 import { wireSettingsScreen } from './settings/settings-screen';
+import { wireOfflineBanner } from './shared/offline-banner';
 
 export function wireScreens(): void {
   wireLegalScreen();
@@ -15,4 +16,5 @@ export function wireScreens(): void {
   wireNewEntryScreen();
   shareCardTemplate();
   wireSettingsScreen();
+  wireOfflineBanner();
 }

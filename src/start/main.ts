@@ -4,15 +4,18 @@ import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import '../app/base.css';
+import { showToast } from '../app/overlays';
 import { watchStateForScreens } from '../app/screen-manager';
 import { setServices } from '../app/services';
 import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST, useNamespaceOf } from '../app/settings';
-import { type BackendConfig, createInitialState, resetState } from '../app/state';
+import { type BackendConfig, createInitialState, resetState, setOnline } from '../app/state';
 import { loadLanguageTable, readDeviceLanguage, t } from '../i18n';
 import { connectBackend } from '../platform/backend';
+import { canPersist, isOnline, watchConnectivity } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
 import { logError, logWarning } from '../platform/log';
 import { wireScreens } from '../screens/wire-screens';
+import { registerServiceWorker } from './service-worker';
 import { handleSignInStateChange, initAuth } from './session';
 
 function backendConfigInUse(): BackendConfig {
@@ -35,7 +38,9 @@ async function start(): Promise<void> {
 
   const config = backendConfigInUse();
   useNamespaceOf(config);
-  const backend = connectBackend(config, EMULATOR_HOST);
+  // Pending writes survive a closed tab only where the browser lets the app keep a database.
+  const persistent = await canPersist();
+  const backend = connectBackend(config, EMULATOR_HOST, persistent);
   setServices(backend.auth, backend.store);
   if (backend.failure !== null) {
     logError('Firebase Initialization Error:', backend.failure);
@@ -44,6 +49,9 @@ async function start(): Promise<void> {
 
   wireScreens();
   watchStateForScreens();
+  setOnline(isOnline());
+  watchConnectivity(setOnline);
+  if (!persistent && backend.store) showToast(t('memoryOnlyStore'));
   backend.auth?.watchSignInState((account) => {
     void handleSignInStateChange(account);
   });
@@ -51,3 +59,4 @@ async function start(): Promise<void> {
 }
 
 void start();
+registerServiceWorker();

@@ -54,6 +54,49 @@ export async function initAuth(): Promise<void> {
 // A guard, not app state: bumped by every notification, so a run overtaken by a newer one stops.
 let notificationCount = 0;
 
+/** Waits before a failed listener is started again: 1 s, 2 s, 4 s … up to a minute. */
+export function listenerRetryDelay(failures: number): number {
+  return Math.min(60_000, 1000 * 2 ** Math.max(0, failures - 1));
+}
+
+// Per sign-in: how often the listeners failed in a row, whether the user was told, and the
+// restart under way (both listeners failing together restart them once).
+let listenerFailures = 0;
+let listenerFailureShown = false;
+let restartPending = false;
+
+function startListeners(uid: string, run: number): void {
+  const failed = (): void => {
+    hideLoading();
+    if (restartPending) return;
+    restartPending = true;
+    stopListeners();
+    listenerFailures += 1;
+    if (!listenerFailureShown) {
+      listenerFailureShown = true;
+      void showMessage(t('listenerFailed'));
+    }
+    // Started again unless another sign-in notification has come since.
+    setTimeout(() => {
+      restartPending = false;
+      if (run === notificationCount) startListeners(uid, run);
+    }, listenerRetryDelay(listenerFailures));
+  };
+  try {
+    setupRealtimeListeners(uid, {
+      projectsDelivered: () => {
+        listenerFailures = 0;
+        hideLoading();
+      },
+      failed,
+    });
+  } catch (error) {
+    // A listener that cannot even start must not keep "Loading your data..." up.
+    logError('Could not start the listeners', error);
+    hideLoading();
+  }
+}
+
 export async function handleSignInStateChange(account: Account | null): Promise<void> {
   notificationCount += 1;
   const thisRun = notificationCount;
@@ -71,6 +114,8 @@ export async function handleSignInStateChange(account: Account | null): Promise<
   }
 
   setCurrentUser(account);
+  listenerFailures = 0;
+  listenerFailureShown = false;
   await loadUserLanguage(() => !superseded());
   // A newer notification has taken over: this account's data must not show.
   if (superseded()) return;
@@ -78,13 +123,7 @@ export async function handleSignInStateChange(account: Account | null): Promise<
   if (superseded()) return;
   if (services.store) {
     showLoading(t('loadingYourData'));
-    try {
-      setupRealtimeListeners(account.uid, { projectsDelivered: hideLoading, failed: hideLoading });
-    } catch (error) {
-      // A listener that cannot even start must not keep "Loading your data..." up.
-      logError('Could not start the listeners', error);
-      hideLoading();
-    }
+    startListeners(account.uid, thisRun);
   }
   showView('dashboard');
   if (!services.store) hideLoading();

@@ -99,7 +99,10 @@ test.describe('account deletion', () => {
     await expect(page.locator('#loading-overlay')).toBeHidden();
     expect(await storeHolds(uid)).toEqual({ logs: 0, projects: 0, profile: false, language: { language: 'es' } });
     expect(await accountExists(uid)).toBe(false);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // Nothing of the app's is left; the store's own tab bookkeeping (firestore_…) holds no account data.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('firestore_')))).toEqual(
+      [],
+    );
     // The running app keeps its language; the next start is English and asks for the legal documents again.
     await expect(page.locator('#btn-email-login')).toHaveText('Iniciar sesión / Registrarse');
     await page.reload();

@@ -345,8 +345,9 @@ test.describe('deleting a project', () => {
     // One batch: the card never shows a project that has lost only some of its entries.
     expect(states).toEqual(['gone']);
     expect(await overlayLog(page)).toContain('shown:Deleting...');
-    expect((await listDocuments(paths.projects(uid))).map((d) => d.id)).toEqual(['kept']);
-    expect((await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['k1']);
+    // The store confirms after the screen has moved on.
+    await expect.poll(async () => (await listDocuments(paths.projects(uid))).map((d) => d.id)).toEqual(['kept']);
+    await expect.poll(async () => (await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['k1']);
     await expect(page.locator('#stat-projects')).toHaveText('1');
     await expect(page.locator('#stat-entries')).toHaveText('1');
   });

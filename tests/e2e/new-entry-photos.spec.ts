@@ -14,13 +14,13 @@ import {
   PHOTO_INPUT,
   thumbnailSources,
 } from '../support/photo-fixtures';
+import { confirmedEntries } from '../support/stored-entries';
 import { expect, expectScreen, test } from './fixtures';
 
 async function saveAndReadPhotos(page: Page, uid: string): Promise<string[]> {
   await page.locator('#btn-save-log').click();
   await expectScreen(page, 'view-project');
-  const [stored, ...others] = await listDocuments(paths.logs(uid));
-  expect(others).toHaveLength(0);
+  const [stored] = await confirmedEntries(uid, 1);
   return (stored?.fields.photos as string[] | undefined) ?? [];
 }
 

@@ -4,13 +4,14 @@
 import type { Page, Route } from '@playwright/test';
 import { listDocuments, paths, uniqueId } from '../support/emulator';
 import { choosePhotos, drawPictures, openNewEntryScreen, thumbnailSources } from '../support/photo-fixtures';
+import { confirmedEntries, type StoredEntryWithPhotos } from '../support/stored-entries';
 import { expect, expectScreen, test } from './fixtures';
 
 const GEOCODING = 'https://geocoding-api.open-meteo.com';
 const FORECAST = 'https://api.open-meteo.com';
-const ENTRY_FIELDS = ['hoursWorked', 'photos', 'projectId', 'text', 'timestamp', 'weather'];
+const ENTRY_FIELDS = ['hoursWorked', 'photoCount', 'photos', 'projectId', 'text', 'timestamp', 'weather'];
 
-type StoredEntry = { id: string; fields: Record<string, unknown> };
+type StoredEntry = StoredEntryWithPhotos;
 
 /** Fills the form; an absent value leaves the field as it is. */
 async function fillForm(page: Page, form: { notes?: string; hours?: string }): Promise<void> {
@@ -28,7 +29,8 @@ async function saveNewEntry(page: Page, uid: string, known: readonly StoredEntry
 async function savedEntry(page: Page, uid: string, known: readonly StoredEntry[] = []): Promise<StoredEntry> {
   await expectScreen(page, 'view-project');
   await expect(page.locator('#loading-overlay')).toBeHidden();
-  const all = await listDocuments(paths.logs(uid));
+  // The screen moves on once the device has taken the entry; the store confirms after.
+  const all = await confirmedEntries(uid, known.length + 1);
   const added = all.filter((entry) => !known.some((old) => old.id === entry.id));
   expect(added).toHaveLength(1);
   const [entry] = added;
@@ -71,7 +73,7 @@ test.describe('what is refused', () => {
 });
 
 test.describe('what is stored', () => {
-  test('exactly the six fields, notes trimmed, hours as typed, no weather without an address; each new entry tops the list', async ({
+  test('exactly the seven fields, notes trimmed, hours as typed, no weather without an address; each new entry tops the list', async ({
     page,
     app,
   }) => {
@@ -181,12 +183,15 @@ test.describe('weather at the site', () => {
   });
 });
 
-test.describe('a document larger than the store takes', () => {
-  test('shows the store error, writes nothing and keeps the form; fewer photos then save', async ({ page, app }) => {
+test.describe('photos larger than one document takes, together', () => {
+  test('five noise photos of over 1 MiB in all save, each a document of its own, the entry itself small', async ({
+    page,
+    app,
+  }) => {
     test.setTimeout(90_000);
     const uid = uniqueId();
     await openNewEntryScreen(page, app, uid);
-    // An 800 × 600 noise photo is about 290 kB as a quality-0.6 data URL: five pass 1 MiB, three do not.
+    // An 800 × 600 noise photo is about 290 kB as a quality-0.6 data URL: five pass 1 MiB.
     const noise = await drawPictures(
       page,
       Array.from({ length: 5 }, () => ({ width: 800, height: 600, noise: true })),
@@ -196,27 +201,10 @@ test.describe('a document larger than the store takes', () => {
     expect(photos.reduce((sum, photo) => sum + photo.length, 0)).toBeGreaterThan(1_200_000);
     await fillForm(page, { notes: 'Drainage trench, full record', hours: '6.5' });
 
-    await page.locator('#btn-save-log').click();
-    const message = await app.waitForMessage('Error saving log');
-    expect(message).toMatch(/^Error saving log: \S/);
-    await expect(page.locator('#loading-overlay')).toBeHidden();
-    await expectScreen(page, 'view-add-log');
-    await expect(page.locator('#input-log-text')).toHaveValue('Drainage trench, full record');
-    await expect(page.locator('#input-log-hours')).toHaveValue('6.5');
-    await expect(page.locator('#photo-count')).toHaveText('5/100');
-    expect(await thumbnailSources(page)).toEqual(photos);
-    expect(await listDocuments(paths.logs(uid))).toEqual([]);
-
-    await page.locator('.btn-remove-photo').first().click();
-    await page.locator('.btn-remove-photo').first().click();
-    await expect(page.locator('#photo-count')).toHaveText('3/100');
     const entry = await saveNewEntry(page, uid);
-    expect(entry.fields).toMatchObject({
-      text: 'Drainage trench, full record',
-      hoursWorked: 6.5,
-      photos: photos.slice(2),
-    });
-    expect(app.messages).toEqual([message]);
+    expect(entry.fields).toMatchObject({ text: 'Drainage trench, full record', hoursWorked: 6.5, photos });
+    expect(JSON.stringify(entry.stored).length).toBeLessThan(10_000);
+    expect(app.messages).toEqual([]);
   });
 });
 

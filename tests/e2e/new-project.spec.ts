@@ -75,7 +75,7 @@ test.describe('creating a project', () => {
     await expect(page.locator('#project-detail-client')).toHaveText('Mary  Byrne');
   });
 
-  test('a new project stands last until the store confirms it, then first; a second tap meanwhile adds nothing', async ({
+  test('a new project shows at once, last and waiting for signal, until the store confirms it; then first', async ({
     page,
     app,
   }) => {
@@ -92,27 +92,30 @@ test.describe('creating a project', () => {
     const release = await holdStoreWrites(page);
     await page.click('#btn-create-project');
 
+    // The device took the project: the dialog goes at once, the card waits for the store.
+    await expect(modal(page)).toBeHidden();
     await expect.poll(() => cardNames(page)).toEqual(['Older job', 'Newer job']);
-    // The delivery of the pending project took the overlay away; the dialog waits for the store.
+    const pending = page.locator('.project-card[data-pending="true"]');
+    await expect(pending).toHaveCount(1);
+    await expect(pending).toContainText('Waiting for signal');
     await expect(page.locator('#loading-overlay')).toBeHidden();
-    await expect(modal(page)).toBeVisible();
-    await page.click('#btn-create-project');
     release();
 
     await expect.poll(() => cardNames(page)).toEqual(['Newer job', 'Older job']);
-    await expect(modal(page)).toBeHidden();
+    await expect(page.locator('.project-card[data-pending="true"]')).toHaveCount(0);
     expect(app.messages).toEqual([]);
-    expect((await listDocuments(paths.projects(uid))).map((d) => d.fields.name).sort()).toEqual([
-      'Newer job',
-      'Older job',
-    ]);
+    await expect
+      .poll(async () => (await listDocuments(paths.projects(uid))).map((d) => d.fields.name).sort())
+      .toEqual(['Newer job', 'Older job']);
   });
 
-  test('a store failure is shown and the dialog keeps its values', async ({ page, app }) => {
+  test('a name longer than the store takes is refused before saving, and the dialog keeps its values', async ({
+    page,
+    app,
+  }) => {
     const uid = uniqueId();
     await signIn(page, app, uid);
     await openDialog(page);
-    // Over the store's 1 MiB limit for one document.
     const huge = 'x'.repeat(1_100_000);
     await page.locator('#input-project-name').evaluate((input: HTMLInputElement, value) => {
       input.value = value;
@@ -120,8 +123,7 @@ test.describe('creating a project', () => {
     await page.fill('#input-client-name', 'Client');
     await page.fill('#input-project-address', 'Address');
     await page.click('#btn-create-project');
-    const message = await app.waitForMessage('Error creating project: ');
-    expect(message.length).toBeGreaterThan('Error creating project: '.length);
+    await app.waitForMessage('This text is too long to save. Please shorten it to 200 characters or fewer.');
     await expect(page.locator('#loading-overlay')).toBeHidden();
     await expect(modal(page)).toBeVisible();
     await expect(page.locator('#input-client-name')).toHaveValue('Client');

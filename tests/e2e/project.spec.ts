@@ -251,13 +251,13 @@ test.describe('deleting entries', () => {
     await page.locator('.log-card[data-log-id="newer"] .btn-delete-log').click();
     await expect.poll(() => logIds(page)).toEqual(['older']);
     expect(await shown()).toEqual(['Deleting...']);
-    expect((await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['older']);
+    await expect.poll(async () => (await listDocuments(paths.logs(uid))).map((d) => d.id)).toEqual(['older']);
 
     await page.locator('.log-card[data-log-id="older"] .btn-delete-log').click();
     await expect(page.locator('.log-card')).toHaveCount(0);
     await expect(page.locator('#project-empty-state')).toBeVisible();
     await expect(page.locator('#loading-overlay')).toBeHidden();
-    expect(await listDocuments(paths.logs(uid))).toEqual([]);
+    await expect.poll(() => listDocuments(paths.logs(uid))).toEqual([]);
     await expectScreen(page, 'view-project');
   });
 });

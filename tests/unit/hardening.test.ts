@@ -9,7 +9,7 @@ import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
 import type { DocumentStore } from '../../src/platform/document-store';
 import { wireLoginScreen } from '../../src/screens/login/login-screen';
-import { runLoaded } from '../../src/screens/shared/lazy-action';
+import { LOAD_OVERLAY_DELAY_MS, runLoaded } from '../../src/screens/shared/lazy-action';
 import { handleSignInStateChange } from '../../src/start/session';
 
 const ACCOUNT: Account = { uid: 'u1', isAnonymous: false };
@@ -86,15 +86,20 @@ describe('code loaded on first use', () => {
     expect(run).toHaveBeenCalledWith({ ok: true });
   });
 
-  it('a second tap while the code loads starts nothing', async () => {
+  it('a slow load shows the overlay; a second tap meanwhile starts nothing', async () => {
+    vi.useFakeTimers();
     let finishLoad: (module: object) => void = () => {};
     const load = () => new Promise<object>((resolve) => (finishLoad = resolve));
     const run = vi.fn();
     const first = runLoaded('pdf', load, run);
+    expect(overlayUp()).toBe(false);
+    await vi.advanceTimersByTimeAsync(LOAD_OVERLAY_DELAY_MS);
     expect(overlayUp()).toBe(true);
     await runLoaded('pdf', load, run);
     finishLoad({});
     await first;
     expect(run).toHaveBeenCalledOnce();
+    expect(overlayUp()).toBe(false);
+    vi.useRealTimers();
   });
 });

@@ -5,6 +5,7 @@ import { el } from '../../app/dom';
 import type { Project } from '../../app/state';
 import { t } from '../../i18n';
 import { type Clock, formatHours, getHealthLabel, type WeeklySummary } from '../../insights/metrics';
+import { markPending } from '../shared/record-state';
 import { lastLoggedText, type ProjectFigures } from './project-figures';
 
 /** English in every language, like the health labels. */
@@ -121,5 +122,6 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
     ),
   );
   if (figures.entryCount > 0) card.append(healthRow(figures.score));
+  markPending(card, project.pending);
   return card;
 }

@@ -6,6 +6,7 @@ import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/
 import { addLogEntryDocument } from '../../data/store';
 import { t, textTooLongMessage } from '../../i18n';
 import { fetchWeatherForAddress } from '../../insights/weather';
+import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
 
@@ -18,7 +19,8 @@ export function readHoursWorked(fieldValue: string): number {
 /** The weather never fails a save: no address, no project or no answer all give "". */
 async function weatherAtSite(projectId: string): Promise<WeatherLine> {
   const address = findProject(projectId)?.clientAddress;
-  if (!address) return '';
+  // Without a network the lookup could only fail, after its wait: the entry saves at once.
+  if (!address || !isOnline()) return '';
   try {
     return (await fetchWeatherForAddress(address)) ?? '';
   } catch (error) {

@@ -4,6 +4,7 @@ import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import { entryPhotoCount, type LogEntry } from '../../app/state';
 import { t } from '../../i18n';
+import { markPending } from '../shared/record-state';
 import { photoImage, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
 export interface EntryClock {
@@ -70,6 +71,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
     ),
   );
   if (note) card.append(el('p', { class: 'log-card-note', text: note }));
+  markPending(card, entry.pending);
   const photoCount = entryPhotoCount(entry);
   if (photoCount > 0) {
     const photos = photosAtHand(entry);

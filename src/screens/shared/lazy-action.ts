@@ -9,6 +9,9 @@ import { logError } from '../../platform/log';
 // An in-flight guard: the actions whose code is loading or that are running.
 const running = new Set<string>();
 
+/** Code at hand (cached, or on a fast network) loads without the overlay flashing up. */
+export const LOAD_OVERLAY_DELAY_MS = 300;
+
 export async function runLoaded<M>(
   action: string,
   load: () => Promise<M>,
@@ -19,16 +22,22 @@ export async function runLoaded<M>(
   running.add(action);
   try {
     let module: M;
-    showLoading();
+    let overlayShown = false;
+    const overlay = setTimeout(() => {
+      overlayShown = true;
+      showLoading();
+    }, LOAD_OVERLAY_DELAY_MS);
     try {
       module = await load();
     } catch (error) {
       logError('Could not load a part of the app', error);
+      clearTimeout(overlay);
+      if (overlayShown) hideLoading();
       await showMessage(failureText());
       return;
-    } finally {
-      hideLoading();
     }
+    clearTimeout(overlay);
+    if (overlayShown) hideLoading();
     await run(module);
   } finally {
     running.delete(action);

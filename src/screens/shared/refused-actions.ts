@@ -1,0 +1,31 @@
+// The two buttons of a refused record's card: send it again, or remove it from the device.
+import { appState } from '../../app/state';
+import { removeRefusedRecord } from '../../data/kept-writes';
+import { retryRefusedRecord, type WriteReceipt } from '../../data/store';
+import { t } from '../../i18n';
+import { askConfirm, showMessage } from '../../platform/dialogs';
+import type { KeptRecord } from '../../platform/kept-records';
+import { errorMessage } from '../../platform/log';
+
+/** Delegated from a list: true when the tap was on a refused card's button, now handled. */
+export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: KeptRecord) => string): boolean {
+  if (!(event.target instanceof Element)) return false;
+  const button = event.target.closest('.btn-retry-record, .btn-remove-record');
+  const path = button?.closest<HTMLElement>('[data-record-path]')?.dataset.recordPath;
+  if (!button || !path) return false;
+  const record = appState.refusedRecords.find((kept) => kept.path === path);
+  if (!record) return true;
+  if (button.classList.contains('btn-retry-record')) {
+    void retryRefusedRecord(record).catch((error: unknown) =>
+      showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`),
+    );
+  } else {
+    void askConfirm(removeQuestion(record)).then((yes) => (yes ? removeRefusedRecord(path) : undefined));
+  }
+  return true;
+}
+
+/** A deletion the store refuses later: the record comes back, and the user hears why. */
+export function tellIfRefused(receipt: WriteReceipt): void {
+  receipt.confirmed.catch((error: unknown) => showMessage(`${t('deleteRefused')}: ${errorMessage(error)}`));
+}
