@@ -2,7 +2,7 @@
 // pixels the store receives, pictures that cannot be read, the 100-photo limit,
 // removing thumbnails, and the photo options sheet with its camera request.
 import type { Page } from '@playwright/test';
-import { listDocuments, paths, uniqueId } from '../support/emulator';
+import { uniqueId } from '../support/emulator';
 import {
   choosePhotos,
   decodePhoto,
