@@ -2,6 +2,7 @@
 
 import type { KeptRecord } from '../platform/kept-records';
 import type { Account, PhotoDataUrl, StopHandle } from '../platform/types';
+import { isUsableTime } from './values';
 
 export type { Account, BackendConfig, PhotoDataUrl, StopHandle } from '../platform/types';
 
@@ -256,7 +257,7 @@ export function entryPhotoCount(entry: LogEntry): number {
 function sortedNewestFirst<T>(records: readonly T[], key: (record: T) => unknown): T[] {
   const numeric = (record: T): number => {
     const value = key(record);
-    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    return isUsableTime(value) ? value : 0;
   };
   return [...records].sort((a, b) => numeric(b) - numeric(a));
 }

@@ -1,5 +1,6 @@
 // The dashboard's figures: pure functions of the lists and a clock passed in.
 import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
+import { hoursForProjectCard, hoursForTotals, isUsableTime } from '../app/values';
 
 /** A moment given as a Date or as milliseconds since the epoch. */
 export type Clock = Date | number;
@@ -33,10 +34,6 @@ const NEEDS_INFO: HealthLabel = { label: 'Needs Info', color: '#DC2626', dot: '#
 
 function millisOf(now: Clock): number {
   return typeof now === 'number' ? now : now.getTime();
-}
-
-function isUsableTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function twoDigits(value: number): string {
@@ -156,25 +153,16 @@ export function formatHours(hours: number): string {
   return text === '-0.0' ? '0.0' : text;
 }
 
-function hoursAsNumber(value: unknown): number {
-  const hours = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof hours === 'number' && Number.isFinite(hours) ? hours : 0;
-}
-
 /** All entries' hours, each read as a number; absent or unreadable counts 0. */
 export function sumAllHours(logs: readonly LogEntry[]): number {
   let total = 0;
-  for (const entry of logs) total += hoursAsNumber(entry.hoursWorked);
+  for (const entry of logs) total += hoursForTotals(entry.hoursWorked);
   return total;
 }
 
 /** One project's stored hours; absent counts 0, and so does anything that is not a number. */
 export function sumProjectHours(entries: readonly LogEntry[]): number {
   let total = 0;
-  for (const entry of entries) {
-    const hours = entry.hoursWorked;
-    // A non-number would turn the sum into text or NaN.
-    if (typeof hours === 'number' && Number.isFinite(hours)) total += hours;
-  }
+  for (const entry of entries) total += hoursForProjectCard(entry.hoursWorked);
   return total;
 }

@@ -27,16 +27,7 @@ export interface DeliveryServices {
   download(bytes: Uint8Array, fileName: string, mediaType: string): void;
 }
 
-const BASE64_CHUNK = 0x8000;
-
-/** Standard Base64 with padding and no line breaks, in chunks so large files do not overflow the stack. */
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
+export { encodeBase64 } from './encoding';
 
 /** A Blob part that TypeScript accepts for any Uint8Array, shared buffers included. */
 function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {

@@ -1,6 +1,7 @@
 // The network and the image decoder, as the PDF report needs them: downloads of photos
 // and of the report font, and the natural size of a picture.
-import { encodeBase64 } from './file-sharing';
+
+import { base64OfDataUrl, encodeBase64 } from './encoding';
 import { fetchWithTimeout } from './http';
 
 /** The declared media type as a data URL writes it ("image/jpeg;charset=binary"); none is octet-stream. */
@@ -82,9 +83,8 @@ export function headerImageSize(bytes: string): HeaderReading {
 
 /** Reads the header from as little of the Base64 text as it takes: a JPEG's metadata can run to tens of kilobytes. */
 function sizeFromDataUrl(dataUrl: string): ImageSize | null {
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
-  const base64 = dataUrl.slice(comma + 1);
+  const base64 = base64OfDataUrl(dataUrl);
+  if (base64 === null) return null;
   for (let length = 4096; ; length *= 2) {
     const whole = length >= base64.length;
     let bytes: string;

@@ -1,6 +1,7 @@
 // The PDF writer behind the site report: an A4 portrait document in millimetres, drawn
 // element by element. The library is loaded on first use so it stays out of the first bundle.
 import type { jsPDF } from 'jspdf';
+import { base64OfDataUrl } from './encoding';
 import { headerImageSize } from './pdf-assets';
 import { fitsWinAnsi, fitTextToFont, isWinAnsi, type UnicodeFontFiles } from './unicode-font';
 
@@ -74,11 +75,9 @@ function rectStyle(style: RoundedRectStyle): 'F' | 'FD' | null {
 
 /** The picture's bytes as a binary string (one character per byte), the form the library keeps. */
 function decodeDataUrl(dataUrl: string): string {
-  const comma = dataUrl.indexOf(',');
-  if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) {
-    throw new Error('The picture is not a Base64 data URL');
-  }
-  return atob(dataUrl.slice(comma + 1));
+  const base64 = base64OfDataUrl(dataUrl);
+  if (base64 === null) throw new Error('The picture is not a Base64 data URL');
+  return atob(base64);
 }
 
 /**

@@ -3,6 +3,7 @@
 // letters written with it come out as other letters, so such texts go to an embedded
 // DejaVu Sans that ships with the app and is fetched only when a report needs it.
 
+import { bytesToBinaryString } from './encoding';
 import { fetchWithTimeout } from './http';
 import { logWarning } from './log';
 
@@ -107,15 +108,6 @@ export function fitTextToFont(text: string, hasGlyph: (codePoint: number) => boo
     fitted += missing ? replacement : drawable;
   }
   return fitted;
-}
-
-function bytesToBinaryString(bytes: Uint8Array): string {
-  const chunks: string[] = [];
-  const CHUNK = 0x8000;
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    chunks.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK)));
-  }
-  return chunks.join('');
 }
 
 /** The font files from their bytes; fails on anything that is not a TrueType file. */

@@ -1,4 +1,5 @@
 // The date line of a share card: British English in every language, in the device's time zone.
+import { isUsableTime } from '../app/values';
 
 const PARTS_ORDER = ['weekday', 'day', 'month', 'year'] as const;
 
@@ -7,7 +8,7 @@ const PARTS_ORDER = ['weekday', 'day', 'month', 'year'] as const;
  * parts because some ICU versions put a comma after the weekday.
  */
 export function formatEntryDate(timestamp: number | null | undefined, timeZone?: string): string {
-  if (!timestamp || !Number.isFinite(timestamp)) return '';
+  if (!timestamp || !isUsableTime(timestamp)) return '';
   const date = new Date(timestamp);
   if (Number.isNaN(date.getTime())) return '';
   const parts = new Intl.DateTimeFormat('en-GB', {

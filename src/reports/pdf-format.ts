@@ -1,18 +1,15 @@
 // The report's figures and dates: pure functions of the entries, the language and a clock.
 import type { LogEntry } from '../app/state';
+import { hoursForPrint, isUsableTime, oneDecimal } from '../app/values';
 
 /** The open project's entries, oldest first; an absent time counts as 0, equal times keep list order. */
 export function reportEntries(logs: readonly LogEntry[], projectId: string): LogEntry[] {
-  const time = (entry: LogEntry): number =>
-    typeof entry.timestamp === 'number' && Number.isFinite(entry.timestamp) ? entry.timestamp : 0;
+  const time = (entry: LogEntry): number => (isUsableTime(entry.timestamp) ? entry.timestamp : 0);
   return logs.filter((entry) => entry.projectId === projectId).sort((a, b) => time(a) - time(b));
 }
 
 /** Hours as stored, read as a decimal number; absent or unreadable counts 0. */
-export function readHours(value: unknown): number {
-  const hours = typeof value === 'string' ? Number.parseFloat(value) : value;
-  return typeof hours === 'number' && Number.isFinite(hours) ? hours : 0;
-}
+export const readHours = hoursForPrint;
 
 export function sumReportHours(entries: readonly LogEntry[]): number {
   let total = 0;
@@ -20,21 +17,14 @@ export function sumReportHours(entries: readonly LogEntry[]): number {
   return total;
 }
 
-/**
- * Always one decimal, whole numbers too (12 gives 12.0). toFixed rounds the exact binary
- * value and breaks a true tie away from zero: 7.25 gives 7.3, 1.15 (held just below) 1.1.
- */
-export function formatReportHours(hours: number): string {
-  const text = hours.toFixed(1);
-  return text === '-0.0' ? '0.0' : text;
-}
+export const formatReportHours = oneDecimal;
 
 /** Distinct calendar days in the device's time zone; an entry without a time has no day. */
 export function countDistinctDays(entries: readonly LogEntry[]): number {
   const days = new Set<string>();
   for (const entry of entries) {
     const { timestamp } = entry;
-    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) continue;
+    if (!isUsableTime(timestamp)) continue;
     const date = new Date(timestamp);
     if (Number.isNaN(date.getTime())) continue;
     days.add(`${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`);

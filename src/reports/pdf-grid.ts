@@ -27,7 +27,4 @@ export interface LayoutContext {
   readonly photos: PreparedPhotos;
 }
 
-/** Text from the store as it is; anything else (absent, a number, an object) as empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+export { textOrEmpty as textOf } from '../app/values';

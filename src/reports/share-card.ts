@@ -1,5 +1,6 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
+import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
 import { loadEntryPhotos } from '../data/store';
 import { t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
@@ -36,22 +37,12 @@ const defaultDeps: ShareCardDeps = {
 
 /** Hours read as a decimal number, one decimal, ties away from zero (toFixed rounds the exact double). */
 export function formatCardHours(hoursWorked: unknown): string {
-  const value =
-    typeof hoursWorked === 'number'
-      ? hoursWorked
-      : typeof hoursWorked === 'string'
-        ? Number.parseFloat(hoursWorked)
-        : Number.NaN;
-  return (Number.isFinite(value) ? value : 0).toFixed(1);
+  return oneDecimal(hoursForPrint(hoursWorked));
 }
 
 /** The note as one paragraph: line breaks and runs of spaces become single spaces. */
 export function flowingNote(text: string): string {
   return text.replace(/[ \t\n\r\f]+/g, ' ');
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function photoTile(source: string): HTMLElement {

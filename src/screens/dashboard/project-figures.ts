@@ -1,5 +1,6 @@
 // The figures of one project card, from that project's own entries.
 import type { LogEntry, Project } from '../../app/state';
+import { isUsableTime } from '../../app/values';
 import { type Clock, calculateHealthScoreFor, localDateKey, sumProjectHours, timeAgo } from '../../insights/metrics';
 
 export interface ProjectFigures {
@@ -14,7 +15,7 @@ export function projectFigures(project: Project, entries: readonly LogEntry[], n
   let newestTimestamp: number | null = null;
   for (const entry of entries) {
     const timestamp = entry.timestamp;
-    if (typeof timestamp !== 'number' || !Number.isFinite(timestamp)) continue;
+    if (!isUsableTime(timestamp)) continue;
     if (newestTimestamp === null || timestamp > newestTimestamp) newestTimestamp = timestamp;
   }
   return {

@@ -3,6 +3,7 @@ import { byId } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
 import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
+import { hoursFromField } from '../../app/values';
 import { addLogEntryDocument } from '../../data/store';
 import { t, textTooLongMessage } from '../../i18n';
 import { fetchWeatherForAddress } from '../../insights/weather';
@@ -11,10 +12,7 @@ import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
 
 /** Stored as read: neither rounded to the field's step nor held to its minimum. */
-export function readHoursWorked(fieldValue: string): number {
-  const hours = Number.parseFloat(fieldValue);
-  return Number.isFinite(hours) ? hours : 0;
-}
+export const readHoursWorked = hoursFromField;
 
 /** The weather never fails a save: no address, no project or no answer all give "". */
 async function weatherAtSite(projectId: string): Promise<WeatherLine> {

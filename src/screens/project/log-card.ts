@@ -3,6 +3,7 @@
 import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import { entryPhotoCount, type LogEntry } from '../../app/state';
+import { isUsableTime, textOrEmpty } from '../../app/values';
 import { t } from '../../i18n';
 import { markPending } from '../shared/record-state';
 import { photoImage, photoPlaceholder, photosAtHand } from './entry-photo-loader';
@@ -20,17 +21,13 @@ export function deviceEntryClock(locale?: string, timeZone?: string): EntryClock
   };
 }
 
-function usableTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
 export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
   // An entry without a usable time shows no date rather than "Invalid Date".
   const timestamp = entry.timestamp;
-  const dateText = usableTime(timestamp) ? clock.date.format(timestamp) : '';
-  const timeText = usableTime(timestamp) ? clock.time.format(timestamp) : '';
-  const weather = typeof entry.weather === 'string' ? entry.weather : '';
-  const note = typeof entry.text === 'string' ? entry.text : '';
+  const dateText = isUsableTime(timestamp) ? clock.date.format(timestamp) : '';
+  const timeText = isUsableTime(timestamp) ? clock.time.format(timestamp) : '';
+  const weather = textOrEmpty(entry.weather);
+  const note = textOrEmpty(entry.text);
 
   const card = el(
     'article',
