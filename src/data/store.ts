@@ -26,6 +26,7 @@ import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
 import { entryWriteBatches, readEntryPhotos } from './entry-photos';
 import {
+  removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,
   type StoredState,
   sendKept,
@@ -248,6 +249,25 @@ export async function retryRefusedRecord(record: KeptRecord): Promise<WriteRecei
   );
   await refreshRefusedRecords();
   return receipt;
+}
+
+/**
+ * Removes a refused record from the device. An entry's photo documents the store may have
+ * taken in an earlier batch go too, so that none is left without its entry.
+ */
+export async function removeRefusedRecord(record: KeptRecord): Promise<void> {
+  const store = services.store;
+  if (store && record.kind === 'entry' && record.photos.length > 0) {
+    const deletions = record.photos.map(
+      (_, index): BatchWrite => ({ kind: 'delete', path: `${record.path}/photos/${index}` }),
+    );
+    for (const batch of inBatches(deletions)) {
+      store
+        .commitBatch(batch)
+        .catch((error: unknown) => logWarning('Could not remove the photos of an entry that was not saved', error));
+    }
+  }
+  await forgetKeptRecord(record.path);
 }
 
 function asWriteFields(fields: Record<string, unknown>): WriteFields {

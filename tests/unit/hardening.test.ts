@@ -103,3 +103,12 @@ describe('code loaded on first use', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a host configuration without a built-in project id', () => {
+  it('takes the host project id as the data namespace, so no path reads "artifacts//users"', async () => {
+    const settings = await import('../../src/app/settings');
+    const { profilePath } = await import('../../src/data/store');
+    settings.useNamespaceOf({ ...settings.BUILT_IN_BACKEND_CONFIG, projectId: 'host-project' });
+    expect(profilePath('u1')).toBe('artifacts/host-project/users/u1');
+  });
+});

@@ -4,9 +4,10 @@ import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { services, setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import type { AuthService } from '../../src/platform/auth-service';
+import { setDialogs } from '../../src/platform/dialogs';
 import type { DocumentStore, StoredDocument } from '../../src/platform/document-store';
 import { onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/screens/settings/settings-screen';
-import { handleSignInStateChange } from '../../src/start/session';
+import { handleSignInStateChange, listenerRetryDelay } from '../../src/start/session';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -206,5 +207,54 @@ describe('log-out', () => {
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
     expect(error).toHaveBeenCalledWith('Sign out failed', expect.any(Error));
     expect(services.auth).not.toBeNull();
+  });
+});
+
+describe('a listener that fails', () => {
+  it('is told once and started again with a growing wait, until it delivers', async () => {
+    vi.useFakeTimers();
+    const messages: string[] = [];
+    setDialogs({ showMessage: async (text) => void messages.push(text), askConfirm: async () => true });
+    let starts = 0;
+    const store = {
+      readDocument: async () => null,
+      mergeDocument: async () => {},
+      watchCollection: (path: string, deliver: (documents: StoredDocument[]) => void, fail: (e: unknown) => void) => {
+        if (path.endsWith('/projects')) starts += 1;
+        // The first two starts fail at once, the third delivers.
+        if (starts <= 2) setTimeout(() => fail(new Error('unavailable')), 0);
+        else setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 0);
+        return () => {};
+      },
+    } as unknown as DocumentStore;
+    const account: Account = { uid: 'u', isAnonymous: false };
+    setServices(
+      fakeAuth(() => account),
+      store,
+    );
+    await handleSignInStateChange(account);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messages).toEqual(['Your data could not be loaded from the server. The app keeps trying.']);
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(starts).toBe(2);
+    // The second wait is twice the first.
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(starts).toBe(2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(starts).toBe(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.projects.map((project) => project.id)).toEqual(['p1']);
+    expect(messages).toHaveLength(1);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [5, 16000],
+    [20, 60000],
+  ])('after %i failures in a row waits %i ms', (failures, wait) => {
+    expect(listenerRetryDelay(failures)).toBe(wait);
   });
 });

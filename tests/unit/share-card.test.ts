@@ -285,6 +285,8 @@ describe('onShareCardTap', () => {
       },
     ]);
     expect(recorder.deliveries).toHaveLength(1);
+    // The template lets go of the card's photos once it is made.
+    expect(document.querySelectorAll('#sc-photosGrid .sc-photo')).toHaveLength(0);
     const [{ profile, bytes }] = recorder.deliveries as [(typeof recorder.deliveries)[0]];
     expect(Array.from(bytes)).toEqual([0x89, 0x50, 0x4e, 0x47]);
     expect([profile.mediaType, profile.fileName, profile.shareTitle]).toEqual([

@@ -1,7 +1,6 @@
 // The two buttons of a refused record's card: send it again, or remove it from the device.
 import { appState } from '../../app/state';
-import { removeRefusedRecord } from '../../data/kept-writes';
-import { retryRefusedRecord, type WriteReceipt } from '../../data/store';
+import { removeRefusedRecord, retryRefusedRecord, type WriteReceipt } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
@@ -20,7 +19,7 @@ export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: Kep
       showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`),
     );
   } else {
-    void askConfirm(removeQuestion(record)).then((yes) => (yes ? removeRefusedRecord(path) : undefined));
+    void askConfirm(removeQuestion(record)).then((yes) => (yes ? removeRefusedRecord(record) : undefined));
   }
   return true;
 }
