@@ -5,9 +5,29 @@ import { byId } from './dom';
 /** The page's layers that the overlay made inert, given back when it goes. */
 const madeInert = new Set<HTMLElement>();
 
+/** Where the focus goes once the overlay has gone: the control that had it, or one named meanwhile. */
+let focusAfterLoading: HTMLElement | null = null;
+
+function loadingShows(): boolean {
+  return document.getElementById('loading-overlay')?.hidden === false;
+}
+
+/**
+ * Focuses `target` now, or once the loading overlay has gone when it shows (nothing beneath it
+ * can take the focus before): a screen that opened or a dialog that closed meanwhile.
+ */
+export function moveFocus(target: HTMLElement): void {
+  if (loadingShows()) focusAfterLoading = target;
+  else target.focus({ preventScroll: true });
+}
+
 export function showLoading(text?: string): void {
   const overlay = byId('loading-overlay');
   byId('loading-text').textContent = text === undefined ? t('loading') : text;
+  if (overlay.hidden) {
+    const active = document.activeElement;
+    focusAfterLoading = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   overlay.hidden = false;
   // The overlay stops taps only: everything beside it is made inert, so that neither Tab nor
   // Enter reaches a control beneath it, and a button that kept the focus loses it.
@@ -24,6 +44,13 @@ export function hideLoading(): void {
   byId('loading-overlay').hidden = true;
   for (const layer of madeInert) layer.inert = false;
   madeInert.clear();
+  const target = focusAfterLoading;
+  focusAfterLoading = null;
+  // A control that has gone (the screen changed beneath the overlay) leaves the focus to the screen's heading.
+  const usable = target?.isConnected && target.checkVisibility?.() !== false;
+  const heading = document.querySelector<HTMLElement>('.screen.active h1[tabindex="-1"]');
+  if (document.activeElement === document.body || document.activeElement === null)
+    (usable ? target : heading)?.focus({ preventScroll: true });
 }
 
 export const TOAST_VISIBLE_MS = 2500;
@@ -32,7 +59,10 @@ export const TOAST_FADE_MS = 400;
 export function showToast(msg: string): void {
   const toast = document.createElement('div');
   toast.className = 'toast';
+  // Read out once, politely, without taking the focus.
   toast.setAttribute('role', 'status');
+  toast.setAttribute('aria-live', 'polite');
+  toast.setAttribute('aria-atomic', 'true');
   toast.textContent = msg;
   document.body.append(toast);
   // Start transparent; the fade-in needs one frame at opacity 0 first.

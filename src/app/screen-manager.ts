@@ -1,6 +1,7 @@
 // Switches between the seven screens and keeps the one showing in step with the
 // state: every change the state signals re-renders the current screen once, if
 // it shows any of the changed fields. Hidden screens are rendered when shown.
+import { moveFocus } from './overlays';
 import { appState, onStateChange, type StateField, setCurrentView, type ViewName } from './state';
 
 export const VIEW_ELEMENT_IDS: Readonly<Record<ViewName, string>> = {
@@ -18,8 +19,8 @@ const RENDERED_FROM: Readonly<Record<ViewName, readonly StateField[]>> = {
   splash: [],
   legal: [],
   login: ['currentLang'],
-  dashboard: ['projects', 'logs', 'currentLang'],
-  project: ['projects', 'logs', 'currentLang', 'currentProjectId'],
+  dashboard: ['projects', 'logs', 'currentLang', 'refusedRecords'],
+  project: ['projects', 'logs', 'currentLang', 'currentProjectId', 'refusedRecords'],
   addLog: [],
   settings: ['currentUser', 'currentLang'],
 };
@@ -89,4 +90,16 @@ export function showView(viewName: ViewName | string): void {
   // This render shows everything changed so far.
   renderDue = false;
   renders.get(viewName)?.();
+  focusScreenHeading(activeId);
+}
+
+/**
+ * A screen reader starts reading the new screen at its heading, and Tab goes on from there. A
+ * layer that holds the focus above the screens (a legal document) keeps it.
+ */
+function focusScreenHeading(screenId: string | null): void {
+  const heading = screenId ? document.getElementById(screenId)?.querySelector<HTMLElement>('h1') : null;
+  if (!heading || document.activeElement?.closest('[aria-modal="true"]')) return;
+  heading.tabIndex = -1;
+  moveFocus(heading);
 }

@@ -28,8 +28,8 @@ const FULL_NOTE_LENGTH = 50;
 const DAYS_PER_EXPECTED_ENTRY = 2;
 const MAX_SCORE = 100;
 
-const GREAT: HealthLabel = { label: 'Great', color: '#16A34A', dot: '#22C55E' };
-const GOOD: HealthLabel = { label: 'Good', color: '#D97706', dot: '#F59E0B' };
+const GREAT: HealthLabel = { label: 'Great', color: '#15803D', dot: '#22C55E' };
+const GOOD: HealthLabel = { label: 'Good', color: '#B45309', dot: '#F59E0B' };
 const NEEDS_INFO: HealthLabel = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
 
 function millisOf(now: Clock): number {

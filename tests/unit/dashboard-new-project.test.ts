@@ -180,6 +180,7 @@ describe('opening and closing', () => {
     expect(lineShown('error-project-address')).toBe(false);
     expect(byId('btn-create-project').textContent).not.toBe('Create Project');
     expect(input('input-project-name').placeholder).toBe(byId('input-project-name-label').textContent);
-    expect(document.activeElement).toBe(document.body);
+    // The heading takes the focus, never a field: a phone would throw its keyboard over the panel.
+    expect(document.activeElement).toBe(byId('add-project-title'));
   });
 });

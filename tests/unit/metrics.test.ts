@@ -211,8 +211,8 @@ describe('groupLogsByProject', () => {
 });
 
 describe('getHealthLabel', () => {
-  const great = { label: 'Great', color: '#16A34A', dot: '#22C55E' };
-  const good = { label: 'Good', color: '#D97706', dot: '#F59E0B' };
+  const great = { label: 'Great', color: '#15803D', dot: '#22C55E' };
+  const good = { label: 'Good', color: '#B45309', dot: '#F59E0B' };
   const needsInfo = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
 
   it.each([

@@ -8,9 +8,6 @@ import { type Clock, formatHours, getHealthLabel, type WeeklySummary } from '../
 import { markPending } from '../shared/record-state';
 import { lastLoggedText, type ProjectFigures } from './project-figures';
 
-/** English in every language, like the health labels. */
-const DELETE_PROJECT_TOOLTIP = 'Delete project';
-
 function weeklyFigure(value: number, label: string): HTMLElement {
   return el(
     'div',
@@ -58,7 +55,20 @@ function healthRow(score: number): HTMLElement {
   label.style.color = health.color;
   const value = el('span', { class: 'health-score', text: `${score}/100` });
   value.style.color = health.color;
-  return el('div', { class: 'health-row' }, dot, label, value);
+  // Read once, as "77 of 100, Good", rather than as three loose fragments.
+  return el(
+    'div',
+    {
+      class: 'health-row',
+      role: 'img',
+      'aria-label': t('healthScore')
+        .replace('{0}', () => String(score))
+        .replace('{1}', () => health.label),
+    },
+    dot,
+    label,
+    value,
+  );
 }
 
 export function buildProjectCard(project: Project, figures: ProjectFigures, now: Clock): HTMLElement {
@@ -70,8 +80,8 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
       type: 'button',
       class: 'btn-delete-project icon-button',
       'data-project-id': project.id,
-      title: DELETE_PROJECT_TOOLTIP,
-      'aria-label': DELETE_PROJECT_TOOLTIP,
+      title: t('deleteProject'),
+      'aria-label': t('deleteProject'),
     },
     el('span', { class: 'card-icon card-icon-trash' }),
   );

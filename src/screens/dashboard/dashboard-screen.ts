@@ -8,10 +8,13 @@ import { deleteProjectWithEntries } from '../../data/store';
 import { t } from '../../i18n';
 import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
+import type { KeptRecord } from '../../platform/kept-records';
 import { errorMessage } from '../../platform/log';
 import { openAddProjectModal, wireNewProjectDialog } from '../new-project/new-project-dialog';
 import { openProject } from '../project/project-screen';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
+import { refusedCard, refusedOfAccount } from '../shared/record-state';
+import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
 import { type ProjectFigures, projectFigures } from './project-figures';
 import { fillProjectWeather } from './project-weather';
@@ -79,6 +82,9 @@ export function wireDashboard(): void {
 
 function onProjectListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
+  const question = (record: KeptRecord) =>
+    t('deleteProjectConfirm').replace('{0}', () => String(record.fields.name ?? ''));
+  if (onRefusedCardTap(event, question)) return;
   // The trash can lies inside its card: a tap on it (or its icon) deletes and never opens.
   const deleteButton = event.target.closest<HTMLElement>('.btn-delete-project');
   if (deleteButton) {
@@ -116,7 +122,10 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
-  list.replaceChildren(...(weekly ? [weekly] : []));
+  const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'project').map((record) =>
+    refusedCard(record, String(record.fields.name ?? ''), String(record.fields.clientName ?? '')),
+  );
+  list.replaceChildren(...refused, ...(weekly ? [weekly] : []));
   const empty = byId('dashboard-empty-state');
   if (projects.length === 0) {
     empty.hidden = false;
@@ -140,7 +149,8 @@ export async function deleteProject(projectId: string): Promise<void> {
   try {
     const wasOpen = appState.currentProjectId === projectId;
     // The lists lose the project and its entries at once, and an open project is closed.
-    await deleteProjectWithEntries(projectId);
+    const receipt = await deleteProjectWithEntries(projectId);
+    tellIfRefused(receipt);
     if (wasOpen) showView('dashboard');
   } catch (error) {
     await showMessage(`${t('errorDeletingProject')}: ${errorMessage(error)}`);

@@ -6,6 +6,7 @@ import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
 import { emailSignInRefusal, googleSignInRefusal, signInWithEmail, signInWithGoogle } from '../../data/sign-in';
 import { t } from '../../i18n';
+import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
 import { ICON_CHEVRON, ICON_LOCK, ICON_TERMS_CLIPBOARD } from '../shared/icons';
@@ -169,6 +170,8 @@ let signingIn = false;
  */
 async function runSignIn(refusal: string | null, signIn: () => Promise<string | null>): Promise<void> {
   if (signingIn) return;
+  // Signing in needs the server; without a network say so at once instead of waiting.
+  if (refusal === null && !isOnline()) refusal = t('needsConnection');
   if (refusal !== null) {
     await showMessage(refusal);
     return;

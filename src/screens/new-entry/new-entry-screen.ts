@@ -33,7 +33,7 @@ function buildSkeleton(): HTMLElement[] {
       'header',
       { class: 'screen-header new-entry-header' },
       el('button', { id: 'btn-cancel-log', class: 'btn new-entry-cancel', type: 'button' }),
-      el('h2', { class: 'new-entry-title' }),
+      el('h1', { class: 'new-entry-title' }),
       el('button', { id: 'btn-save-log', class: 'btn btn-primary new-entry-save', type: 'button' }),
     ),
     el(
@@ -136,5 +136,5 @@ export function updateAddLogViewText(): void {
     if (element) element.textContent = t(key);
   }
   byId<HTMLTextAreaElement>('input-log-text').placeholder = t('whatDidYouDo');
-  byId('btn-close-photo-options').setAttribute('aria-label', t('cancel'));
+  byId('btn-close-photo-options').setAttribute('aria-label', t('close'));
 }

@@ -24,7 +24,7 @@ function option(id: string, paths: string): HTMLButtonElement {
 export function buildPhotoOptionsSheet(): HTMLElement {
   const close = el(
     'button',
-    { id: 'btn-close-photo-options', class: 'icon-button', type: 'button', 'aria-label': t('cancel') },
+    { id: 'btn-close-photo-options', class: 'icon-button', type: 'button', 'aria-label': t('close') },
     icon(ICON_CLOSE, 22),
   );
   const gallery = option('btn-photo-gallery', ICON_IMAGE);
@@ -62,7 +62,7 @@ export async function openPhotoOptions(): Promise<void> {
     await showMessage(t('maxPhotosReached'));
     return;
   }
-  openPanel(byId('photo-options-sheet'));
+  openPanel(byId('photo-options-sheet'), closePhotoOptions);
 }
 
 export function closePhotoOptions(): void {

@@ -83,7 +83,7 @@ function inputOf(id: string): HTMLInputElement {
 
 export function openAddProjectModal(): void {
   byId('add-project-title').textContent = t('newProject');
-  byId('btn-close-project-modal').setAttribute('aria-label', t('cancel'));
+  byId('btn-close-project-modal').setAttribute('aria-label', t('close'));
   for (const spec of FIELDS) {
     byId(`${spec.input}-label`).textContent = t(spec.label);
     const input = inputOf(spec.input);
@@ -98,8 +98,8 @@ export function openAddProjectModal(): void {
     }
   }
   byId('btn-create-project').textContent = t('createProject');
-  // No focus on purpose: a phone would throw its keyboard over the sliding panel.
-  openPanel(byId('modal-add-project'));
+  // The heading takes the focus, not a field: a phone would throw its keyboard over the sliding panel.
+  openPanel(byId('modal-add-project'), closeAddProjectModal);
 }
 
 /** Slides the panel out; the typed values stay until the next opening empties them. */

@@ -11,6 +11,8 @@ import { errorMessage } from '../../platform/log';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
+import { refusedCard, refusedOfAccount } from '../shared/record-state';
+import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
 
@@ -18,7 +20,7 @@ export function wireProjectScreen(): void {
   const screen = byId('view-project');
   const back = el(
     'button',
-    { id: 'btn-back-dashboard', class: 'icon-button project-back', type: 'button', 'aria-label': 'Back' },
+    { id: 'btn-back-dashboard', class: 'icon-button project-back', type: 'button', 'aria-label': t('back') },
     icon(ICON_ARROW_LEFT, 22),
   );
   const pdf = el(
@@ -78,6 +80,7 @@ export function exportPdf(): Promise<void> {
 
 function onLogListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
+  if (onRefusedCardTap(event, () => t('deleteLogConfirm'))) return;
   const share = event.target.closest<HTMLElement>('.btn-share-card');
   if (share) {
     const { logId, projectId } = share.dataset;
@@ -109,6 +112,7 @@ export function renderProjectDetails(): void {
   const projectId = appState.currentProjectId;
   if (projectId === null) return;
   byId('btn-generate-pdf-label').textContent = t('pdfExport');
+  byId('btn-back-dashboard').setAttribute('aria-label', t('back'));
   byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
   byId('project-empty-title').textContent = t('noLogsYet');
   byId('project-empty-subline').textContent = t('noLogsYetSubline');
@@ -116,14 +120,17 @@ export function renderProjectDetails(): void {
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const clock = deviceEntryClock();
   const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
-  byId('log-list-container').replaceChildren(...cards);
+  const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'entry')
+    .filter((record) => record.fields.projectId === projectId)
+    .map((record) => refusedCard(record, String(record.fields.text ?? ''), `${record.photos.length} ${t('photos')}`));
+  byId('log-list-container').replaceChildren(...refused, ...cards);
   forgetWatchedCards();
   const scroller = byId('log-list-container').closest('.screen-body') ?? byId('view-project');
   entries.forEach((entry, index) => {
     const card = cards[index];
     if (card && photosAtHand(entry) === null) readWhenNear(card, entry, scroller);
   });
-  byId('project-empty-state').hidden = entries.length > 0;
+  byId('project-empty-state').hidden = entries.length + refused.length > 0;
 }
 
 export async function deleteLogEntry(logId: string): Promise<void> {
@@ -132,7 +139,8 @@ export async function deleteLogEntry(logId: string): Promise<void> {
   showLoading(t('deleting'));
   try {
     // The logs listener delivers the removal and its render drops the card.
-    await deleteLogEntryDocument(logId);
+    const receipt = await deleteLogEntryDocument(logId);
+    tellIfRefused(receipt);
   } catch (error) {
     await showMessage(`${t('errorDeleting')}: ${errorMessage(error)}`);
   } finally {

@@ -1,7 +1,8 @@
 // The delete-account dialog: a centred card over a dimmed backdrop, shown and
-// hidden at once. Only its two buttons close it; a tap beside it does nothing.
+// hidden at once. Only its two buttons and Escape close it; a tap beside it does nothing.
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading, showToast } from '../../app/overlays';
+import { holdFocus, releaseFocus } from '../../app/panels';
 import { appState } from '../../app/state';
 import {
   ACCOUNT_DELETED_TOAST,
@@ -10,6 +11,7 @@ import {
   identityCheckNeeded,
 } from '../../data/account-deletion';
 import { t } from '../../i18n';
+import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { ICON_WARNING } from '../shared/icons';
 
@@ -67,6 +69,10 @@ export function wireDeleteAccountDialog(): void {
 
 export async function onConfirmDeleteTap(): Promise<void> {
   if (deletionRunning || !appState.currentUser) return;
+  if (!isOnline()) {
+    await showMessage(t('needsConnection'));
+    return;
+  }
   deletionRunning = true;
   try {
     showLoading(t('deletingAccount'));
@@ -106,11 +112,16 @@ export function setDeleteAccountDialogTexts(): void {
 
 export function openDeleteAccountDialog(): void {
   setDeleteAccountDialogTexts();
-  byId(DELETE_DIALOG_ID).hidden = false;
+  const dialog = byId(DELETE_DIALOG_ID);
+  dialog.hidden = false;
+  // The focus starts on the choice that deletes nothing.
+  holdFocus(dialog, byId('btn-cancel-delete-account'), hideDeleteAccountDialog);
 }
 
 export function hideDeleteAccountDialog(): void {
-  byId(DELETE_DIALOG_ID).hidden = true;
+  const dialog = byId(DELETE_DIALOG_ID);
+  releaseFocus(dialog);
+  dialog.hidden = true;
   // The password asked for once is never kept for the next opening.
   byId('delete-account-password-field').hidden = true;
   byId<HTMLInputElement>('input-delete-password').value = '';

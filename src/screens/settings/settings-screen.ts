@@ -50,7 +50,6 @@ function legalRow(id: string, paths: string, label: string): HTMLButtonElement {
 
 export function wireSettingsScreen(): void {
   const back = el('button', { id: 'btn-back-settings', class: 'icon-button round-button', type: 'button' });
-  back.setAttribute('aria-label', 'Back');
   back.append(icon(ICON_ARROW_LEFT));
 
   const select = el('select', { id: 'select-language', class: 'text-input settings-select' });
@@ -156,6 +155,7 @@ export function renderSettings(): void {
   select.value = appState.currentLang;
   if (select.value !== appState.currentLang) select.selectedIndex = -1;
   byId('settings-title').textContent = t('settingsTitle');
+  byId('btn-back-settings').setAttribute('aria-label', t('back'));
   byId('btn-delete-account').replaceChildren(
     iconBox(ICON_TRASH),
     el('span', { class: 'settings-row-label', text: t('deleteAccount') }),

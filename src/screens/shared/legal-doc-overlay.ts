@@ -1,7 +1,9 @@
 // The legal document layer: a full-screen page over whatever screen shows,
-// closed only by its own back button. It is not one of the screens, so
+// closed only by its own back button or Escape. It is not one of the screens, so
 // switching screens beneath it leaves it in place.
 import { el, icon } from '../../app/dom';
+import { holdFocus, releaseFocus } from '../../app/panels';
+import { t } from '../../i18n';
 import { ICON_ARROW_LEFT } from './icons';
 import { runLoaded } from './lazy-action';
 import type { LegalBlock, LegalDocKind, LegalDocument } from './legal-documents';
@@ -65,7 +67,7 @@ function openLegalLayer(legalDocument: LegalDocument): HTMLElement {
   const close = el('button', {
     class: 'icon-button btn-close-legal-doc',
     type: 'button',
-    'aria-label': 'Back',
+    'aria-label': t('back'),
   });
   close.append(icon(ICON_ARROW_LEFT));
   const layer = el(
@@ -74,8 +76,12 @@ function openLegalLayer(legalDocument: LegalDocument): HTMLElement {
     el('header', { class: 'screen-header legal-doc-bar' }, close, el('h2', { text: legalDocument.title })),
     el('div', { class: 'legal-doc-body' }, buildLegalDocument(legalDocument)),
   );
-  close.addEventListener('click', () => layer.remove());
+  const closeLayer = () => {
+    releaseFocus(layer);
+    layer.remove();
+  };
+  close.addEventListener('click', closeLayer);
   document.body.append(layer);
-  close.focus();
+  holdFocus(layer, close, closeLayer);
   return layer;
 }
