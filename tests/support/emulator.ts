@@ -138,3 +138,46 @@ export const paths = {
   logs: (uid: string) => `artifacts/${APP_ID}/users/${uid}/logs`,
   language: (uid: string) => `users/${uid}`,
 };
+
+export const photoDocumentsPath = (uid: string, logId: string) => `${paths.logs(uid)}/${logId}/photos`;
+
+/** Writes many documents in one request, past the rules: all of them or none. */
+export async function writeDocuments(
+  documents: readonly { path: string; fields: { [key: string]: Plain } }[],
+): Promise<void> {
+  const root = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  await json(
+    await fetch(`${DOCUMENTS}:commit`, {
+      method: 'POST',
+      headers: { ...OWNER, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        writes: documents.map(({ path, fields }) => ({
+          update: { name: `${root}/${path}`, fields: toFields(fields) },
+        })),
+      }),
+    }),
+  );
+}
+
+/** Every photo document anywhere under the account's profile, by its path below the documents root. */
+export async function listPhotoDocuments(uid: string): Promise<{ path: string; fields: Record<string, unknown> }[]> {
+  const response = await fetch(`${DOCUMENTS}/${paths.profile(uid)}:runQuery`, {
+    method: 'POST',
+    headers: { ...OWNER, 'content-type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'photos', allDescendants: true }] } }),
+  });
+  const results = (await response.json()) as {
+    document?: { name: string; fields?: Record<string, Record<string, unknown>> };
+  }[];
+  if (!response.ok) throw new Error(`${response.status}: ${JSON.stringify(results)}`);
+  return results.flatMap(({ document }) =>
+    document
+      ? [
+          {
+            path: document.name.slice(document.name.indexOf('/documents/') + 11),
+            fields: fromFields(document.fields ?? {}),
+          },
+        ]
+      : [],
+  );
+}

@@ -1,0 +1,593 @@
+// Benchmark of long photo lists against the emulators, in headless Chromium.
+//
+// (a) The dashboard of an account of 300 entries with 10 photo documents each against the
+//     same account with text-only entries: JS heap after a collection, and the time until
+//     the dashboard stops changing.
+// (b) Opening the project of those 300 entries: the photos read at opening against the photos
+//     of the cards in view plus one screen ahead.
+// (c) Saving an entry with 100 photos through the app's store layer against the bare SDK
+//     writing the same documents, on the same connection, in the same run.
+// The app is a production build for the emulators; (c) uses bench/photo-lists, a page that
+// imports the store layer itself. Prints figures and ratios against the baselines measured in
+// the same run; asserts nothing. Its accounts and documents are removed at the end.
+//
+//   npm run bench:photo-lists        (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   BENCH_RUNS=7 BENCH_PHOTO_CHARS=60000 npm run bench:photo-lists
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { startEmulators } from '../scripts/emulators.mjs';
+import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIST = path.join(ROOT, 'bench/out/photo-lists-app');
+const PAGE_DIST = path.join(ROOT, 'bench/out/photo-lists-page');
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+/** Characters of each photo's data URL, about its size in the store. */
+const PHOTO_CHARS = Number(process.env.BENCH_PHOTO_CHARS || 90_000);
+const ENTRIES = 300;
+const PHOTOS_PER_ENTRY = 10;
+const SAVED_PHOTOS = 100;
+const BASE_PHOTOS = 10;
+/** The dashboard counts as settled once nothing in the page changed for this long. */
+const QUIET_MS = 1000;
+/** The whole run stops by itself after this, whatever hangs. */
+const RUN_LIMIT_MS = 20 * 60_000;
+
+const APP_ID = 'demo-corvane';
+const AUTH = 'http://127.0.0.1:9099';
+const FIRESTORE = 'http://127.0.0.1:8080';
+const DATABASE = `projects/${APP_ID}/databases/(default)`;
+const DOCUMENTS = `${FIRESTORE}/v1/${DATABASE}/documents`;
+const OWNER = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+const limit = setTimeout(() => {
+  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+limit.unref();
+
+// ---- The emulators, past the rules -------------------------------------------------
+
+const base64Url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** The Auth emulator takes unsigned custom tokens. */
+function customToken(uid) {
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = 'firebase-auth-emulator@example.com';
+  const audience = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+  const payload = { iss: issuer, sub: issuer, aud: audience, iat: now, exp: now + 3600, uid, claims: {} };
+  return `${base64Url({ alg: 'none', typ: 'JWT' })}.${base64Url(payload)}.`;
+}
+
+function toValue(value) {
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
+  throw new Error(`No store value for ${value}`);
+}
+
+const toFields = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [key, toValue(value)]));
+
+async function commit(writes) {
+  const response = await fetch(`${DOCUMENTS}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`commit: ${response.status} ${await response.text()}`);
+}
+
+const update = (documentPath, fields) => ({
+  update: { name: `${DATABASE}/documents/${documentPath}`, fields: toFields(fields) },
+});
+
+/** Commits in requests of at most `size` writes and under the emulator's 4 MiB a message, `parallel` at a time. */
+async function commitAll(writes, { size = 500, parallel = 4 } = {}) {
+  const requests = [];
+  let request = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const length = JSON.stringify(write).length;
+    if (request.length >= size || (request.length > 0 && bytes + length > 3_500_000)) {
+      requests.push(request);
+      request = [];
+      bytes = 0;
+    }
+    request.push(write);
+    bytes += length;
+  }
+  if (request.length > 0) requests.push(request);
+  let next = 0;
+  const worker = async () => {
+    while (next < requests.length) await commit(requests[next++]);
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+}
+
+/** Paths of every document of the collections named `collectionId` below `parent`, names only. */
+async function documentPaths(parent, collectionId) {
+  const response = await fetch(`${DOCUMENTS}/${parent}:runQuery`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({
+      structuredQuery: {
+        select: { fields: [{ fieldPath: '__name__' }] },
+        from: [{ collectionId, allDescendants: true }],
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`runQuery: ${response.status} ${await response.text()}`);
+  const results = await response.json();
+  return results.flatMap((result) => (result.document ? [result.document.name] : []));
+}
+
+/** Everything the run wrote for an account, and the account. */
+async function removeAccount(uid) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const names = [];
+  for (const collectionId of ['photos', 'logs', 'projects'])
+    names.push(...(await documentPaths(profile, collectionId)));
+  names.push(`${DATABASE}/documents/${profile}`);
+  await commitAll(
+    names.map((name) => ({ delete: name })),
+    { parallel: 2 },
+  );
+  await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${APP_ID}/accounts:delete`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ localId: uid }),
+  });
+}
+
+const ACCOUNT_PREFIX = 'benchpl';
+
+/** Accounts of earlier runs that were stopped before their clean-up (their ids carry their start). */
+async function removeLeftoverAccounts() {
+  const ids = [];
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000&showMissing=true&mask.fieldPaths=__name__${pageToken ? `&pageToken=${pageToken}` : ''}`;
+    const response = await fetch(`${DOCUMENTS}/artifacts/${APP_ID}/users?${query}`, { headers: OWNER });
+    if (!response.ok) throw new Error(`list: ${response.status} ${await response.text()}`);
+    const body = await response.json();
+    ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  const startedAt = (id) => Number.parseInt(id.slice(-8), 36);
+  const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > RUN_LIMIT_MS);
+  for (const id of stale) await removeAccount(id);
+  if (stale.length > 0) console.log(`Removed ${stale.length} accounts left by earlier runs.`);
+}
+
+// ---- Photos --------------------------------------------------------------------------
+
+/**
+ * 800 × 600 JPEGs of about PHOTO_CHARS characters as data URLs: a band of noise sized for
+ * the length over a plain ground, drawn by the browser's own encoder.
+ */
+async function drawBasePhotos(browser) {
+  const page = await browser.newPage();
+  const photos = await page.evaluate(
+    ({ count, target }) => {
+      const draw = (seed, band) => {
+        let state = seed * 2654435761;
+        const random = () => {
+          state = (state * 1664525 + 1013904223) >>> 0;
+          return state / 2 ** 32;
+        };
+        const canvas = document.createElement('canvas');
+        canvas.width = 800;
+        canvas.height = 600;
+        const context = canvas.getContext('2d');
+        context.fillStyle = `hsl(${(seed * 47) % 360} 40% 55%)`;
+        context.fillRect(0, 0, 800, 600);
+        const rows = Math.max(1, Math.min(600, Math.round(band)));
+        const noise = context.createImageData(800, rows);
+        for (let at = 0; at < noise.data.length; at += 4) {
+          noise.data[at] = random() * 256;
+          noise.data[at + 1] = random() * 256;
+          noise.data[at + 2] = random() * 256;
+          noise.data[at + 3] = 255;
+        }
+        context.putImageData(noise, 0, 600 - rows);
+        return canvas.toDataURL('image/jpeg', 0.6);
+      };
+      return Array.from({ length: count }, (_, seed) => {
+        // Two corrections: the length grows about in step with the band of noise.
+        let band = 180;
+        let photo = draw(seed, band);
+        for (let round = 0; round < 2; round += 1) {
+          const plain = draw(seed, 1).length;
+          band *= (target - plain) / Math.max(1, photo.length - plain);
+          photo = draw(seed, band);
+        }
+        return photo;
+      });
+    },
+    { count: BASE_PHOTOS, target: PHOTO_CHARS },
+  );
+  await page.close();
+  return photos;
+}
+
+/** The same picture with a comment segment of its own, so that no two stored photos are alike. */
+function variantOf(photo, tag) {
+  const jpeg = Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64');
+  const text = Buffer.from(tag.padEnd(16, '.'));
+  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
+  marker.writeUInt16BE(text.length + 2, 2);
+  return `data:image/jpeg;base64,${Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]).toString('base64')}`;
+}
+
+// ---- Accounts ------------------------------------------------------------------------
+
+const DAY = 86_400_000;
+
+function entryFields(at) {
+  return {
+    projectId: 'site',
+    text: `Day ${at + 1}: ${'Work done on site. '.repeat(1 + (at % 5))}`.trim(),
+    hoursWorked: 4 + (at % 9) / 2,
+    weather: '',
+    photos: [],
+    timestamp: Date.now() - (at + 1) * DAY,
+  };
+}
+
+/** One project (no address, so no weather lookups) with ENTRIES entries, with or without photo documents. */
+async function seedAccount(uid, basePhotos) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const project = update(`${profile}/projects/site`, {
+    name: 'Riverside extension',
+    clientName: 'Aoife Byrne',
+    clientAddress: '',
+    createdAt: new Date(Date.now() - 400 * DAY),
+  });
+  const writes = [project];
+  for (let at = 0; at < ENTRIES; at += 1) {
+    const logPath = `${profile}/logs/entry-${String(at).padStart(3, '0')}`;
+    if (!basePhotos) {
+      writes.push(update(logPath, entryFields(at)));
+      continue;
+    }
+    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
+      const photo = variantOf(basePhotos[(at + index) % basePhotos.length], `${uid}/${at}/${index}`);
+      writes.push(update(`${logPath}/photos/${index}`, { index, photo }));
+    }
+    // After its photos, as the app writes it.
+    writes.push(update(logPath, { ...entryFields(at), photoCount: PHOTOS_PER_ENTRY }));
+  }
+  await commitAll(writes);
+}
+
+// ---- The served pages ----------------------------------------------------------------
+
+function buildApp() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      APP_DIST,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
+  );
+  if (result.status !== 0) throw new Error('The app build failed');
+}
+
+async function serve(root, outDir) {
+  const server = await preview({
+    root,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
+}
+
+// ---- Measurements --------------------------------------------------------------------
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const mb = (bytes, digits = 1) => `${(bytes / 1024 / 1024).toFixed(digits)} MB`;
+const ratio = (value, baseline) => `${(value / baseline).toFixed(2)}×`;
+
+/** Runs in the page before its scripts: legal accepted, the host token, and the time of the last change. */
+function prepareApp(token) {
+  localStorage.setItem('cv_legal_accepted', 'true');
+  window.__initial_auth_token = token;
+  window.benchLastChange = 0;
+  new MutationObserver(() => {
+    window.benchLastChange = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}
+
+async function newAppPage(browser, uid) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  // Nothing leaves the machine.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await context.addInitScript(prepareApp, customToken(uid));
+  const page = await context.newPage();
+  const devtools = await context.newCDPSession(page);
+  const firestore = await countFirestoreBytes(devtools);
+  return { context, page, devtools, firestore };
+}
+
+/** Opens the app and waits for the dashboard with every entry counted and nothing changing. */
+async function settledDashboard(browser, url, uid) {
+  const opened = await newAppPage(browser, uid);
+  const { page, devtools } = opened;
+  await page.goto(url);
+  await page.waitForFunction(
+    ({ entries, quiet }) =>
+      document.querySelector('#view-dashboard.active') !== null &&
+      document.getElementById('stat-entries')?.textContent === String(entries) &&
+      document.getElementById('loading-overlay')?.hidden === true &&
+      performance.now() - window.benchLastChange >= quiet,
+    { entries: ENTRIES, quiet: QUIET_MS },
+    { timeout: 90_000, polling: 100 },
+  );
+  const settledMs = await page.evaluate(() => window.benchLastChange);
+  await devtools.send('HeapProfiler.collectGarbage');
+  const heap = await page.evaluate(() => performance.memory.usedJSHeapSize);
+  return { ...opened, settledMs, heap };
+}
+
+async function dashboardFigures(browser, url, accounts) {
+  const samples = { photos: { heap: [], settled: [] }, text: { heap: [], settled: [] } };
+  // One warm-up of each, then alternating, so that both see the same machine and emulator.
+  for (let run = -1; run < RUNS; run += 1) {
+    const order = run % 2 === 0 ? ['photos', 'text'] : ['text', 'photos'];
+    for (const kind of order) {
+      const { context, settledMs, heap } = await settledDashboard(browser, url, accounts[kind]);
+      await context.close();
+      if (run < 0) continue;
+      samples[kind].heap.push(heap);
+      samples[kind].settled.push(settledMs);
+    }
+  }
+  const figure = (kind, name) => median(samples[kind][name]);
+  const list = (values) => values.map((value) => value.toFixed(0)).join(', ');
+  console.log(`\n(a) Dashboard of ${ENTRIES} entries, median of ${RUNS} fresh pages each`);
+  console.table({
+    'JS heap after GC': {
+      [`${PHOTOS_PER_ENTRY} photo documents each`]: mb(figure('photos', 'heap'), 2),
+      'text only': mb(figure('text', 'heap'), 2),
+      ratio: ratio(figure('photos', 'heap'), figure('text', 'heap')),
+      goal: '≤ 1.2×',
+    },
+    'settled dashboard (ms from navigation)': {
+      [`${PHOTOS_PER_ENTRY} photo documents each`]: figure('photos', 'settled').toFixed(0),
+      'text only': figure('text', 'settled').toFixed(0),
+      ratio: ratio(figure('photos', 'settled'), figure('text', 'settled')),
+      goal: '≤ 1.2×',
+    },
+  });
+  console.log(
+    `  settled, each run (ms): with photo documents ${list(samples.photos.settled)}; text only ${list(samples.text.settled)}`,
+  );
+}
+
+/** Counts the bytes the page receives from the Firestore emulator, from before the app opens its channels. */
+async function countFirestoreBytes(devtools) {
+  const urls = new Map();
+  const counter = { total: 0 };
+  devtools.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+  devtools.on('Network.dataReceived', (event) => {
+    if (urls.get(event.requestId)?.startsWith(FIRESTORE)) counter.total += event.dataLength;
+  });
+  await devtools.send('Network.enable');
+  return counter;
+}
+
+/** Waits until neither the photos shown nor the bytes received changed for `quiet` ms. */
+async function untilQuiet(page, received, quiet = 1500, most = 60_000) {
+  const photosShown = () => page.locator('img.log-card-photo').count();
+  let last = { photos: await photosShown(), bytes: received(), at: Date.now() };
+  const start = Date.now();
+  while (Date.now() - last.at < quiet && Date.now() - start < most) {
+    await page.waitForTimeout(100);
+    const now = { photos: await photosShown(), bytes: received() };
+    if (now.photos !== last.photos || now.bytes !== last.bytes) last = { ...now, at: Date.now() };
+  }
+  return last.photos;
+}
+
+/** Cards in view, and cards within one screen ahead of it (below, as the list opens at its top). */
+function cardsNearTheView() {
+  const body = document.querySelector('#view-project .screen-body');
+  const view = body.getBoundingClientRect();
+  const cards = Array.from(body.querySelectorAll('.log-card'), (card) => {
+    const box = card.getBoundingClientRect();
+    const photos = Number(card.querySelector('.log-card-photos')?.getAttribute('data-photo-count') ?? 0);
+    const inView = box.bottom > view.top && box.top < view.bottom;
+    const ahead = !inView && box.top >= view.bottom && box.top < view.bottom + view.height;
+    return { inView, ahead, photos, loaded: card.querySelector('.log-card-photo-placeholder') === null };
+  });
+  const sum = (list) => list.reduce((total, card) => total + card.photos, 0);
+  return {
+    cards: cards.length,
+    inView: cards.filter((card) => card.inView).length,
+    ahead: cards.filter((card) => card.ahead).length,
+    nearPhotos: sum(cards.filter((card) => card.inView || card.ahead)),
+    loadedCards: cards.filter((card) => card.loaded).length,
+    loadedPhotos: sum(cards.filter((card) => card.loaded)),
+  };
+}
+
+async function projectOpeningFigures(browser, url, uid, photoChars) {
+  const rows = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page, firestore } = await settledDashboard(browser, url, uid);
+    const before = firestore.total;
+    const received = () => firestore.total - before;
+    await page.locator('.project-card[data-project-id="site"]').click();
+    await page.waitForFunction(
+      (entries) => document.querySelectorAll('#view-project.active .log-card').length === entries,
+      ENTRIES,
+      {
+        timeout: 30_000,
+      },
+    );
+    const shown = await untilQuiet(page, received);
+    const near = await page.evaluate(cardsNearTheView);
+    const bytes = received();
+    await page.locator('#view-project .screen-body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+    const afterScroll = await untilQuiet(page, received);
+    await context.close();
+    rows.push({ shown, ...near, bytes, afterScroll });
+  }
+  const pick = (name) => median(rows.map((row) => row[name]));
+  console.log(
+    `\n(b) Opening the project of ${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photo documents, median of ${RUNS}`,
+  );
+  console.table({
+    'photos read at opening (img.log-card-photo)': { figure: pick('shown') },
+    '  cards whose photos were read': { figure: pick('loadedCards') },
+    'photos of the cards in view + one screen ahead': { figure: pick('nearPhotos') },
+    '  cards in view | one screen ahead': { figure: `${pick('inView')} | ${pick('ahead')}` },
+    'photos of the whole project': { figure: ENTRIES * PHOTOS_PER_ENTRY },
+    'received from Firestore at opening': { figure: mb(pick('bytes')) },
+    '  as photo documents of this size': { figure: (pick('bytes') / photoChars).toFixed(1) },
+    'photos read after one jump to the bottom': { figure: pick('afterScroll') },
+  });
+}
+
+/**
+ * The store's save through addLogEntryDocument against one SDK batch of the same documents,
+ * timed in the page from the call until the store had confirmed the last write (the receipt's
+ * `confirmed`; addLogEntryDocument itself resolves once the device has the writes). The Save
+ * button would add the weather wait, the overlay and the screen change without telling more
+ * about the writes, and it moves on before the store confirms, so the store layer is driven
+ * directly.
+ */
+async function saveFigures(browser, pageUrl, uid, basePhotos) {
+  const context = await browser.newContext();
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => window.saveBench !== undefined);
+  const namespace = await page.evaluate((token) => window.saveBench.signIn(token), customToken(uid));
+  if (namespace !== APP_ID) throw new Error(`The page writes under ${namespace}`);
+  const photos = Array.from({ length: SAVED_PHOTOS }, (_, index) =>
+    variantOf(basePhotos[index % basePhotos.length], `save/${index}`),
+  );
+  const { batches, characters } = await page.evaluate((list) => window.saveBench.setPhotos(list), photos);
+  const times = { store: [], bare: [], taken: [] };
+  // One warm-up of each, then alternating.
+  for (let run = -1; run < RUNS; run += 1) {
+    const order = run % 2 === 0 ? ['store', 'bare'] : ['bare', 'store'];
+    for (const way of order) {
+      // A pause, not timed, so that the last write's request has ended before the next starts.
+      await page.waitForTimeout(300);
+      const timing = await page.evaluate(
+        (w) => (w === 'store' ? window.saveBench.throughStore() : window.saveBench.withBareSdk()),
+        way,
+      );
+      if (run < 0) continue;
+      times[way].push(timing.confirmed);
+      if (way === 'store') times.taken.push(timing.taken);
+    }
+  }
+  await context.close();
+  const store = median(times.store);
+  const bare = median(times.bare);
+  const list = (values) => values.map((value) => value.toFixed(0)).join(', ');
+  console.log(
+    `\n(c) Saving an entry with ${SAVED_PHOTOS} photos (${mb(characters)} of data URLs), median of ${RUNS} each, alternating`,
+  );
+  console.table({
+    'until the store confirmed every document (ms)': {
+      'store layer (addLogEntryDocument)': store.toFixed(0),
+      'bare SDK, one batch': bare.toFixed(0),
+      ratio: ratio(store, bare),
+      goal: '≤ 1.2×',
+    },
+    'until the device had the writes (ms)': {
+      'store layer (addLogEntryDocument)': median(times.taken).toFixed(0),
+      'bare SDK, one batch': '–',
+    },
+    'batches committed': { 'store layer (addLogEntryDocument)': batches, 'bare SDK, one batch': 1 },
+  });
+  console.log(`  each run (ms): store ${list(times.store)}; bare ${list(times.bare)}`);
+}
+
+// ---- The run -------------------------------------------------------------------------
+
+async function main() {
+  mkdirSync(path.join(ROOT, 'bench/out'), { recursive: true });
+  const emulators = await startEmulators({ quiet: true });
+  await removeLeftoverAccounts();
+  const servers = [];
+  const started = Date.now().toString(36);
+  const accounts = { photos: `${ACCOUNT_PREFIX}photos${started}`, text: `${ACCOUNT_PREFIX}text${started}` };
+  const saver = `${ACCOUNT_PREFIX}save${started}`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--enable-precise-memory-info', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    console.log('Building the app for the emulators and the save page...');
+    buildApp();
+    await build({
+      root: path.join(ROOT, 'bench/photo-lists'),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: PAGE_DIST, emptyOutDir: true },
+    });
+    const app = await serve(ROOT, APP_DIST);
+    servers.push(app);
+    const savePage = await serve(path.join(ROOT, 'bench/photo-lists'), PAGE_DIST);
+    servers.push(savePage);
+
+    const basePhotos = await drawBasePhotos(browser);
+    const photoChars = median(basePhotos.map((photo) => photo.length));
+    console.log(
+      `${browser.version()}; photos 800 × 600 JPEG, median ${photoChars} characters as data URLs; ${RUNS} runs per figure`,
+    );
+    const seeding = Date.now();
+    await seedAccount(accounts.photos, basePhotos);
+    await seedAccount(accounts.text, null);
+    console.log(
+      `Wrote ${ENTRIES} entries with ${ENTRIES * PHOTOS_PER_ENTRY} photo documents (${mb(ENTRIES * PHOTOS_PER_ENTRY * photoChars)}) ` +
+        `and ${ENTRIES} text-only entries in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+    );
+
+    await dashboardFigures(browser, app.url, accounts);
+    await projectOpeningFigures(browser, app.url, accounts.photos, photoChars);
+    await saveFigures(browser, savePage.url, saver, basePhotos);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    console.log('\nRemoving the benchmark accounts and their documents...');
+    for (const uid of [...Object.values(accounts), saver]) {
+      try {
+        await removeAccount(uid);
+      } catch (error) {
+        console.error(`Could not remove ${uid}: ${error.message}`);
+      }
+    }
+    await emulators.stop();
+  }
+}
+
+await main();
