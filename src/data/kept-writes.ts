@@ -4,7 +4,14 @@
 // rollback as a record marked "not saved", to be sent again or removed by the user.
 import { appState, onStateChange, replaceRefusedRecords } from '../app/state';
 import { t } from '../i18n';
-import { forgetRecord, type KeptRecord, keepRecord, keptRecords } from '../platform/kept-records';
+import type { KeptRecord } from '../platform/kept-records';
+
+// The device database loads with the first write or sign-in, not with the first screen.
+const deviceRecords = () => import('../platform/kept-records');
+const keepRecord = async (record: KeptRecord) => (await deviceRecords()).keepRecord(record);
+const forgetRecord = async (path: string) => (await deviceRecords()).forgetRecord(path);
+const keptRecords = async () => (await deviceRecords()).keptRecords();
+
 import { errorMessage, logWarning } from '../platform/log';
 
 /** What a write gives back once the device has taken it. */

@@ -125,7 +125,7 @@ test.describe('totals and cards', () => {
       const site = card(page, 'site');
       await expect(site.locator('.project-card-stats')).toHaveText('4 entries•17.3 hrs•Last logged: 2 days ago');
       await expect(site.locator('.health-label')).toHaveText('GOOD LOGS', { useInnerText: true });
-      await expect(site.locator('.health-label')).toHaveCSS('color', 'rgb(217, 119, 6)');
+      await expect(site.locator('.health-label')).toHaveCSS('color', 'rgb(180, 83, 9)');
       await expect(site.locator('.health-score')).toHaveText('77/100');
       await expect(card(page, 'shed').locator('.project-card-stats')).toHaveText(
         '1 entry•2 hrs•Last logged: 10 days ago',

@@ -8,17 +8,21 @@ async function openSettings(page: Page): Promise<void> {
   await expectScreen(page, 'view-settings');
 }
 
-/** The texts that follow the language, dialog included although it is hidden. */
+/** The texts that follow the language, the delete dialog's as it opens included. */
 async function settingsTexts(page: Page) {
   const text = (selector: string) => page.locator(selector).innerText();
-  return {
+  const texts = {
     title: await text('#settings-title'),
     language: await text('#settings-language-heading'),
     version: await text('#settings-version-label'),
     deleteAccount: await text('#btn-delete-account'),
     logOut: await text('#btn-logout'),
-    dialogTitle: await page.locator('#delete-account-title').textContent(),
   };
+  await page.click('#btn-delete-account');
+  const dialogTitle = await page.locator('#delete-account-title').textContent();
+  await page.click('#btn-cancel-delete-account');
+  await expect(page.locator('#modal-delete-account')).toBeHidden();
+  return { ...texts, dialogTitle };
 }
 
 const ENGLISH = {

@@ -10,9 +10,9 @@ import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { errorMessage } from '../../platform/log';
-import { openAddProjectModal, wireNewProjectDialog } from '../new-project/new-project-dialog';
 import { openProject } from '../project/project-screen';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
+import { runLoaded } from '../shared/lazy-action';
 import { refusedCard, refusedOfAccount } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
@@ -74,9 +74,17 @@ export function wireDashboard(): void {
   );
 
   settings.addEventListener('click', () => showView('settings'));
-  addButton.addEventListener('click', openAddProjectModal);
+  // The dialog's code loads with its first opening.
+  addButton.addEventListener(
+    'click',
+    () =>
+      void runLoaded(
+        'new-project',
+        () => import('../new-project/new-project-dialog'),
+        (m) => m.openAddProjectModal(),
+      ),
+  );
   list.addEventListener('click', onProjectListTap);
-  wireNewProjectDialog();
   registerRender('dashboard', renderDashboard);
 }
 

@@ -43,7 +43,9 @@ function field(spec: (typeof FIELDS)[number]): HTMLElement {
   );
 }
 
+/** Builds the dialog once, at its first opening. */
 export function wireNewProjectDialog(): void {
+  if (document.getElementById('modal-add-project')) return;
   const close = el(
     'button',
     { id: 'btn-close-project-modal', class: 'icon-button add-project-close', type: 'button' },
@@ -82,6 +84,7 @@ function inputOf(id: string): HTMLInputElement {
 }
 
 export function openAddProjectModal(): void {
+  wireNewProjectDialog();
   byId('add-project-title').textContent = t('newProject');
   byId('btn-close-project-modal').setAttribute('aria-label', t('close'));
   for (const spec of FIELDS) {

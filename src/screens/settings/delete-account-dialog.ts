@@ -20,7 +20,9 @@ export const DELETE_DIALOG_ID = 'modal-delete-account';
 // An in-flight guard: a tap while a deletion runs starts no second one.
 let deletionRunning = false;
 
+/** Builds the dialog once; its code loads only when the user first asks to delete the account. */
 export function wireDeleteAccountDialog(): void {
+  if (document.getElementById(DELETE_DIALOG_ID)) return;
   const warningIcon = el('div', { class: 'delete-dialog-icon' });
   warningIcon.append(icon(ICON_WARNING, 28));
   const confirm = el('button', {
@@ -101,7 +103,7 @@ export async function onConfirmDeleteTap(): Promise<void> {
   }
 }
 
-/** Also run by every settings render, so the hidden dialog is already in the current language. */
+/** Run at every opening, so the dialog is in the current language. */
 export function setDeleteAccountDialogTexts(): void {
   byId('delete-account-title').textContent = t('deleteAccountTitle');
   byId('delete-account-warning').textContent = t('deleteAccountWarning');
@@ -111,6 +113,7 @@ export function setDeleteAccountDialogTexts(): void {
 }
 
 export function openDeleteAccountDialog(): void {
+  wireDeleteAccountDialog();
   setDeleteAccountDialogTexts();
   const dialog = byId(DELETE_DIALOG_ID);
   dialog.hidden = false;

@@ -19,8 +19,8 @@ import {
   ICON_SHIELD,
   ICON_TRASH,
 } from '../shared/icons';
+import { runLoaded } from '../shared/lazy-action';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
-import { openDeleteAccountDialog, setDeleteAccountDialogTexts, wireDeleteAccountDialog } from './delete-account-dialog';
 import './settings-screen.css';
 
 /** Each entry is named in its own language, whatever language is in force. */
@@ -102,7 +102,6 @@ export function wireSettingsScreen(): void {
       el('div', { class: 'card settings-card settings-list' }, deleteAccount, logout),
     ),
   );
-  wireDeleteAccountDialog();
 
   back.addEventListener('click', () => showView('dashboard'));
   select.addEventListener('change', () => {
@@ -112,7 +111,16 @@ export function wireSettingsScreen(): void {
   });
   privacy.addEventListener('click', () => void showLegalDoc('privacy'));
   terms.addEventListener('click', () => void showLegalDoc('terms'));
-  deleteAccount.addEventListener('click', openDeleteAccountDialog);
+  // The dialog and the deletion load on first use: most sessions never need them.
+  deleteAccount.addEventListener(
+    'click',
+    () =>
+      void runLoaded(
+        'delete-account',
+        () => import('./delete-account-dialog'),
+        (m) => m.openDeleteAccountDialog(),
+      ),
+  );
   logout.addEventListener('click', () => void onLogOutTap());
   registerRender('settings', renderSettings);
 }
@@ -166,5 +174,4 @@ export function renderSettings(): void {
     chevron(),
   );
   byId('settings-version-label').replaceChildren(iconBox(ICON_INFO), el('span', { text: t('version') }));
-  setDeleteAccountDialogTexts();
 }
