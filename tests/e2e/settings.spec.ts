@@ -19,6 +19,8 @@ async function settingsTexts(page: Page) {
     logOut: await text('#btn-logout'),
   };
   await page.click('#btn-delete-account');
+  // The dialog takes its texts as it opens.
+  await expect(page.locator('#modal-delete-account')).toBeVisible();
   const dialogTitle = await page.locator('#delete-account-title').textContent();
   await page.click('#btn-cancel-delete-account');
   await expect(page.locator('#modal-delete-account')).toBeHidden();
