@@ -122,7 +122,13 @@ export function renderProjectDetails(): void {
   const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
   const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'entry')
     .filter((record) => record.fields.projectId === projectId)
-    .map((record) => refusedCard(record, String(record.fields.text ?? ''), `${record.photos.length} ${t('photos')}`));
+    .map((record) =>
+      refusedCard(
+        record,
+        String(record.fields.text ?? ''),
+        `${record.photos.length} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
+      ),
+    );
   byId('log-list-container').replaceChildren(...refused, ...cards);
   forgetWatchedCards();
   const scroller = byId('log-list-container').closest('.screen-body') ?? byId('view-project');
