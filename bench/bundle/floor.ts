@@ -19,7 +19,6 @@ import {
   signOut,
 } from 'firebase/auth';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,
@@ -57,7 +56,6 @@ import {
   signInWithPopup,
   signInWithRedirect,
   signOut,
-  addDoc,
   collection,
   connectFirestoreEmulator,
   deleteDoc,

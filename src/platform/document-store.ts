@@ -1,7 +1,6 @@
 // The cloud document store as the app needs it: Cloud Firestore.
 import type { FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   connectFirestoreEmulator,
   type DocumentData,
@@ -63,8 +62,6 @@ export interface DocumentStore {
   readDocument(path: string): Promise<Record<string, unknown> | null>;
   /** Sets the given fields, creating the document when absent; other fields stay. */
   mergeDocument(path: string, fields: WriteFields): Promise<void>;
-  /** Adds a document with a store-chosen id; resolves with the id once the store has taken it. */
-  addDocument(collectionPath: string, fields: WriteFields): Promise<string>;
   /** Deleting a document that does not exist is no error. */
   deleteDocument(path: string): Promise<void>;
   /** Applies every write or none; resolves once the store has taken them all. */
@@ -133,10 +130,6 @@ export function createFirestoreDocumentStore(
     },
     async mergeDocument(path, fields) {
       await setDoc(doc(db, path), toWrite(fields), { merge: true });
-    },
-    async addDocument(collectionPath, fields) {
-      const reference = await addDoc(collection(db, collectionPath), toWrite(fields));
-      return reference.id;
     },
     async deleteDocument(path) {
       await deleteDoc(doc(db, path));

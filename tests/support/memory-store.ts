@@ -51,14 +51,6 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       announce(parentOf(path));
       await taken();
     },
-    async addDocument(collectionPath, fields) {
-      nextId += 1;
-      const id = `doc${nextId}`;
-      documents.set(`${collectionPath}/${id}`, stored(fields));
-      announce(collectionPath);
-      await taken();
-      return id;
-    },
     async deleteDocument(path) {
       documents.delete(path);
       announce(parentOf(path));

@@ -41,7 +41,6 @@ function pausedStore() {
     mergeDocument: async (path, fields) => {
       merges.push({ path, fields });
     },
-    addDocument: async () => 'id',
     deleteDocument: async () => {},
     queryCollection: async () => [],
     commitBatch: async () => {},
@@ -105,7 +104,6 @@ describe('sign-in state handler', () => {
       },
       readDocument: async () => null,
       mergeDocument: async () => {},
-      addDocument: async () => 'id',
       deleteDocument: async () => {},
       queryCollection: async () => [],
       commitBatch: async () => {},
