@@ -39,7 +39,6 @@ function isViewName(name: string): name is ViewName {
 
 // Changes that come in a burst (the two listeners answering one write, a deletion that also
 // closes the open project) are rendered together once the burst is over.
-let renderDue = false;
 let renderTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Rebuilds the screen that shows, when it is one whose texts follow the language. */
@@ -48,18 +47,15 @@ export function renderCurrentView(): void {
   if (isViewName(view) && RENDERED_FROM[view].includes('currentLang')) renders.get(view)?.();
 }
 
-function renderIfDue(): void {
+function renderAfterBurst(): void {
   renderTimer = null;
-  if (!renderDue) return;
-  renderDue = false;
   renders.get(appState.currentView)?.();
 }
 
 function onChange(changed: ReadonlySet<StateField>): void {
   const view = appState.currentView;
   if (!isViewName(view) || !RENDERED_FROM[view].some((field) => changed.has(field))) return;
-  renderDue = true;
-  renderTimer ??= setTimeout(renderIfDue, 0);
+  renderTimer ??= setTimeout(renderAfterBurst, 0);
 }
 
 let stopWatching: (() => void) | null = null;
@@ -68,12 +64,6 @@ let stopWatching: (() => void) | null = null;
 export function watchStateForScreens(): void {
   stopWatching?.();
   stopWatching = onStateChange(onChange);
-}
-
-/** Runs a render that is due now rather than after the burst (tests and benchmarks). */
-export function renderPendingNow(): void {
-  if (renderTimer !== null) clearTimeout(renderTimer);
-  renderIfDue();
 }
 
 export function showView(viewName: ViewName | string): void {
@@ -88,7 +78,8 @@ export function showView(viewName: ViewName | string): void {
   }
   window.scrollTo(0, 0);
   // This render shows everything changed so far.
-  renderDue = false;
+  if (renderTimer !== null) clearTimeout(renderTimer);
+  renderTimer = null;
   renders.get(viewName)?.();
   focusScreenHeading(activeId);
 }

@@ -36,6 +36,14 @@ export function entryWriteBatches(
   return batches;
 }
 
+/** The deletions of an entry's photo documents 0 … count − 1 (their ids are their indexes). */
+export function photoDeletions(logPath: string, count: number): BatchWrite[] {
+  return Array.from(
+    { length: count },
+    (_, index): BatchWrite => ({ kind: 'delete', path: `${logPath}/photos/${index}` }),
+  );
+}
+
 /** An entry's photos in order: its photo documents, or the inline list of an older entry. */
 export async function readEntryPhotos(
   store: DocumentStore | null,

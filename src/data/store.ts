@@ -24,7 +24,7 @@ import {
 } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
-import { entryWriteBatches, readEntryPhotos } from './entry-photos';
+import { entryWriteBatches, photoDeletions, readEntryPhotos } from './entry-photos';
 import {
   removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,
@@ -40,7 +40,6 @@ export type { WriteReceipt };
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
 export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
-export const photosPath = (uid: string, logId: string): string => `${logsPath(uid)}/${logId}/photos`;
 
 function toRecord<T>(document: StoredDocument): T {
   return { ...document.fields, id: document.id, ...(document.pending ? { pending: true } : {}) } as T;
@@ -258,9 +257,7 @@ export async function retryRefusedRecord(record: KeptRecord): Promise<WriteRecei
 export async function removeRefusedRecord(record: KeptRecord): Promise<void> {
   const store = services.store;
   if (store && record.kind === 'entry' && record.photos.length > 0) {
-    const deletions = record.photos.map(
-      (_, index): BatchWrite => ({ kind: 'delete', path: `${record.path}/photos/${index}` }),
-    );
+    const deletions = photoDeletions(record.path, record.photos.length);
     for (const batch of inBatches(deletions)) {
       store
         .commitBatch(batch)
@@ -279,13 +276,7 @@ function asWriteFields(fields: Record<string, unknown>): WriteFields {
 }
 
 async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
-  const deletions = Array.from(
-    { length: count },
-    (_, index): BatchWrite => ({
-      kind: 'delete',
-      path: `${logPath}/photos/${index}`,
-    }),
-  );
+  const deletions = photoDeletions(logPath, count);
   try {
     for (const batch of inBatches(deletions)) await store.commitBatch(batch);
   } catch (error) {
@@ -303,14 +294,8 @@ export async function loadEntryPhotos(entry: LogEntry): Promise<PhotoDataUrl[]> 
 /** An entry's photo documents first, then the entry itself. */
 export function entryDeletions(uid: string, entry: StoredDocument): BatchWrite[] {
   const count = attachedPhotoCount({ id: entry.id, projectId: '', ...entry.fields }) ?? 0;
-  const photos = Array.from(
-    { length: count },
-    (_, index): BatchWrite => ({
-      kind: 'delete',
-      path: `${photosPath(uid, entry.id)}/${index}`,
-    }),
-  );
-  return [...photos, { kind: 'delete', path: `${logsPath(uid)}/${entry.id}` }];
+  const logPath = `${logsPath(uid)}/${entry.id}`;
+  return [...photoDeletions(logPath, count), { kind: 'delete', path: logPath }];
 }
 
 /** Cut into batches the store takes; the order of the writes is kept across them. */

@@ -368,6 +368,6 @@ test.describe('deleting a project', () => {
     await expectScreen(page, 'view-dashboard');
     await expect(page.locator('#dashboard-empty-state')).toBeVisible();
     await expect(page.locator('#loading-overlay')).toBeHidden();
-    expect(await listDocuments(paths.projects(uid))).toEqual([]);
+    await expect.poll(() => listDocuments(paths.projects(uid))).toEqual([]);
   });
 });

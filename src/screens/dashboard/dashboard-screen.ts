@@ -4,6 +4,7 @@ import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, type LogEntry, type Project } from '../../app/state';
+import { textOrEmpty } from '../../app/values';
 import { deleteProjectWithEntries } from '../../data/store';
 import { t } from '../../i18n';
 import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '../../insights/metrics';
@@ -91,7 +92,7 @@ export function wireDashboard(): void {
 function onProjectListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
   const question = (record: KeptRecord) =>
-    t('deleteProjectConfirm').replace('{0}', () => String(record.fields.name ?? ''));
+    t('deleteProjectConfirm').replace('{0}', () => textOrEmpty(record.fields.name));
   if (onRefusedCardTap(event, question)) return;
   // The trash can lies inside its card: a tap on it (or its icon) deletes and never opens.
   const deleteButton = event.target.closest<HTMLElement>('.btn-delete-project');
@@ -131,7 +132,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
   const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'project').map((record) =>
-    refusedCard(record, String(record.fields.name ?? ''), String(record.fields.clientName ?? '')),
+    refusedCard(record, textOrEmpty(record.fields.name), textOrEmpty(record.fields.clientName)),
   );
   list.replaceChildren(...refused, ...(weekly ? [weekly] : []));
   const empty = byId('dashboard-empty-state');

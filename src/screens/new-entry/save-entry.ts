@@ -11,9 +11,6 @@ import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
 
-/** Stored as read: neither rounded to the field's step nor held to its minimum. */
-export const readHoursWorked = hoursFromField;
-
 /** The weather never fails a save: no address, no project or no answer all give "". */
 async function weatherAtSite(projectId: string): Promise<WeatherLine> {
   const address = findProject(projectId)?.clientAddress;
@@ -42,7 +39,8 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   const projectId = appState.currentProjectId;
   if (!appState.currentUser || !projectId || saving) return;
   const text = notes.trim();
-  const hoursWorked = readHoursWorked(hoursField);
+  // Stored as read: neither rounded to the field's step nor held to its minimum.
+  const hoursWorked = hoursFromField(hoursField);
   if (text.length > TEXT_LIMITS.notes) {
     await showMessage(textTooLongMessage(TEXT_LIMITS.notes));
     return;

@@ -4,6 +4,7 @@ import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, setCurrentProject } from '../../app/state';
+import { textOrEmpty } from '../../app/values';
 import { deleteLogEntryDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
@@ -125,7 +126,7 @@ export function renderProjectDetails(): void {
     .map((record) =>
       refusedCard(
         record,
-        String(record.fields.text ?? ''),
+        textOrEmpty(record.fields.text),
         `${record.photos.length} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
       ),
     );

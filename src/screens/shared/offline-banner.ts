@@ -3,10 +3,18 @@
 // until every change is confirmed.
 import { el } from '../../app/dom';
 import { VIEW_ELEMENT_IDS } from '../../app/screen-manager';
-import { appState, onStateChange, pendingChangeCount, type ViewName } from '../../app/state';
+import { appState, onStateChange, pendingChangeCount, type StateField, type ViewName } from '../../app/state';
 import { t } from '../../i18n';
 
 const SHOWN_ON: readonly ViewName[] = ['dashboard', 'project', 'addLog', 'settings'];
+const SHOWN_FROM: readonly StateField[] = [
+  'online',
+  'projects',
+  'logs',
+  'pendingDeletions',
+  'currentView',
+  'currentLang',
+];
 
 // The banner stays after the signal returns, until the last change is confirmed.
 let waitingForConfirmations = false;
@@ -40,12 +48,6 @@ export function renderOfflineBanner(): void {
 
 export function wireOfflineBanner(): void {
   onStateChange((changed) => {
-    if (
-      ['online', 'projects', 'logs', 'pendingDeletions', 'currentView', 'currentLang'].some((field) =>
-        changed.has(field as never),
-      )
-    ) {
-      renderOfflineBanner();
-    }
+    if (SHOWN_FROM.some((field) => changed.has(field))) renderOfflineBanner();
   });
 }
