@@ -1,7 +1,13 @@
 // Entry photos as documents of their own: how a new entry and its photos are cut into
 // batches, and how an entry's photos are read back in either layout.
 import { attachedPhotoCount, type LogEntry, type PhotoDataUrl } from '../app/state';
-import { type BatchWrite, type DocumentStore, MAX_BATCH_WRITES, type WriteFields } from '../platform/document-store';
+import {
+  type BatchWrite,
+  type DocumentStore,
+  MAX_BATCH_WRITES,
+  type StoredDocument,
+  type WriteFields,
+} from '../platform/document-store';
 
 /**
  * What one batch may carry. The store takes 10 MiB per batch; a photo's text counts
@@ -44,18 +50,23 @@ export function photoDeletions(logPath: string, count: number): BatchWrite[] {
   );
 }
 
-/** An entry's photos in order: its photo documents, or the inline list of an older entry. */
-export async function readEntryPhotos(
-  store: DocumentStore | null,
-  logPath: string,
-  entry: LogEntry,
-): Promise<PhotoDataUrl[]> {
-  const count = attachedPhotoCount(entry);
-  if (count === null) {
-    return Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
-  }
-  if (count === 0 || store === null) return [];
-  const documents = await store.queryCollection(`${logPath}/photos`);
+/** What could be read of an entry's photos: those at hand in order, and how many were not. */
+export interface EntryPhotos {
+  readonly photos: PhotoDataUrl[];
+  /** Photos the entry counts that neither this device nor the store (in time) could give. */
+  readonly missing: number;
+}
+
+/** How long a read waits for the store before it settles for what the device holds. */
+export const PHOTO_READ_WAIT_MS = 8000;
+
+export interface PhotoReadOptions {
+  /** False when the device has no network: the store is not asked at all. */
+  readonly online: boolean;
+  readonly waitMs?: number;
+}
+
+function inIndexOrder(documents: readonly StoredDocument[]): PhotoDataUrl[] {
   return documents
     .map((document) => ({ index: document.fields.index, photo: document.fields.photo }))
     .filter(
@@ -64,4 +75,48 @@ export async function readEntryPhotos(
     )
     .sort((a, b) => a.index - b.index)
     .map((item) => item.photo);
+}
+
+/** Null when the store did not answer in time or failed; a stalled link must not hold the caller. */
+function withinWait<T>(reading: Promise<T>, waitMs: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), waitMs);
+    reading.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+/**
+ * An entry's photos in order: its photo documents, or the inline list of an older entry.
+ * The device's copy first; the store only for what the device lacks, and only for a while.
+ */
+export async function readEntryPhotos(
+  store: DocumentStore | null,
+  logPath: string,
+  entry: LogEntry,
+  options: PhotoReadOptions = { online: true },
+): Promise<EntryPhotos> {
+  const count = attachedPhotoCount(entry);
+  if (count === null) {
+    const inline = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
+    return { photos: inline, missing: 0 };
+  }
+  if (count === 0) return { photos: [], missing: 0 };
+  if (store === null) return { photos: [], missing: count };
+  const path = `${logPath}/photos`;
+  const onDevice = inIndexOrder((await withinWait(store.queryCollectionOnDevice(path), 2000)) ?? []);
+  if (onDevice.length >= count || !options.online) {
+    return { photos: onDevice, missing: Math.max(0, count - onDevice.length) };
+  }
+  const fromStore = await withinWait(store.queryCollection(path), options.waitMs ?? PHOTO_READ_WAIT_MS);
+  const photos = fromStore && fromStore.length > onDevice.length ? inIndexOrder(fromStore) : onDevice;
+  return { photos, missing: Math.max(0, count - photos.length) };
 }

@@ -24,7 +24,7 @@ import {
 } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
-import { entryWriteBatches, photoDeletions, readEntryPhotos } from './entry-photos';
+import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos } from './entry-photos';
 import {
   removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,
@@ -35,7 +35,7 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 
-export type { WriteReceipt };
+export type { EntryPhotos, WriteReceipt };
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
@@ -284,11 +284,11 @@ async function removePhotoDocuments(store: DocumentStore, logPath: string, count
   }
 }
 
-/** The photos of one entry of the signed-in account, in order. */
-export async function loadEntryPhotos(entry: LogEntry): Promise<PhotoDataUrl[]> {
+/** The photos of one entry of the signed-in account, in order, and how many are not at hand. */
+export async function loadEntryPhotos(entry: LogEntry): Promise<EntryPhotos> {
   if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
   const { store, uid } = requireSignedInStore();
-  return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry);
+  return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, { online: appState.online });
 }
 
 /** An entry's photo documents first, then the entry itself. */

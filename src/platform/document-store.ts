@@ -9,6 +9,7 @@ import {
   type Firestore,
   getDoc,
   getDocs,
+  getDocsFromCache,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
@@ -70,6 +71,8 @@ export interface DocumentStore {
   newDocumentId(collectionPath: string): string;
   /** All documents of a collection, or those whose field equals the value. */
   queryCollection(collectionPath: string, equal?: { field: string; value: string }): Promise<StoredDocument[]>;
+  /** The device's copy of a collection only: answers at once, with or without signal. */
+  queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
 }
 
 function toWrite(fields: WriteFields): DocumentData {
@@ -148,6 +151,10 @@ export function createFirestoreDocumentStore(
     async queryCollection(collectionPath, equal) {
       const target = collection(db, collectionPath);
       const snapshot = await getDocs(equal ? query(target, where(equal.field, '==', equal.value)) : target);
+      return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
+    },
+    async queryCollectionOnDevice(collectionPath) {
+      const snapshot = await getDocsFromCache(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
     },
   };

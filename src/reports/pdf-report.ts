@@ -49,7 +49,7 @@ export async function generatePdfReport(): Promise<void> {
     writerLoading.catch(() => {});
     // Entries whose photos are documents of their own get them read now, side by side.
     const entriesWithPhotos = await Promise.all(
-      entries.map(async (entry) => ({ ...entry, photos: await loadEntryPhotos(entry) })),
+      entries.map(async (entry) => ({ ...entry, photos: (await loadEntryPhotos(entry)).photos })),
     );
     const photos = await preparePhotos(entriesWithPhotos);
     if (!project) throw new Error('The open project is no longer in the project list');

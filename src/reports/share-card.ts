@@ -1,7 +1,7 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
-import { loadEntryPhotos } from '../data/store';
+import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { logError } from '../platform/log';
@@ -20,7 +20,7 @@ export interface ShareCardDeps {
   deliver(bytes: Uint8Array, profile: DeliveryProfile): Promise<void>;
   wait(ms: number): Promise<void>;
   /** The entry's photos in order, read from the store when they are documents of their own. */
-  loadPhotos?(entry: LogEntry): Promise<readonly string[]>;
+  loadPhotos?(entry: LogEntry): Promise<EntryPhotos>;
 }
 
 /** The card at twice its size on white, as PNG bytes. */
@@ -95,7 +95,7 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
   let png: Uint8Array;
   try {
-    const photos = deps.loadPhotos ? await deps.loadPhotos(entry) : entry.photos;
+    const photos = deps.loadPhotos ? (await deps.loadPhotos(entry)).photos : entry.photos;
     const { card } = fillShareCard({ ...entry, photos }, project);
     await deps.wait(CARD_PICTURE_WAIT_MS);
     png = await deps.renderPng(card);

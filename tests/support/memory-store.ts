@@ -8,12 +8,15 @@ type Listener = (documents: StoredDocument[]) => void;
 
 export interface MemoryStore extends DocumentStore {
   readonly documents: Map<string, Record<string, unknown>>;
+  /** Paths the store holds that this device's copy does not (written elsewhere, or dropped). */
+  readonly offDevice: Set<string>;
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
 
 export function memoryStore(now: () => number = Date.now): MemoryStore {
   const documents = new Map<string, Record<string, unknown>>();
+  const offDevice = new Set<string>();
   const listeners = new Map<string, Set<Listener>>();
   let nextId = 0;
 
@@ -36,6 +39,7 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
 
   return {
     documents,
+    offDevice,
     watchCollection(path, onDelivery) {
       const set = listeners.get(path) ?? new Set<Listener>();
       listeners.set(path, set);
@@ -72,6 +76,9 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     },
     async queryCollection(collectionPath, equal) {
       return collection(collectionPath).filter((d) => !equal || d.fields[equal.field] === equal.value);
+    },
+    async queryCollectionOnDevice(collectionPath) {
+      return collection(collectionPath).filter((d) => !offDevice.has(`${collectionPath}/${d.id}`));
     },
   };
 }

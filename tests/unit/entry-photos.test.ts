@@ -44,25 +44,54 @@ describe('inBatches', () => {
 });
 
 describe('readEntryPhotos', () => {
-  it('reads photo documents in index order, whatever order the store lists them in', async () => {
+  const ENTRY = { id: 'e1', projectId: 'p1', photos: [], photoCount: 4 };
+  const photoAt = (index: number) => `data:image/jpeg;base64,${index}`;
+  function storeWithPhotos(indexes: readonly number[]) {
     const store = memoryStore();
-    for (const index of [2, 0, 10, 1]) {
-      store.documents.set(`${LOG}/photos/${index}`, { index, photo: `data:image/jpeg;base64,${index}` });
-    }
-    const photos = await readEntryPhotos(store, LOG, { id: 'e1', projectId: 'p1', photos: [], photoCount: 4 });
-    expect(photos).toEqual([0, 1, 2, 10].map((index) => `data:image/jpeg;base64,${index}`));
+    for (const index of indexes) store.documents.set(`${LOG}/photos/${index}`, { index, photo: photoAt(index) });
+    return store;
+  }
+
+  it('reads photo documents in index order, whatever order the store lists them in', async () => {
+    const read = await readEntryPhotos(storeWithPhotos([2, 0, 10, 1]), LOG, ENTRY);
+    expect(read).toEqual({ photos: [0, 1, 2, 10].map(photoAt), missing: 0 });
+  });
+
+  it.each([
+    ['offline, what the device holds, the rest counted missing', false, [1, 3], [0, 2], { photos: [0, 2], missing: 2 }],
+    [
+      'online, the store fills in what the device lacks',
+      true,
+      [1, 3],
+      [0, 1, 2, 3],
+      { photos: [0, 1, 2, 3], missing: 0 },
+    ],
+    ['online, photos the store lost too stay missing', true, [3], [0, 1, 2], { photos: [0, 1, 2], missing: 1 }],
+  ])('%s', async (_case, online, offDevice, inStore, expected) => {
+    const store = storeWithPhotos(inStore);
+    for (const index of offDevice) store.offDevice.add(`${LOG}/photos/${index}`);
+    const read = await readEntryPhotos(store, LOG, ENTRY, { online });
+    expect(read).toEqual({ photos: expected.photos.map(photoAt), missing: expected.missing });
+  });
+
+  it('a store that never answers gives what the device holds once the wait is over', async () => {
+    const store = storeWithPhotos([0, 1, 2, 3]);
+    store.offDevice.add(`${LOG}/photos/3`);
+    store.queryCollection = () => new Promise(() => {});
+    const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, waitMs: 20 });
+    expect(read).toEqual({ photos: [0, 1, 2].map(photoAt), missing: 1 });
   });
 
   it.each([
     [
       'inline photos of an older entry',
       { photos: ['data:image/jpeg;base64,A', 7, 'https://x/y.jpg'] },
-      ['data:image/jpeg;base64,A', 'https://x/y.jpg'],
+      { photos: ['data:image/jpeg;base64,A', 'https://x/y.jpg'], missing: 0 },
     ],
-    ['an entry counting no photos', { photos: [], photoCount: 0 }, []],
-    ['an entry without photos at all', {}, []],
+    ['an entry counting no photos', { photos: [], photoCount: 0 }, { photos: [], missing: 0 }],
+    ['an entry without photos at all', {}, { photos: [], missing: 0 }],
   ])('%s reads without the store', async (_case, fields, expected) => {
-    const photos = await readEntryPhotos(null, LOG, { id: 'e1', projectId: 'p1', ...fields } as never);
-    expect(photos).toEqual(expected);
+    const read = await readEntryPhotos(null, LOG, { id: 'e1', projectId: 'p1', ...fields } as never);
+    expect(read).toEqual(expected);
   });
 });

@@ -43,6 +43,7 @@ function pausedStore() {
     },
     deleteDocument: async () => {},
     queryCollection: async () => [],
+    queryCollectionOnDevice: async () => [],
     commitBatch: async () => {},
     newDocumentId: () => 'id',
   };
@@ -106,6 +107,7 @@ describe('sign-in state handler', () => {
       mergeDocument: async () => {},
       deleteDocument: async () => {},
       queryCollection: async () => [],
+      queryCollectionOnDevice: async () => [],
       commitBatch: async () => {},
       newDocumentId: () => 'id',
     };

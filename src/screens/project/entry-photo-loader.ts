@@ -39,7 +39,7 @@ async function read(entry: LogEntry): Promise<void> {
   if (reading.has(entry.id) || loaded.has(entry.id)) return;
   reading.add(entry.id);
   try {
-    const photos = await loadEntryPhotos(entry);
+    const { photos } = await loadEntryPhotos(entry);
     // The project may have been closed meanwhile.
     if (!reading.has(entry.id)) return;
     loaded.set(entry.id, photos);
