@@ -8,6 +8,7 @@ import {
   type StoredDocument,
   type WriteFields,
 } from '../platform/document-store';
+import { resultWithin, TimeLimitError, withinTime } from '../platform/time-limit';
 
 /**
  * What one batch may carry. The store takes 10 MiB per batch; a photo's text counts
@@ -64,7 +65,17 @@ export interface PhotoReadOptions {
   /** False when the device has no network: the store is not asked at all. */
   readonly online: boolean;
   readonly waitMs?: number;
+  /** Shared by reads in a row: once the store let one wait out, the next ones do not wait again. */
+  readonly stall?: StallMemory;
 }
+
+/** When the store last let a read wait out its limit; later reads skip it for a while. */
+export interface StallMemory {
+  silentUntil: number;
+}
+
+/** How long a store that did not answer is not asked again, so that a report of a year does not wait per entry. */
+export const STALL_MEMORY_MS = 30_000;
 
 function inIndexOrder(documents: readonly StoredDocument[]): PhotoDataUrl[] {
   return documents
@@ -75,23 +86,6 @@ function inIndexOrder(documents: readonly StoredDocument[]): PhotoDataUrl[] {
     )
     .sort((a, b) => a.index - b.index)
     .map((item) => item.photo);
-}
-
-/** Null when the store did not answer in time or failed; a stalled link must not hold the caller. */
-function withinWait<T>(reading: Promise<T>, waitMs: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), waitMs);
-    reading.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
 }
 
 /**
@@ -112,11 +106,17 @@ export async function readEntryPhotos(
   if (count === 0) return { photos: [], missing: 0 };
   if (store === null) return { photos: [], missing: count };
   const path = `${logPath}/photos`;
-  const onDevice = inIndexOrder((await withinWait(store.queryCollectionOnDevice(path), 2000)) ?? []);
-  if (onDevice.length >= count || !options.online) {
+  const onDevice = inIndexOrder((await resultWithin(store.queryCollectionOnDevice(path), 2000)) ?? []);
+  const stall = options.stall;
+  if (onDevice.length >= count || !options.online || (stall && Date.now() < stall.silentUntil)) {
     return { photos: onDevice, missing: Math.max(0, count - onDevice.length) };
   }
-  const fromStore = await withinWait(store.queryCollection(path), options.waitMs ?? PHOTO_READ_WAIT_MS);
+  let fromStore: StoredDocument[] | null = null;
+  try {
+    fromStore = await withinTime(store.queryCollection(path), options.waitMs ?? PHOTO_READ_WAIT_MS);
+  } catch (error) {
+    if (error instanceof TimeLimitError && stall) stall.silentUntil = Date.now() + STALL_MEMORY_MS;
+  }
   const photos = fromStore && fromStore.length > onDevice.length ? inIndexOrder(fromStore) : onDevice;
   return { photos, missing: Math.max(0, count - photos.length) };
 }

@@ -24,7 +24,13 @@ import {
 } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
-import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos } from './entry-photos';
+import {
+  type EntryPhotos,
+  entryWriteBatches,
+  photoDeletions,
+  readEntryPhotos,
+  type StallMemory,
+} from './entry-photos';
 import {
   removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,
@@ -46,37 +52,30 @@ function toRecord<T>(document: StoredDocument): T {
 }
 
 /**
- * Makes sure the profile exists and carries the account's address. Never fails.
- * `stillCurrent` stops the writes when another account took over during the read.
+ * Makes sure the profile exists and carries the account's address, in the background: nothing
+ * waits for it, and it writes only what differs. Never fails. `stillCurrent` stops the write
+ * when another account took over during the read.
  */
-export async function loadUserProfile(uid: string, stillCurrent: () => boolean = () => true): Promise<void> {
+export async function syncUserProfile(uid: string, stillCurrent: () => boolean = () => true): Promise<void> {
   const store = services.store;
   if (!store) return;
   const path = profilePath(uid);
   let existing: Record<string, unknown> | null;
   try {
+    // From the store when it answers, else the device's copy; with neither the read fails
+    // and nothing is written, so a profile is never created over one the device has not seen.
     existing = await store.readDocument(path);
   } catch (error) {
-    logError('Error loading user profile', error);
+    logWarning('Could not read the user profile', error);
     return;
   }
   if (!stillCurrent()) return;
   const account = services.auth?.getCurrentAccount() ?? null;
-  const email = account === null ? '' : account.email;
-  if (existing) {
-    if (!email) return;
-    try {
-      await store.mergeDocument(path, { email });
-    } catch (error) {
-      logWarning('Could not sync email on user profile', error);
-    }
-    return;
-  }
-  try {
-    await store.mergeDocument(path, { email: email ?? '', createdAt: SERVER_TIME });
-  } catch (error) {
-    logError('Could not initialize user doc (might need rules update):', error);
-  }
+  const email = account?.email ?? '';
+  let write: Promise<void> | null = null;
+  if (!existing) write = store.mergeDocument(path, { email, createdAt: SERVER_TIME });
+  else if (email && existing.email !== email) write = store.mergeDocument(path, { email });
+  write?.catch((error: unknown) => logWarning('Could not update the user profile', error));
 }
 
 export function stopListeners(): void {
@@ -284,11 +283,17 @@ async function removePhotoDocuments(store: DocumentStore, logPath: string, count
   }
 }
 
+// Shared by every photo read of the run: a store that let one read wait out its limit is not waited for again soon.
+const photoReadStall: StallMemory = { silentUntil: 0 };
+
 /** The photos of one entry of the signed-in account, in order, and how many are not at hand. */
 export async function loadEntryPhotos(entry: LogEntry): Promise<EntryPhotos> {
   if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
   const { store, uid } = requireSignedInStore();
-  return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, { online: appState.online });
+  return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, {
+    online: appState.online,
+    stall: photoReadStall,
+  });
 }
 
 /** An entry's photo documents first, then the entry itself. */

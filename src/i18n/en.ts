@@ -124,6 +124,8 @@ export const en = {
   needsConnection: 'This needs a connection. Please try again when you have signal.',
   memoryOnlyStore: 'This browser keeps unsent changes only while the app is open.',
   deleteRefused: 'Could not delete',
+  // Field work: weak signal, waits with an end, failures shown
+  languageNotSaved: 'Your language could not be saved to your account',
 } as const;
 
 export type TranslationKey = keyof typeof en;

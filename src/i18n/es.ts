@@ -126,4 +126,6 @@ export const es: Record<TranslationKey, string> = {
   needsConnection: 'Esto necesita conexión. Inténtalo de nuevo cuando tengas señal.',
   memoryOnlyStore: 'Este navegador guarda los cambios sin enviar solo mientras la aplicación está abierta.',
   deleteRefused: 'No se pudo eliminar',
+  // Field work: weak signal, waits with an end, failures shown
+  languageNotSaved: 'No se pudo guardar tu idioma en tu cuenta',
 };

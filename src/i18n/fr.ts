@@ -128,4 +128,6 @@ export const fr: Record<TranslationKey, string> = {
   needsConnection: 'Il faut une connexion. Réessayez quand vous aurez du réseau.',
   memoryOnlyStore: 'Ce navigateur ne garde les modifications non envoyées que tant que l’application est ouverte.',
   deleteRefused: 'Impossible de supprimer',
+  // Field work: weak signal, waits with an end, failures shown
+  languageNotSaved: 'Votre langue n’a pas pu être enregistrée dans votre compte',
 };

@@ -7,7 +7,9 @@ import {
   deleteDoc,
   doc,
   type Firestore,
+  clearIndexedDbPersistence,
   getDoc,
+  getDocFromCache,
   getDocs,
   getDocsFromCache,
   initializeFirestore,
@@ -19,6 +21,7 @@ import {
   serverTimestamp,
   setDoc,
   Timestamp,
+  terminate,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -61,6 +64,8 @@ export interface DocumentStore {
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
   readDocument(path: string): Promise<Record<string, unknown> | null>;
+  /** The device's copy of the document, or null when the device holds none; never waits for the network. */
+  readDocumentOnDevice(path: string): Promise<Record<string, unknown> | null>;
   /** Sets the given fields, creating the document when absent; other fields stay. */
   mergeDocument(path: string, fields: WriteFields): Promise<void>;
   /** Deleting a document that does not exist is no error. */
@@ -73,6 +78,11 @@ export interface DocumentStore {
   queryCollection(collectionPath: string, equal?: { field: string; value: string }): Promise<StoredDocument[]>;
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
+  /**
+   * Forgets everything the store kept on the device (documents and unsent writes). Every
+   * listener must have been stopped; the store starts afresh at its next use.
+   */
+  clearDeviceCopy(): Promise<void>;
 }
 
 function toWrite(fields: WriteFields): DocumentData {
@@ -103,11 +113,15 @@ export function createFirestoreDocumentStore(
   emulatorHost: string,
   persistent = false,
 ): DocumentStore {
-  const localCache = persistent
-    ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-    : memoryLocalCache();
-  const db: Firestore = initializeFirestore(app, { localCache });
-  if (emulatorHost) connectFirestoreEmulator(db, emulatorHost, 8080);
+  function open(): Firestore {
+    const localCache = persistent
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache();
+    const opened = initializeFirestore(app, { localCache });
+    if (emulatorHost) connectFirestoreEmulator(opened, emulatorHost, 8080);
+    return opened;
+  }
+  let db: Firestore = open();
 
   return {
     watchCollection(path, onDelivery, onFailure) {
@@ -130,6 +144,15 @@ export function createFirestoreDocumentStore(
     async readDocument(path) {
       const snapshot = await getDoc(doc(db, path));
       return snapshot.exists() ? fromStored(snapshot.data()) : null;
+    },
+    async readDocumentOnDevice(path) {
+      try {
+        const snapshot = await getDocFromCache(doc(db, path));
+        return snapshot.exists() ? fromStored(snapshot.data()) : null;
+      } catch {
+        // Not on the device at all.
+        return null;
+      }
     },
     async mergeDocument(path, fields) {
       await setDoc(doc(db, path), toWrite(fields), { merge: true });
@@ -156,6 +179,17 @@ export function createFirestoreDocumentStore(
     async queryCollectionOnDevice(collectionPath) {
       const snapshot = await getDocsFromCache(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
+    },
+    async clearDeviceCopy() {
+      const closing = db;
+      await terminate(closing);
+      try {
+        // Refused while another window of the app still has the database open.
+        await clearIndexedDbPersistence(closing);
+      } finally {
+        // A terminated instance takes no more calls: the next sign-in gets a fresh one.
+        db = open();
+      }
     },
   };
 }

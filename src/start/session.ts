@@ -1,12 +1,13 @@
-// Start-up's sign-in sequence and the one handler that moves the app between
-// the signed-out screens and the signed-in one.
+// Start-up's sign-in sequence and the one handler that moves the app between the signed-out
+// screens and the signed-in one. The session is a small state machine: every notification of
+// the sign-in service starts a new run, and whatever an older run still awaits is dropped.
 import { hideLoading, showLoading } from '../app/overlays';
 import { showView } from '../app/screen-manager';
 import { services } from '../app/services';
 import { type Account, clearAccountData, setCurrentUser } from '../app/state';
 import { loadUserLanguage } from '../data/language';
 import { checkRedirectResult, redirectSignInPending } from '../data/redirect';
-import { loadUserProfile, setupRealtimeListeners, stopListeners } from '../data/store';
+import { setupRealtimeListeners, stopListeners, syncUserProfile } from '../data/store';
 import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { isLocalSet } from '../platform/local-store';
@@ -20,6 +21,35 @@ declare global {
     __firebase_config?: unknown;
     __initial_auth_token?: unknown;
   }
+}
+
+/**
+ * Where the session stands. `run` numbers the notification that led here; a run that finds a
+ * newer one in force stops. `failures` counts the listeners' failures in a row, `told` whether
+ * the user has heard of them this sign-in.
+ */
+export type SessionPhase =
+  | { readonly name: 'starting' }
+  | { readonly name: 'signedOut'; readonly run: number }
+  | { readonly name: 'openingAccount'; readonly run: number; readonly uid: string }
+  | {
+      readonly name: 'listening' | 'waitingToRestart';
+      readonly run: number;
+      readonly uid: string;
+      readonly failures: number;
+      readonly told: boolean;
+    };
+
+let phase: SessionPhase = { name: 'starting' };
+let runs = 0;
+
+/** Where the session stands now. */
+export function sessionPhase(): SessionPhase {
+  return phase;
+}
+
+function isCurrent(run: number): boolean {
+  return 'run' in phase && phase.run === run;
 }
 
 /** True when a pending redirect sign-in produced an account. */
@@ -51,41 +81,31 @@ export async function initAuth(): Promise<void> {
   }
 }
 
-// A guard, not app state: bumped by every notification, so a run overtaken by a newer one stops.
-let notificationCount = 0;
-
 /** Waits before a failed listener is started again: 1 s, 2 s, 4 s … up to a minute. */
 export function listenerRetryDelay(failures: number): number {
   return Math.min(60_000, 1000 * 2 ** Math.max(0, failures - 1));
 }
 
-// Per sign-in: how often the listeners failed in a row, whether the user was told, and the
-// restart under way (both listeners failing together restart them once).
-let listenerFailures = 0;
-let listenerFailureShown = false;
-let restartPending = false;
-
-function startListeners(uid: string, run: number): void {
+/** listening → listening (a delivery) or → waitingToRestart (a failure) → listening (the restart). */
+function startListeners(run: number, uid: string, failures: number, told: boolean): void {
+  phase = { name: 'listening', run, uid, failures, told };
   const failed = (): void => {
     hideLoading();
-    if (restartPending) return;
-    restartPending = true;
+    // Both listeners failing together restart them once.
+    if (!isCurrent(run) || phase.name !== 'listening') return;
     stopListeners();
-    listenerFailures += 1;
-    if (!listenerFailureShown) {
-      listenerFailureShown = true;
-      void showMessage(t('listenerFailed'));
-    }
-    // Started again unless another sign-in notification has come since.
+    const next = phase.failures + 1;
+    const tell = !phase.told;
+    phase = { ...phase, name: 'waitingToRestart', failures: next, told: true };
+    if (tell) void showMessage(t('listenerFailed'));
     setTimeout(() => {
-      restartPending = false;
-      if (run === notificationCount) startListeners(uid, run);
-    }, listenerRetryDelay(listenerFailures));
+      if (isCurrent(run) && phase.name === 'waitingToRestart') startListeners(run, uid, next, true);
+    }, listenerRetryDelay(next));
   };
   try {
     setupRealtimeListeners(uid, {
       projectsDelivered: () => {
-        listenerFailures = 0;
+        if (isCurrent(run) && phase.name === 'listening' && phase.failures > 0) phase = { ...phase, failures: 0 };
         hideLoading();
       },
       failed,
@@ -97,34 +117,40 @@ function startListeners(uid: string, run: number): void {
   }
 }
 
-export async function handleSignInStateChange(account: Account | null): Promise<void> {
-  notificationCount += 1;
-  const thisRun = notificationCount;
-  const superseded = (): boolean => thisRun !== notificationCount;
+function signedOut(run: number): void {
+  phase = { name: 'signedOut', run };
+  // The next person on this phone must not find the last one's address and password.
+  clearLoginFields();
+  setCurrentUser(null);
+  stopListeners();
+  clearAccountData();
+  showView(isLocalSet('cv_legal_accepted') ? 'login' : 'legal');
+  hideLoading();
+}
 
-  if (!account) {
-    // The next person on this phone must not find the last one's address and password.
-    clearLoginFields();
-    setCurrentUser(null);
-    stopListeners();
-    clearAccountData();
-    showView(isLocalSet('cv_legal_accepted') ? 'login' : 'legal');
-    hideLoading();
-    return;
-  }
-
+/**
+ * Signed in: the account's language (the store is given a moment, then the device's copy
+ * counts), the profile in the background, the listeners, the dashboard. Nothing here waits
+ * for a write to reach the store, so an account opens from the device with no signal.
+ */
+async function openAccount(run: number, account: Account): Promise<void> {
+  phase = { name: 'openingAccount', run, uid: account.uid };
   setCurrentUser(account);
-  listenerFailures = 0;
-  listenerFailureShown = false;
-  await loadUserLanguage(() => !superseded());
+  const languageFailure = await loadUserLanguage(() => isCurrent(run));
   // A newer notification has taken over: this account's data must not show.
-  if (superseded()) return;
-  await loadUserProfile(account.uid, () => !superseded());
-  if (superseded()) return;
+  if (!isCurrent(run)) return;
+  void syncUserProfile(account.uid, () => isCurrent(run));
   if (services.store) {
     showLoading(t('loadingYourData'));
-    startListeners(account.uid, thisRun);
+    startListeners(run, account.uid, 0, false);
   }
   showView('dashboard');
   if (!services.store) hideLoading();
+  if (languageFailure !== null) await showMessage(languageFailure);
+}
+
+export async function handleSignInStateChange(account: Account | null): Promise<void> {
+  runs += 1;
+  if (account) await openAccount(runs, account);
+  else signedOut(runs);
 }

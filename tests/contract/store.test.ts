@@ -8,7 +8,7 @@ import {
   addProjectDocument,
   deleteLogEntryDocument,
   deleteProjectWithEntries,
-  loadUserProfile,
+  syncUserProfile,
 } from '../../src/data/store';
 import { type AuthService, createFirebaseAuthService } from '../../src/platform/auth-service';
 import { createFirestoreDocumentStore, type DocumentStore } from '../../src/platform/document-store';
@@ -57,20 +57,24 @@ describe('profile at sign-in', () => {
   it('is created with the address and a server time, and later sign-ins rewrite only the address', async () => {
     const before = Date.now();
     const { uid, email } = await signInWithEmail();
-    await loadUserProfile(uid);
+    await syncUserProfile(uid);
+    await expect.poll(() => readDocument(paths.profile(uid))).not.toBeNull();
     const created = await readDocument(paths.profile(uid));
     expect(created?.email).toBe(email);
     expect(created?.createdAt).toBeGreaterThanOrEqual(before - 5000);
 
     const createdAt = new Date('2024-02-03T04:05:06Z');
     await writeDocument(paths.profile(uid), { email: 'old@example.com', createdAt, keep: 'me' });
-    await loadUserProfile(uid);
-    expect(await readDocument(paths.profile(uid))).toEqual({ email, createdAt: createdAt.getTime(), keep: 'me' });
+    await syncUserProfile(uid);
+    await expect
+      .poll(() => readDocument(paths.profile(uid)))
+      .toEqual({ email, createdAt: createdAt.getTime(), keep: 'me' });
   });
 
   it('of an account without an address is created with an empty address once, then left alone', async () => {
     const uid = await signInWithToken();
-    await loadUserProfile(uid);
+    await syncUserProfile(uid);
+    await expect.poll(() => readDocument(paths.profile(uid))).not.toBeNull();
     const created = await readDocument(paths.profile(uid));
     expect(created?.email).toBe('');
     expect(typeof created?.createdAt).toBe('number');
@@ -79,7 +83,8 @@ describe('profile at sign-in', () => {
       email: 'set-elsewhere',
       createdAt: new Date(created?.createdAt as number),
     });
-    await loadUserProfile(uid);
+    await syncUserProfile(uid);
+    await new Promise((resolve) => setTimeout(resolve, 500));
     expect((await readDocument(paths.profile(uid)))?.email).toBe('set-elsewhere');
   });
 });

@@ -50,6 +50,9 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     async readDocument(path) {
       return documents.get(path) ?? null;
     },
+    async readDocumentOnDevice(path) {
+      return offDevice.has(path) ? null : (documents.get(path) ?? null);
+    },
     async mergeDocument(path, fields) {
       documents.set(path, { ...documents.get(path), ...stored(fields) });
       announce(parentOf(path));
@@ -76,6 +79,9 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     },
     async queryCollection(collectionPath, equal) {
       return collection(collectionPath).filter((d) => !equal || d.fields[equal.field] === equal.value);
+    },
+    async clearDeviceCopy() {
+      for (const path of documents.keys()) offDevice.add(path);
     },
     async queryCollectionOnDevice(collectionPath) {
       return collection(collectionPath).filter((d) => !offDevice.has(`${collectionPath}/${d.id}`));

@@ -78,8 +78,19 @@ describe('readEntryPhotos', () => {
     const store = storeWithPhotos([0, 1, 2, 3]);
     store.offDevice.add(`${LOG}/photos/3`);
     store.queryCollection = () => new Promise(() => {});
-    const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, waitMs: 20 });
+    const stall = { silentUntil: 0 };
+    const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, waitMs: 20, stall });
     expect(read).toEqual({ photos: [0, 1, 2].map(photoAt), missing: 1 });
+
+    // The next read does not wait for the silent store again.
+    let asked = false;
+    store.queryCollection = () => {
+      asked = true;
+      return new Promise(() => {});
+    };
+    const next = await readEntryPhotos(store, LOG, ENTRY, { online: true, waitMs: 60_000, stall });
+    expect(next.missing).toBe(1);
+    expect(asked).toBe(false);
   });
 
   it.each([

@@ -3,11 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { services, setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
+import { LANGUAGE_READ_WAIT_MS } from '../../src/data/language';
+import { syncUserProfile } from '../../src/data/store';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
 import type { DocumentStore, StoredDocument } from '../../src/platform/document-store';
 import { onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/screens/settings/settings-screen';
 import { handleSignInStateChange, listenerRetryDelay } from '../../src/start/session';
+import { memoryStore } from '../support/memory-store';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -44,6 +47,8 @@ function pausedStore() {
     deleteDocument: async () => {},
     queryCollection: async () => [],
     queryCollectionOnDevice: async () => [],
+    readDocumentOnDevice: async () => null,
+    clearDeviceCopy: async () => {},
     commitBatch: async () => {},
     newDocumentId: () => 'id',
   };
@@ -108,6 +113,8 @@ describe('sign-in state handler', () => {
       deleteDocument: async () => {},
       queryCollection: async () => [],
       queryCollectionOnDevice: async () => [],
+      readDocumentOnDevice: async () => null,
+      clearDeviceCopy: async () => {},
       commitBatch: async () => {},
       newDocumentId: () => 'id',
     };
@@ -256,5 +263,59 @@ describe('a listener that fails', () => {
     [20, 60000],
   ])('after %i failures in a row waits %i ms', (failures, wait) => {
     expect(listenerRetryDelay(failures)).toBe(wait);
+  });
+});
+
+describe('an account opens from the device, whatever the store does', () => {
+  it('a store that never answers: the device copy of the language counts after a moment, and the dashboard shows', async () => {
+    vi.useFakeTimers();
+    const never = () => new Promise<never>(() => {});
+    const merges: string[] = [];
+    const store = {
+      ...memoryStore(),
+      readDocument: never,
+      mergeDocument: (path: string) => {
+        merges.push(path);
+        return never();
+      },
+      readDocumentOnDevice: async (path: string) => (path === 'users/u' ? { language: 'es' } : null),
+      watchCollection: () => () => {},
+    } as DocumentStore;
+    const account: Account = { uid: 'u', isAnonymous: false, email: 'u@example.com' };
+    setServices(
+      fakeAuth(() => account),
+      store,
+    );
+    const opening = handleSignInStateChange(account);
+    await vi.advanceTimersByTimeAsync(LANGUAGE_READ_WAIT_MS);
+    await opening;
+    expect(appState.currentView).toBe('dashboard');
+    expect(appState.currentLang).toBe('es');
+    // The profile is never written on a guess: its read has not answered.
+    expect(merges).toEqual([]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no profile yet', null, { email: 'u@example.com', createdAt: 1000 }],
+    ['an older address', { email: 'old@example.com', createdAt: 5 }, { email: 'u@example.com', createdAt: 5 }],
+    ['the same address', { email: 'u@example.com', createdAt: 5 }, { email: 'u@example.com', createdAt: 5 }],
+  ])('the profile with %s ends as expected, written only when it differs', async (_case, before, after) => {
+    const store = memoryStore(() => 1000);
+    const path = 'artifacts//users/u';
+    if (before) store.documents.set(path, before);
+    const writes: string[] = [];
+    const merge = store.mergeDocument.bind(store);
+    store.mergeDocument = (written, fields) => {
+      writes.push(written);
+      return merge(written, fields);
+    };
+    setServices(
+      fakeAuth(() => ({ uid: 'u', isAnonymous: false, email: 'u@example.com' })),
+      store,
+    );
+    await syncUserProfile('u');
+    await vi.waitFor(() => expect(store.documents.get(path)).toEqual(after));
+    expect(writes).toEqual(before?.email === 'u@example.com' ? [] : [path]);
   });
 });

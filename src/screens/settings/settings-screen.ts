@@ -142,7 +142,9 @@ export async function onLogOutTap(): Promise<void> {
 }
 
 async function changeLanguage(lang: string): Promise<void> {
-  const failure = await setLanguage(lang);
+  const { failure, stored } = await setLanguage(lang);
+  // The device keeps the choice either way; the account's copy may be refused later.
+  void stored.then((refusal) => (refusal === null ? undefined : showMessage(refusal)));
   if (failure === null) return;
   await showMessage(failure);
   renderSettings();
