@@ -24,13 +24,7 @@ import {
 } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
-import {
-  type EntryPhotos,
-  entryWriteBatches,
-  photoDeletions,
-  readEntryPhotos,
-  type StallMemory,
-} from './entry-photos';
+import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,

@@ -1,13 +1,13 @@
 // The cloud document store as the app needs it: Cloud Firestore.
 import type { FirebaseApp } from 'firebase/app';
 import {
+  clearIndexedDbPersistence,
   collection,
   connectFirestoreEmulator,
   type DocumentData,
   deleteDoc,
   doc,
   type Firestore,
-  clearIndexedDbPersistence,
   getDoc,
   getDocFromCache,
   getDocs,
