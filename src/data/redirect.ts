@@ -3,6 +3,10 @@ import { services } from '../app/services';
 import { t } from '../i18n';
 import { isLocalSet, removeLocal } from '../platform/local-store';
 import { errorMessage, logInfo } from '../platform/log';
+import { TimeLimitError, withinTime } from '../platform/time-limit';
+
+/** How long the launch after a redirect waits for the provider's answer. */
+export const REDIRECT_WAIT_MS = 15_000;
 
 /** Whether this launch follows a redirect sign-in that is still to be completed. */
 export function redirectSignInPending(): boolean {
@@ -18,10 +22,11 @@ export async function checkRedirectResult(): Promise<RedirectOutcome> {
   // Removed first, so each redirect is completed at most once.
   removeLocal('cv_pending_redirect');
   try {
-    const account = await auth.takeRedirectResult();
+    const account = await withinTime(auth.takeRedirectResult(), REDIRECT_WAIT_MS);
     return account ? { signedIn: true } : { signedIn: false, failure: null };
   } catch (error) {
     logInfo('Redirect result error:', error);
+    if (error instanceof TimeLimitError) return { signedIn: false, failure: t('weakSignal') };
     return { signedIn: false, failure: `${t('signInFailed')}: ${errorMessage(error)}` };
   }
 }

@@ -8,17 +8,29 @@ import type { AuthService } from '../platform/auth-service';
 import { writeLocal } from '../platform/local-store';
 import { errorCode, errorMessage, logError, logInfo } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
+import { TimeLimitError, withinTime } from '../platform/time-limit';
 
 /**
  * Both mean "create the account": with e-mail enumeration protection on, the
  * service answers an unknown address and a wrong password alike.
  */
 const CREATE_ACCOUNT_CODES: readonly string[] = ['auth/user-not-found', 'auth/invalid-credential'];
-const POPUP_FAILED_CODES: readonly string[] = [
-  'auth/popup-blocked',
-  'auth/popup-closed-by-user',
-  'auth/cancelled-popup-request',
-];
+/** The pop-up never opened: the redirect is the other way to the provider. */
+const POPUP_BLOCKED = 'auth/popup-blocked';
+/**
+ * The user closed the pop-up (or opened another): they chose not to go on, and a redirect
+ * now would take the whole page to the provider, which a weak signal may not even load.
+ */
+const POPUP_LEFT_CODES: readonly string[] = ['auth/popup-closed-by-user', 'auth/cancelled-popup-request'];
+
+/** How long a sign-in may wait for the service before it gives up with a message. */
+export const SIGN_IN_WAIT_MS = 12_000;
+
+/** A sign-in the user called off: nothing to say, and the overlay goes. */
+export const SIGN_IN_CANCELLED = Symbol('sign-in cancelled');
+
+/** null once signed in, a failure text to show, or SIGN_IN_CANCELLED. */
+export type SignInEnd = string | null | typeof SIGN_IN_CANCELLED;
 
 /** Why a sign-in cannot start at all (shown without the overlay), or null. */
 export function emailSignInRefusal(email: string, password: string): string | null {
@@ -42,16 +54,18 @@ export async function signInWithEmail(email: string, password: string): Promise<
   const auth = requireAuth();
   const address = email.trim();
   try {
-    await auth.signInWithPassword(address, password);
+    await withinTime(auth.signInWithPassword(address, password), SIGN_IN_WAIT_MS);
     return null;
   } catch (error) {
+    if (error instanceof TimeLimitError) return t('weakSignal');
     if (!CREATE_ACCOUNT_CODES.includes(errorCode(error))) return `${t('signInFailed')}: ${errorMessage(error)}`;
   }
   logInfo('User not found, attempting to create account...');
   try {
-    await auth.createPasswordAccount(address, password);
+    await withinTime(auth.createPasswordAccount(address, password), SIGN_IN_WAIT_MS);
     return null;
   } catch (error) {
+    if (error instanceof TimeLimitError) return t('weakSignal');
     // The address has an account after all, so the password was wrong.
     if (errorCode(error) === 'auth/email-already-in-use') return t('incorrectPassword');
     return `${t('couldNotSignIn')}: ${errorMessage(error)}`;
@@ -59,7 +73,7 @@ export async function signInWithEmail(email: string, password: string): Promise<
 }
 
 /** The device's account in native mode, else a pop-up with the redirect fall-back. */
-export async function signInWithGoogle(): Promise<string | null> {
+export async function signInWithGoogle(): Promise<SignInEnd> {
   const auth = requireAuth();
   return isNativeApp() ? signInWithDeviceAccount(auth) : signInWithGoogleOnTheWeb(auth);
 }
@@ -79,7 +93,7 @@ async function signInWithDeviceAccount(auth: AuthService): Promise<string | null
   }
 }
 
-async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<string | null> {
+async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<SignInEnd> {
   // The provider's pages cannot return to a page opened from a file.
   if (window.location.protocol === 'file:') return t('googleSignInRequiresServer');
   let popupError: unknown;
@@ -90,14 +104,16 @@ async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<string | nul
     popupError = error;
   }
   const code = errorCode(popupError);
-  if (POPUP_FAILED_CODES.includes(code)) {
+  if (POPUP_LEFT_CODES.includes(code)) return SIGN_IN_CANCELLED;
+  if (code === POPUP_BLOCKED) {
     logInfo('Popup blocked/failed, trying redirect fallback.');
     // Set before leaving, so the next launch knows to complete the sign-in.
     writeLocal('cv_pending_redirect', 'true');
     try {
-      await auth.startGoogleRedirectSignIn();
+      await withinTime(auth.startGoogleRedirectSignIn(), SIGN_IN_WAIT_MS);
       return null;
     } catch (error) {
+      if (error instanceof TimeLimitError) return t('weakSignal');
       return `${t('signInFailed')} (redirect): ${errorMessage(error)}`;
     }
   }

@@ -126,6 +126,7 @@ export const en = {
   deleteRefused: 'Could not delete',
   // Field work: weak signal, waits with an end, failures shown
   languageNotSaved: 'Your language could not be saved to your account',
+  weakSignal: 'The connection is too weak for this right now. Please try again when the signal is better.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -128,4 +128,5 @@ export const es: Record<TranslationKey, string> = {
   deleteRefused: 'No se pudo eliminar',
   // Field work: weak signal, waits with an end, failures shown
   languageNotSaved: 'No se pudo guardar tu idioma en tu cuenta',
+  weakSignal: 'La conexión es demasiado débil para esto ahora mismo. Inténtalo de nuevo cuando haya mejor señal.',
 };

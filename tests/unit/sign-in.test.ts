@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { createInitialState, resetState } from '../../src/app/state';
+import { SIGN_IN_WAIT_MS } from '../../src/data/sign-in';
 import { t } from '../../src/i18n';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
@@ -152,27 +153,68 @@ describe('e-mail sign-in', () => {
   });
 });
 
+describe('a sign-in the service never answers', () => {
+  it.each([
+    ['signing in', { signInWithPassword: () => new Promise(() => {}) }],
+    [
+      'creating the account',
+      {
+        signInWithPassword: async () => {
+          throw failure('auth/invalid-credential');
+        },
+        createPasswordAccount: () => new Promise(() => {}),
+      },
+    ],
+  ])('while %s ends with a message and no overlay', async (_case, answers) => {
+    vi.useFakeTimers();
+    setServices(fakeAuth(answers), null);
+    typeIn('someone@example.com', 'secret');
+    const tapped = onEmailSignInTap();
+    await vi.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+    await tapped;
+    vi.useRealTimers();
+    expect(shown).toEqual([{ text: t('weakSignal'), overlayUp: true }]);
+    expect(overlayUp()).toBe(false);
+  });
+});
+
 describe('Google sign-in on the web', () => {
-  it.each(['auth/popup-blocked', 'auth/popup-closed-by-user', 'auth/cancelled-popup-request'])(
-    '%s falls back to the redirect, marking it first',
+  it('a blocked pop-up falls back to the redirect, marking it first', async () => {
+    let markerWhenLeaving: string | null = null;
+    setServices(
+      fakeAuth({
+        signInWithGooglePopup: async () => {
+          throw failure('auth/popup-blocked');
+        },
+        startGoogleRedirectSignIn: async () => {
+          markerWhenLeaving = localStorage.getItem('cv_pending_redirect');
+        },
+      }),
+      null,
+    );
+    await onGoogleSignInTap();
+    expect(called()).toEqual(['signInWithGooglePopup', 'startGoogleRedirectSignIn']);
+    expect(markerWhenLeaving).toBe('true');
+    expect(shown).toEqual([]);
+    expect(overlayUp()).toBe(true);
+  });
+
+  it.each(['auth/popup-closed-by-user', 'auth/cancelled-popup-request'])(
+    '%s: the user left the pop-up, so nothing more happens and the overlay goes',
     async (code) => {
-      let markerWhenLeaving: string | null = null;
       setServices(
         fakeAuth({
           signInWithGooglePopup: async () => {
             throw failure(code);
           },
-          startGoogleRedirectSignIn: async () => {
-            markerWhenLeaving = localStorage.getItem('cv_pending_redirect');
-          },
         }),
         null,
       );
       await onGoogleSignInTap();
-      expect(called()).toEqual(['signInWithGooglePopup', 'startGoogleRedirectSignIn']);
-      expect(markerWhenLeaving).toBe('true');
+      expect(called()).toEqual(['signInWithGooglePopup']);
       expect(shown).toEqual([]);
-      expect(overlayUp()).toBe(true);
+      expect(overlayUp()).toBe(false);
+      expect(localStorage.getItem('cv_pending_redirect')).toBeNull();
     },
   );
 

@@ -4,7 +4,14 @@
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
-import { emailSignInRefusal, googleSignInRefusal, signInWithEmail, signInWithGoogle } from '../../data/sign-in';
+import {
+  emailSignInRefusal,
+  googleSignInRefusal,
+  SIGN_IN_CANCELLED,
+  type SignInEnd,
+  signInWithEmail,
+  signInWithGoogle,
+} from '../../data/sign-in';
 import { t } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
@@ -168,7 +175,7 @@ let signingIn = false;
  * The overlay put up here stays after a success, until the account's data has arrived;
  * a failure shows exactly one message box, and the overlay goes once it is dismissed.
  */
-async function runSignIn(refusal: string | null, signIn: () => Promise<string | null>): Promise<void> {
+async function runSignIn(refusal: string | null, signIn: () => Promise<SignInEnd>): Promise<void> {
   if (signingIn) return;
   // Signing in needs the server; without a network say so at once instead of waiting.
   if (refusal === null && !isOnline()) refusal = t('needsConnection');
@@ -181,7 +188,7 @@ async function runSignIn(refusal: string | null, signIn: () => Promise<string | 
     showLoading(t('signingIn'));
     const failure = await signIn();
     if (failure === null) return;
-    await showMessage(failure);
+    if (failure !== SIGN_IN_CANCELLED) await showMessage(failure);
     hideLoading();
   } finally {
     signingIn = false;
