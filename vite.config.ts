@@ -79,8 +79,10 @@ function securityPolicyPlugin(env: Record<string, string>): Plugin {
 /**
  * The installable app: its manifest, and a service worker that keeps every built file of the
  * shell so that the app opens with no network. Only same-origin files are kept: the backend's
- * and the emulators' traffic goes past it. A new version waits until the app has been closed
- * (no skipWaiting, no clientsClaim); src/start/service-worker.ts registers it.
+ * and the emulators' traffic goes past it. The first install takes control of the page that is
+ * open (clientsClaim), so that a first session works offline without a reload; a new version
+ * still waits until the app has been closed (no skipWaiting): it only activates once no window
+ * runs the old one, so its claim finds none to take over. src/start/service-worker.ts registers it.
  */
 function installableAppPlugin(): Plugin[] {
   return VitePWA({
@@ -114,7 +116,7 @@ function installableAppPlugin(): Plugin[] {
       navigateFallbackDenylist: [/^\/__\//],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
     },
   });
 }

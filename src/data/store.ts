@@ -307,12 +307,17 @@ export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES
 /**
  * Every entry with its photos, then the project, in batches of whole writes: the project
  * goes in the last one, so an interrupted deletion never leaves entries without a project.
+ * The entries are those the device holds (the logs listener mirrors the account's), so the
+ * deletion is taken at once with or without signal, and no server query holds the user up.
  */
 export async function deleteProjectWithEntries(projectId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
-  const entries = await store.queryCollection(logsPath(uid), { field: 'projectId', value: projectId });
+  const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const path = `${projectsPath(uid)}/${projectId}`;
-  const writes: BatchWrite[] = [...entries.flatMap((entry) => entryDeletions(uid, entry)), { kind: 'delete', path }];
+  const writes: BatchWrite[] = [
+    ...entries.flatMap(({ id, pending: _pending, ...fields }) => entryDeletions(uid, { id, fields })),
+    { kind: 'delete', path },
+  ];
   const receipt = sendDeletion(
     path,
     inBatches(writes).map((batch) => store.commitBatch(batch)),

@@ -127,6 +127,7 @@ export const en = {
   // Field work: weak signal, waits with an end, failures shown
   languageNotSaved: 'Your language could not be saved to your account',
   weakSignal: 'The connection is too weak for this right now. Please try again when the signal is better.',
+  readyOffline: 'Corvane is ready to work offline.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -129,4 +129,5 @@ export const es: Record<TranslationKey, string> = {
   // Field work: weak signal, waits with an end, failures shown
   languageNotSaved: 'No se pudo guardar tu idioma en tu cuenta',
   weakSignal: 'La conexión es demasiado débil para esto ahora mismo. Inténtalo de nuevo cuando haya mejor señal.',
+  readyOffline: 'Corvane está lista para funcionar sin conexión.',
 };

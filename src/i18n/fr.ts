@@ -131,4 +131,5 @@ export const fr: Record<TranslationKey, string> = {
   // Field work: weak signal, waits with an end, failures shown
   languageNotSaved: 'Votre langue n’a pas pu être enregistrée dans votre compte',
   weakSignal: 'La connexion est trop faible pour cela en ce moment. Réessayez quand le signal sera meilleur.',
+  readyOffline: 'Corvane est prête à fonctionner hors connexion.',
 };
