@@ -5,11 +5,14 @@ import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { appState } from '../app/state';
 import { t } from '../i18n';
-import type { DocumentStore } from '../platform/document-store';
+import type { AuthService } from '../platform/auth-service';
+import type { BatchWrite, DocumentStore } from '../platform/document-store';
 import { clearLocal } from '../platform/local-store';
-import { errorCode, errorMessage, logError } from '../platform/log';
+import { errorCode, errorMessage, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
-import { entryDeletions, logsPath, profilePath, projectsPath } from './store';
+import { TimeLimitError, withinTime } from '../platform/time-limit';
+import { entryDeletions, inBatches, logsPath, profilePath, projectsPath, stopListeners } from './store';
+import { markDeletionStarted } from './unfinished-deletion';
 
 export const ACCOUNT_DELETED_TOAST = 'Account deleted';
 
@@ -22,8 +25,19 @@ export const RECENT_SIGN_IN_MS = 4 * 60_000;
 /** What the user must do to prove it is them before the deletion starts. */
 export type IdentityCheck = 'none' | 'password' | 'google';
 
-export async function identityCheckNeeded(now: number = Date.now()): Promise<IdentityCheck> {
-  const last = await services.auth?.lastSignIn();
+/** How long each server step of a deletion may wait before the sequence stops and says so. */
+export const DELETION_STEP_WAIT_MS = 10_000;
+
+/** Null when the service was not reached in time (the caller says the signal is too weak). */
+export async function identityCheckNeeded(now: number = Date.now()): Promise<IdentityCheck | null> {
+  let last: Awaited<ReturnType<AuthService['lastSignIn']>> | undefined;
+  try {
+    // A token over an hour old is refreshed first, which needs the service.
+    last = await withinTime(services.auth?.lastSignIn() ?? Promise.resolve(null), DELETION_STEP_WAIT_MS);
+  } catch (error) {
+    logError('Could not read the sign-in time', error);
+    return null;
+  }
   if (!last || (last.at !== null && now - last.at < RECENT_SIGN_IN_MS)) return 'none';
   // Other accounts (a host's token) cannot sign in again here; the service decides.
   return last.method === 'other' ? 'none' : last.method;
@@ -35,59 +49,99 @@ export async function confirmIdentity(check: IdentityCheck, password: string): P
   if (!auth || check === 'none') return null;
   try {
     if (check === 'password') {
-      await auth.reauthenticateWithPassword(password);
+      await withinTime(auth.reauthenticateWithPassword(password), DELETION_STEP_WAIT_MS);
     } else if (isNativeApp()) {
       const device = await loadDeviceGoogleSignIn();
       if (!device) return t('googleSignInNativeOnly');
       await device.setUp(GOOGLE_WEB_CLIENT_ID);
       await auth.reauthenticateWithGoogleIdToken(await device.chooseAccount());
     } else {
+      // The user's own time in the pop-up has no limit; closing it ends the wait.
       await auth.reauthenticateWithGooglePopup();
     }
     return null;
   } catch (error) {
     logError('Re-authentication failed', error);
+    if (error instanceof TimeLimitError) return t('weakSignal');
     const code = errorCode(error);
     if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return t('incorrectPassword');
     return `${t('failedToDeleteAccount')} ${errorMessage(error)}`;
   }
 }
 
-/** One at a time, in the order the store answered, each finished before the next. */
-async function deleteAllDocuments(store: DocumentStore, collectionPath: string): Promise<void> {
-  const documents = await store.queryCollection(collectionPath);
-  for (const document of documents) {
-    await store.deleteDocument(`${collectionPath}/${document.id}`);
-  }
-}
+/**
+ * How a deletion ended. `unfinished`: the signal went during the sequence; what was sent
+ * may still reach the store, the account stays, and the next start reminds the user.
+ */
+export type DeletionEnd =
+  | { readonly kind: 'deleted' }
+  | { readonly kind: 'failed'; readonly text: string }
+  | { readonly kind: 'unfinished'; readonly text: string };
 
-/** Each entry after its photo documents, one write at a time. */
-async function deleteAllEntries(store: DocumentStore, uid: string): Promise<void> {
-  const entries = await store.queryCollection(logsPath(uid));
-  for (const entry of entries) {
-    for (const deletion of entryDeletions(uid, entry)) await store.deleteDocument(deletion.path);
-  }
+/** The account's documents as the store holds them: entries (each after its photos), projects, profile. */
+async function accountDeletions(store: DocumentStore, uid: string): Promise<BatchWrite[]> {
+  const [entries, projects] = await withinTime(
+    Promise.all([store.queryCollection(logsPath(uid)), store.queryCollection(projectsPath(uid))]),
+    DELETION_STEP_WAIT_MS,
+  );
+  return [
+    ...entries.flatMap((entry) => entryDeletions(uid, entry)),
+    ...projects.map((project): BatchWrite => ({ kind: 'delete', path: `${projectsPath(uid)}/${project.id}` })),
+    { kind: 'delete', path: profilePath(uid) },
+  ];
 }
 
 /**
- * Entries first, then projects, so that a sequence stopped half-way never leaves
- * entries whose project is gone. The language preference (users/{uid}) stays.
- * Ends in the failure text to show, or null once the account and the device are clear.
+ * Entries first, then projects, in batches the store confirms one after the other, so that
+ * a sequence stopped half-way never leaves entries whose project is gone. The language
+ * preference (users/{uid}) stays. Nothing is deleted before the store has answered with
+ * the account's documents: a link that does not answer deletes nothing at all.
  */
-export async function deleteAccountAndData(): Promise<string | null> {
+export async function deleteAccountAndData(): Promise<DeletionEnd> {
   const account = appState.currentUser;
-  if (!account) return null;
+  if (!account) return { kind: 'deleted' };
+  const { store, auth } = services;
+  if (!store || !auth) return { kind: 'failed', text: `${t('failedToDeleteAccount')} The backend is not available.` };
+  let writes: BatchWrite[];
   try {
-    const { store, auth } = services;
-    if (!store || !auth) throw new Error('The backend is not available.');
-    await deleteAllEntries(store, account.uid);
-    await deleteAllDocuments(store, projectsPath(account.uid));
-    await store.deleteDocument(profilePath(account.uid));
-    await auth.deleteCurrentAccount();
+    writes = await accountDeletions(store, account.uid);
   } catch (error) {
     logError('Deletion error:', error);
-    return `${t('failedToDeleteAccount')} ${errorMessage(error)}`;
+    if (error instanceof TimeLimitError || !appState.online) return { kind: 'failed', text: t('weakSignal') };
+    return { kind: 'failed', text: `${t('failedToDeleteAccount')} ${errorMessage(error)}` };
   }
+  // Kept until the account is gone: a sequence cut short is brought up at the next start.
+  markDeletionStarted(account.uid);
+  let confirmed = 0;
+  try {
+    for (const batch of inBatches(writes)) {
+      await withinTime(store.commitBatch(batch), DELETION_STEP_WAIT_MS);
+      confirmed += batch.length;
+    }
+    await withinTime(auth.deleteCurrentAccount(), DELETION_STEP_WAIT_MS);
+  } catch (error) {
+    logError('Deletion error:', error);
+    if (error instanceof TimeLimitError) {
+      const left = String(writes.length - confirmed);
+      return { kind: 'unfinished', text: t('deletionStopped').replace('{0}', () => left) };
+    }
+    return { kind: 'failed', text: `${t('failedToDeleteAccount')} ${errorMessage(error)}` };
+  }
+  await clearDevice();
+  return { kind: 'deleted' };
+}
+
+/**
+ * Nothing of the account stays on the phone: the store's copy with its unsent writes, the
+ * records kept until the store confirmed them, and the app's local keys.
+ */
+async function clearDevice(): Promise<void> {
+  stopListeners();
+  try {
+    await withinTime(services.store?.clearDeviceCopy() ?? Promise.resolve(), DELETION_STEP_WAIT_MS);
+  } catch (error) {
+    logWarning('Could not clear the store kept on this phone', error);
+  }
+  await (await import('../platform/kept-records')).deleteKeptRecords();
   clearLocal();
-  return null;
 }

@@ -128,6 +128,10 @@ export const en = {
   languageNotSaved: 'Your language could not be saved to your account',
   weakSignal: 'The connection is too weak for this right now. Please try again when the signal is better.',
   readyOffline: 'Corvane is ready to work offline.',
+  deletionStopped:
+    'Deleting your account could not finish: the signal is too weak. {0} records are still to be deleted and your account stays. Please try again when you have a better signal.',
+  deletionUnfinished:
+    'Deleting your account did not finish last time: your account and some of its records are still here. Open Settings and tap Delete Account to finish.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -130,4 +130,8 @@ export const es: Record<TranslationKey, string> = {
   languageNotSaved: 'No se pudo guardar tu idioma en tu cuenta',
   weakSignal: 'La conexión es demasiado débil para esto ahora mismo. Inténtalo de nuevo cuando haya mejor señal.',
   readyOffline: 'Corvane está lista para funcionar sin conexión.',
+  deletionStopped:
+    'No se pudo terminar de eliminar tu cuenta: la señal es demasiado débil. Quedan {0} registros por eliminar y tu cuenta sigue existiendo. Inténtalo de nuevo cuando tengas mejor señal.',
+  deletionUnfinished:
+    'La última vez no se terminó de eliminar tu cuenta: tu cuenta y algunos de sus registros siguen aquí. Abre Ajustes y toca Eliminar cuenta para terminar.',
 };

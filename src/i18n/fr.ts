@@ -132,4 +132,8 @@ export const fr: Record<TranslationKey, string> = {
   languageNotSaved: 'Votre langue n’a pas pu être enregistrée dans votre compte',
   weakSignal: 'La connexion est trop faible pour cela en ce moment. Réessayez quand le signal sera meilleur.',
   readyOffline: 'Corvane est prête à fonctionner hors connexion.',
+  deletionStopped:
+    'La suppression de votre compte n’a pas pu aboutir : le signal est trop faible. Il reste {0} éléments à supprimer et votre compte est conservé. Réessayez quand vous aurez un meilleur signal.',
+  deletionUnfinished:
+    'La dernière suppression de votre compte n’a pas abouti : votre compte et certains de ses éléments sont toujours là. Ouvrez les Paramètres et touchez Supprimer le compte pour terminer.',
 };

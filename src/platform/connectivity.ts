@@ -16,14 +16,18 @@ export function watchConnectivity(onChange: (online: boolean) => void): () => vo
   };
 }
 
+const PROBE_DATABASE = 'corvane-storage-probe';
+
 /** True when the browser lets the app keep a database (not so in some private windows). */
 export async function canPersist(): Promise<boolean> {
   if (typeof indexedDB === 'undefined') return false;
   try {
     await new Promise<void>((resolve, reject) => {
-      const request = indexedDB.open('corvane-storage-probe');
+      const request = indexedDB.open(PROBE_DATABASE);
       request.onsuccess = () => {
         request.result.close();
+        // Only the answer was wanted: no empty database stays behind.
+        indexedDB.deleteDatabase(PROBE_DATABASE);
         resolve();
       };
       request.onerror = () => reject(request.error);

@@ -10,19 +10,17 @@ import {
   type Firestore,
   getDoc,
   getDocFromCache,
-  getDocs,
   getDocsFromCache,
+  getDocsFromServer,
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
-  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
-  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { StopHandle } from './types';
@@ -74,8 +72,8 @@ export interface DocumentStore {
   commitBatch(writes: readonly BatchWrite[]): Promise<void>;
   /** A new id for a document of the collection, chosen on the device. */
   newDocumentId(collectionPath: string): string;
-  /** All documents of a collection, or those whose field equals the value. */
-  queryCollection(collectionPath: string, equal?: { field: string; value: string }): Promise<StoredDocument[]>;
+  /** All documents of a collection as the server holds them; fails at once without a network. */
+  queryCollection(collectionPath: string): Promise<StoredDocument[]>;
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
   /**
@@ -171,9 +169,8 @@ export function createFirestoreDocumentStore(
     newDocumentId(collectionPath) {
       return doc(collection(db, collectionPath)).id;
     },
-    async queryCollection(collectionPath, equal) {
-      const target = collection(db, collectionPath);
-      const snapshot = await getDocs(equal ? query(target, where(equal.field, '==', equal.value)) : target);
+    async queryCollection(collectionPath) {
+      const snapshot = await getDocsFromServer(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
     },
     async queryCollectionOnDevice(collectionPath) {

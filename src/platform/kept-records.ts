@@ -58,3 +58,18 @@ export async function forgetRecord(path: string): Promise<void> {
 export async function keptRecords(): Promise<KeptRecord[]> {
   return ((await run('readonly', (store) => store.getAll())) as KeptRecord[] | null) ?? [];
 }
+
+/** Removes the whole database, as account deletion does: nothing of the account stays. */
+export async function deleteKeptRecords(): Promise<void> {
+  const database = await opening;
+  database?.close();
+  opening = null;
+  if (typeof indexedDB === 'undefined') return;
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(DATABASE);
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+    // Another window still has it open: it goes once that one closes.
+    request.onblocked = () => resolve();
+  });
+}

@@ -1,6 +1,6 @@
 // The device's key-value store. Storage can be missing or full (private modes,
 // quota); every failure becomes "absent" or a no-op rather than a crash.
-export type LocalKey = 'corvaneLang' | 'cv_pending_redirect' | 'cv_legal_accepted';
+export type LocalKey = 'corvaneLang' | 'cv_pending_redirect' | 'cv_legal_accepted' | 'cv_account_deletion';
 
 function storage(): Storage | null {
   try {

@@ -8,6 +8,7 @@ import { type Account, clearAccountData, setCurrentUser } from '../app/state';
 import { loadUserLanguage } from '../data/language';
 import { checkRedirectResult, redirectSignInPending } from '../data/redirect';
 import { setupRealtimeListeners, stopListeners, syncUserProfile } from '../data/store';
+import { deletionLeftUnfinished } from '../data/unfinished-deletion';
 import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { isLocalSet } from '../platform/local-store';
@@ -147,6 +148,7 @@ async function openAccount(run: number, account: Account): Promise<void> {
   showView('dashboard');
   if (!services.store) hideLoading();
   if (languageFailure !== null) await showMessage(languageFailure);
+  if (deletionLeftUnfinished(account.uid) && isCurrent(run)) await showMessage(t('deletionUnfinished'));
 }
 
 export async function handleSignInStateChange(account: Account | null): Promise<void> {

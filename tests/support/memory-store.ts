@@ -77,8 +77,8 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       nextId += 1;
       return `doc${nextId}`;
     },
-    async queryCollection(collectionPath, equal) {
-      return collection(collectionPath).filter((d) => !equal || d.fields[equal.field] === equal.value);
+    async queryCollection(collectionPath) {
+      return collection(collectionPath);
     },
     async clearDeviceCopy() {
       for (const path of documents.keys()) offDevice.add(path);

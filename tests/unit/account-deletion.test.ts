@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { type Account, createInitialState, resetState } from '../../src/app/state';
+import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
+import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
-import type { DocumentStore } from '../../src/platform/document-store';
+import type { BatchWrite, DocumentStore } from '../../src/platform/document-store';
 import { onConfirmDeleteTap, wireDeleteAccountDialog } from '../../src/screens/settings/delete-account-dialog';
 import { givenState } from '../support/app-state';
 
@@ -13,13 +15,20 @@ const ACCOUNT: Account = { uid: 'uid-1', email: 'someone@example.com', isAnonymo
 
 const COMPLETE_SEQUENCE = [
   `query ${logsPath('uid-1')}`,
-  `delete ${logsPath('uid-1')}/l1`,
-  `delete ${logsPath('uid-1')}/l2`,
   `query ${projectsPath('uid-1')}`,
-  `delete ${projectsPath('uid-1')}/p1`,
-  `delete ${profilePath('uid-1')}`,
+  [
+    `delete ${logsPath('uid-1')}/l1/photos/0`,
+    `delete ${logsPath('uid-1')}/l1/photos/1`,
+    `delete ${logsPath('uid-1')}/l1`,
+    `delete ${logsPath('uid-1')}/l2`,
+    `delete ${projectsPath('uid-1')}/p1`,
+    `delete ${profilePath('uid-1')}`,
+  ].join(', '),
   'delete account',
+  'clear the device copy',
 ];
+/** The steps at which the service can refuse: every step before the device is cleared. */
+const SERVER_STEPS = COMPLETE_SEQUENCE.slice(0, -1);
 
 let steps: string[];
 let shown: { text: string; overlayUp: boolean }[];
@@ -43,19 +52,27 @@ function step<T>(name: string, failAt: string | undefined, result: T): Promise<T
   );
 }
 
-function backend(failAt?: string): void {
-  const collections: Record<string, string[]> = { [logsPath('uid-1')]: ['l1', 'l2'], [projectsPath('uid-1')]: ['p1'] };
+function backend(failAt?: string, silentAt?: string): void {
+  const collections: Record<string, { id: string; fields: Record<string, unknown> }[]> = {
+    [logsPath('uid-1')]: [
+      { id: 'l1', fields: { photos: [], photoCount: 2 } },
+      { id: 'l2', fields: { photos: ['data:image/jpeg;base64,AA'] } },
+    ],
+    [projectsPath('uid-1')]: [{ id: 'p1', fields: {} }],
+  };
+  const answer = <T>(name: string, result: T): Promise<T> => {
+    if (name !== silentAt) return step(name, failAt, result);
+    steps.push(name);
+    return new Promise(() => {});
+  };
   const store = {
-    queryCollection: (path: string) =>
-      step(
-        `query ${path}`,
-        failAt,
-        (collections[path] ?? []).map((id) => ({ id, fields: {} })),
-      ),
-    deleteDocument: (path: string) => step(`delete ${path}`, failAt, undefined),
+    queryCollection: (path: string) => answer(`query ${path}`, collections[path] ?? []),
+    commitBatch: (writes: BatchWrite[]) =>
+      answer(writes.map((write) => `${write.kind} ${write.path}`).join(', '), undefined),
+    clearDeviceCopy: () => answer('clear the device copy', undefined),
   } as unknown as DocumentStore;
   const auth = {
-    deleteCurrentAccount: () => step('delete account', failAt, undefined),
+    deleteCurrentAccount: () => answer('delete account', undefined),
     lastSignIn: async () => ({ at: Date.now() - 60_000, method: 'password' }),
   } as unknown as AuthService;
   setServices(auth, store);
@@ -114,14 +131,15 @@ beforeEach(() => {
 });
 
 describe('account deletion', () => {
-  it('deletes entries one by one, then projects, the profile and the account, then the device store', async () => {
+  it('reads the account from the store, deletes it in batches the store confirms, then the account and the device copy', async () => {
     backend();
     const tap = onConfirmDeleteTap();
     const overlayText = document.getElementById('loading-text')?.textContent;
     await tap;
     expect(overlayText).toBe('Deleting account...');
     expect(steps).toEqual(COMPLETE_SEQUENCE);
-    expect(mostAtOnce).toBe(1);
+    // The two lists are read side by side; every write waits for the one before.
+    expect(mostAtOnce).toBe(2);
     expect(localStorage.length).toBe(0);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
     expect(dialogHidden()).toBe(true);
@@ -129,12 +147,13 @@ describe('account deletion', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each(COMPLETE_SEQUENCE.map((failing, index) => ({ failing, index })))(
+  it.each(SERVER_STEPS.map((failing, index) => ({ failing, index })))(
     'stops at a refused step ($failing) and leaves the rest and the device store in place',
     async ({ failing, index }) => {
       backend(failing);
       await onConfirmDeleteTap();
-      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index + 1));
+      // Both lists are asked for together.
+      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, Math.max(index + 1, 2)));
       // One space between the message and the service's text, not ": ".
       expect(shown).toEqual([{ text: `Failed to delete account completely. refused: ${failing}`, overlayUp: true }]);
       expect(overlayUp()).toBe(false);
@@ -188,6 +207,27 @@ describe('account deletion', () => {
     expect(reauthentications).toEqual(['google pop-up']);
     expect(steps).toEqual(COMPLETE_SEQUENCE);
   });
+
+  it.each([
+    ['the lists', `query ${logsPath('uid-1')}`, 'The connection is too weak', false],
+    ['a batch of deletions', COMPLETE_SEQUENCE[2], '6 records are still to be deleted', true],
+    ['the account itself', 'delete account', '0 records are still to be deleted', true],
+  ])(
+    'a store that never answers %s: a message once the wait is over, and the next start is told',
+    async (_case, silentAt, message, marked) => {
+      vi.useFakeTimers();
+      backend(undefined, silentAt);
+      const tap = onConfirmDeleteTap();
+      await vi.advanceTimersByTimeAsync(DELETION_STEP_WAIT_MS + 100);
+      await tap;
+      vi.useRealTimers();
+      expect(shown.map((box) => box.text)).toEqual([expect.stringContaining(message)]);
+      expect(overlayUp()).toBe(false);
+      expect(steps).not.toContain('clear the device copy');
+      expect(deletionLeftUnfinished('uid-1')).toBe(marked);
+      expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
+    },
+  );
 
   it('does nothing while no account is signed in', async () => {
     backend();

@@ -80,6 +80,11 @@ export async function onConfirmDeleteTap(): Promise<void> {
     showLoading(t('deletingAccount'));
     // Nothing is deleted before the service is sure to remove the account afterwards.
     const check = await identityCheckNeeded();
+    if (check === null) {
+      await showMessage(t('weakSignal'));
+      hideLoading();
+      return;
+    }
     const passwordField = byId('delete-account-password-field');
     if (check === 'password' && passwordField.hidden) {
       hideLoading();
@@ -93,9 +98,9 @@ export async function onConfirmDeleteTap(): Promise<void> {
       hideLoading();
       return;
     }
-    const failure = await deleteAccountAndData();
-    if (failure !== null) await showMessage(failure);
-    else showToast(ACCOUNT_DELETED_TOAST);
+    const end = await deleteAccountAndData();
+    if (end.kind === 'deleted') showToast(ACCOUNT_DELETED_TOAST);
+    else await showMessage(end.text);
     hideDeleteAccountDialog();
     hideLoading();
   } finally {
