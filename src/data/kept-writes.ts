@@ -74,14 +74,16 @@ export async function sendKept(
 export type StoredState = 'confirmed' | 'pending' | 'absent';
 
 /**
- * After a full answer of the server: records kept by an earlier run that the store now
+ * After a full answer of the server: records of the account kept by an earlier run that the store now
  * holds are done; those it does not hold were refused (or lost) while the app was closed;
  * those still waiting to be sent stay kept. True when some are still waiting.
  */
-export async function settleEarlierRecords(stateOf: (path: string) => StoredState): Promise<boolean> {
+export async function settleEarlierRecords(uid: string, stateOf: (path: string) => StoredState): Promise<boolean> {
   let waiting = false;
   for (const record of await keptRecords()) {
     if (record.refusal !== null || record.keptAt >= runStartedAt) continue;
+    // Another account's records wait on this phone for that account's next sign-in.
+    if (!record.path.includes(`/users/${uid}/`)) continue;
     const state = stateOf(record.path);
     if (state === 'confirmed') await forgetRecord(record.path);
     else if (state === 'absent') await keepRecord({ ...record, refusal: t('notTakenByStore') });

@@ -95,7 +95,7 @@ export interface ListenerHooks {
 }
 
 /** Once both lists have come from the server itself: settles what earlier runs kept. */
-function whenBothFromServer(): (list: 'projects' | 'logs', fromCache: boolean) => void {
+function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache: boolean) => void {
   const fromServer = new Set<string>();
   let earlierRecordsLeft = true;
   let settling = false;
@@ -110,7 +110,7 @@ function whenBothFromServer(): (list: 'projects' | 'logs', fromCache: boolean) =
       if (!record) return 'absent';
       return record.pending === true ? 'pending' : 'confirmed';
     };
-    void settleEarlierRecords(stateOf).then((waiting) => {
+    void settleEarlierRecords(uid, stateOf).then((waiting) => {
       earlierRecordsLeft = waiting;
       settling = false;
     });
@@ -123,7 +123,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   if (!store) return;
   stopListeners();
   void refreshRefusedRecords();
-  const delivered = whenBothFromServer();
+  const delivered = whenBothFromServer(uid);
 
   const unsubProjects = once(
     store.watchCollection(

@@ -132,6 +132,8 @@ export const en = {
     'Deleting your account could not finish: the signal is too weak. {0} records are still to be deleted and your account stays. Please try again when you have a better signal.',
   deletionUnfinished:
     'Deleting your account did not finish last time: your account and some of its records are still here. Open Settings and tap Delete Account to finish.',
+  logOutWithPending:
+    'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
 } as const;
 
 export type TranslationKey = keyof typeof en;

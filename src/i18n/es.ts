@@ -134,4 +134,6 @@ export const es: Record<TranslationKey, string> = {
     'No se pudo terminar de eliminar tu cuenta: la señal es demasiado débil. Quedan {0} registros por eliminar y tu cuenta sigue existiendo. Inténtalo de nuevo cuando tengas mejor señal.',
   deletionUnfinished:
     'La última vez no se terminó de eliminar tu cuenta: tu cuenta y algunos de sus registros siguen aquí. Abre Ajustes y toca Eliminar cuenta para terminar.',
+  logOutWithPending:
+    'Cambios sin enviar: {0}. Se quedan en este teléfono y se enviarán la próxima vez que inicies sesión con esta cuenta, lo que necesita señal. ¿Cerrar sesión de todos modos?',
 };

@@ -136,4 +136,6 @@ export const fr: Record<TranslationKey, string> = {
     'La suppression de votre compte n’a pas pu aboutir : le signal est trop faible. Il reste {0} éléments à supprimer et votre compte est conservé. Réessayez quand vous aurez un meilleur signal.',
   deletionUnfinished:
     'La dernière suppression de votre compte n’a pas abouti : votre compte et certains de ses éléments sont toujours là. Ouvrez les Paramètres et touchez Supprimer le compte pour terminer.',
+  logOutWithPending:
+    'Modifications pas encore envoyées : {0}. Elles restent sur ce téléphone et seront envoyées à votre prochaine connexion avec ce compte, qui demande du réseau. Se déconnecter quand même ?',
 };

@@ -199,6 +199,37 @@ describe('settings user fields', () => {
 });
 
 describe('log-out', () => {
+  it.each([
+    [false, []],
+    [true, ['sign out']],
+  ])('with a change not sent yet asks first; answered %j it signs out: %j', async (answer, calls) => {
+    const questions: string[] = [];
+    setDialogs({
+      showMessage: async () => {},
+      askConfirm: async (text) => {
+        questions.push(text);
+        return answer;
+      },
+    });
+    const signedOut: string[] = [];
+    setServices(
+      fakeAuth(
+        () => null,
+        async () => void signedOut.push('sign out'),
+      ),
+      null,
+    );
+    resetState({
+      ...createInitialState('en'),
+      logs: [{ id: 'e', projectId: 'p', pending: true }],
+      pendingDeletions: ['a/b'],
+    });
+    await onLogOutTap();
+    expect(questions).toEqual([expect.stringMatching(/^Changes not sent yet: 2\. /)]);
+    expect(signedOut).toEqual(calls);
+    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  });
+
   it('a failing sign-out hides the overlay and is logged', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     setServices(

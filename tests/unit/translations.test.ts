@@ -22,9 +22,9 @@ function lineBreakRuns(text: string): string[] {
 }
 
 describe('the three tables', () => {
-  it('holds English, Spanish and French, each with the 121 English keys', () => {
+  it('holds English, Spanish and French, each with the 122 English keys', () => {
     expect(Object.keys(translations).sort()).toEqual(['en', 'es', 'fr']);
-    expect(englishKeys).toHaveLength(121);
+    expect(englishKeys).toHaveLength(122);
   });
 });
 

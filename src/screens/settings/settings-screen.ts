@@ -4,11 +4,11 @@ import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
-import { type Account, appState } from '../../app/state';
+import { type Account, appState, pendingChangeCount } from '../../app/state';
 import { requestedLanguage, setLanguage } from '../../data/language';
 import { signOut } from '../../data/sign-in';
 import { t } from '../../i18n';
-import { showMessage } from '../../platform/dialogs';
+import { askConfirm, showMessage } from '../../platform/dialogs';
 import {
   ICON_ARROW_LEFT,
   ICON_CHEVRON,
@@ -136,6 +136,9 @@ export function settingsUserFields(account: Account): { name: string; email: str
 }
 
 export async function onLogOutTap(): Promise<void> {
+  // Unsent changes stay on the phone for this account's next sign-in, which needs a signal.
+  const waiting = pendingChangeCount();
+  if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => String(waiting))))) return;
   showLoading(t('loggingOut'));
   await signOut();
   hideLoading();
