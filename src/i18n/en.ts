@@ -134,6 +134,7 @@ export const en = {
     'Deleting your account did not finish last time: your account and some of its records are still here. Open Settings and tap Delete Account to finish.',
   logOutWithPending:
     'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
+  photosLoadWithSignal: 'Photos load when the signal returns',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -136,4 +136,5 @@ export const es: Record<TranslationKey, string> = {
     'La última vez no se terminó de eliminar tu cuenta: tu cuenta y algunos de sus registros siguen aquí. Abre Ajustes y toca Eliminar cuenta para terminar.',
   logOutWithPending:
     'Cambios sin enviar: {0}. Se quedan en este teléfono y se enviarán la próxima vez que inicies sesión con esta cuenta, lo que necesita señal. ¿Cerrar sesión de todos modos?',
+  photosLoadWithSignal: 'Las fotos se cargan cuando vuelva la señal',
 };

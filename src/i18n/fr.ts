@@ -138,4 +138,5 @@ export const fr: Record<TranslationKey, string> = {
     'La dernière suppression de votre compte n’a pas abouti : votre compte et certains de ses éléments sont toujours là. Ouvrez les Paramètres et touchez Supprimer le compte pour terminer.',
   logOutWithPending:
     'Modifications pas encore envoyées : {0}. Elles restent sur ce téléphone et seront envoyées à votre prochaine connexion avec ce compte, qui demande du réseau. Se déconnecter quand même ?',
+  photosLoadWithSignal: 'Les photos se chargent au retour du réseau',
 };

@@ -1,21 +1,27 @@
 // The photo documents of the open project's entries: read only when a card comes within a
 // screen of the visible part of the list, and let go when the project is closed, so that a
-// long log never holds every photo at once. Older entries carry their photos inline.
+// long log never holds every photo at once. Older entries carry their photos inline. Photos
+// this phone does not hold, with no signal to fetch them, keep their grey tiles and a line
+// that says so; they are read again when the signal returns.
 import { el } from '../../app/dom';
-import { attachedPhotoCount, type LogEntry, onStateChange, type PhotoDataUrl } from '../../app/state';
-import { loadEntryPhotos } from '../../data/store';
+import { appState, attachedPhotoCount, type LogEntry, onStateChange, type PhotoDataUrl } from '../../app/state';
+import { type EntryPhotos, loadEntryPhotos } from '../../data/store';
+import { t } from '../../i18n';
 import { logWarning } from '../../platform/log';
 
 // A cache of what was read for the open project, not app state: emptied when it closes.
-const loaded = new Map<string, readonly PhotoDataUrl[]>();
+const loaded = new Map<string, EntryPhotos>();
 const reading = new Set<string>();
+// Entries read while some of their photos were out of reach: read again when the signal returns.
+const incomplete = new Map<string, LogEntry>();
 const waiting = new Map<Element, LogEntry>();
 let observer: IntersectionObserver | null = null;
 
 /** The entry's photos when they are at hand (inline, or read already), else null. */
-export function photosAtHand(entry: LogEntry): readonly PhotoDataUrl[] | null {
+export function photosAtHand(entry: LogEntry): EntryPhotos | null {
   if (attachedPhotoCount(entry) === null) {
-    return Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
+    const inline = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
+    return { photos: inline, missing: 0 };
   }
   return loaded.get(entry.id) ?? null;
 }
@@ -29,21 +35,34 @@ export function photoPlaceholder(): HTMLElement {
   return el('div', { class: 'log-card-photo log-card-photo-placeholder', 'aria-hidden': 'true' });
 }
 
-function showPhotos(entry: LogEntry, photos: readonly PhotoDataUrl[]): void {
+/** The photos read, a grey tile for each one missing, and the line saying why they are missing. */
+export function photoGridContents(read: EntryPhotos): HTMLElement[] {
+  const tiles: HTMLElement[] = [
+    ...read.photos.map(photoImage),
+    ...Array.from({ length: read.missing }, photoPlaceholder),
+  ];
+  if (read.missing > 0) tiles.push(el('p', { class: 'log-card-photos-note', text: t('photosLoadWithSignal') }));
+  return tiles;
+}
+
+function showPhotos(entry: LogEntry, read: EntryPhotos): void {
   // The card of the newest render, which may have replaced the one that was watched.
-  const grid = document.querySelector(`.log-card[data-log-id="${CSS.escape(entry.id)}"] .log-card-photos`);
-  grid?.replaceChildren(...photos.map(photoImage));
+  const card = [...document.querySelectorAll<HTMLElement>('.log-card')].find(
+    (shown) => shown.dataset.logId === entry.id,
+  );
+  card?.querySelector('.log-card-photos')?.replaceChildren(...photoGridContents(read));
 }
 
 async function read(entry: LogEntry): Promise<void> {
   if (reading.has(entry.id) || loaded.has(entry.id)) return;
   reading.add(entry.id);
   try {
-    const { photos } = await loadEntryPhotos(entry);
+    const photos = await loadEntryPhotos(entry);
     // The project may have been closed meanwhile.
     if (!reading.has(entry.id)) return;
     loaded.set(entry.id, photos);
     showPhotos(entry, photos);
+    if (photos.missing > 0) incomplete.set(entry.id, entry);
   } catch (error) {
     logWarning('Could not load the photos of an entry', error);
   } finally {
@@ -83,9 +102,20 @@ export function releaseEntryPhotos(): void {
   observer = null;
   loaded.clear();
   reading.clear();
+  incomplete.clear();
 }
 
-// Another project, or none: what was read for the last one goes.
+function readIncompleteAgain(): void {
+  const again = [...incomplete.values()];
+  incomplete.clear();
+  for (const entry of again) {
+    loaded.delete(entry.id);
+    void read(entry);
+  }
+}
+
 onStateChange((changed) => {
+  // Another project, or none: what was read for the last one goes.
   if (changed.has('currentProjectId')) releaseEntryPhotos();
+  else if (changed.has('online') && appState.online) readIncompleteAgain();
 });

@@ -6,7 +6,7 @@ import { entryPhotoCount, type LogEntry } from '../../app/state';
 import { isUsableTime, textOrEmpty } from '../../app/values';
 import { t } from '../../i18n';
 import { markPending } from '../shared/record-state';
-import { photoImage, photoPlaceholder, photosAtHand } from './entry-photo-loader';
+import { photoGridContents, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
 export interface EntryClock {
   readonly date: Intl.DateTimeFormat;
@@ -71,12 +71,12 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
   markPending(card, entry.pending);
   const photoCount = entryPhotoCount(entry);
   if (photoCount > 0) {
-    const photos = photosAtHand(entry);
+    const read = photosAtHand(entry);
     card.append(
       el(
         'div',
         { class: 'log-card-photos', 'data-photo-count': photoCount },
-        ...(photos ? photos.map(photoImage) : Array.from({ length: photoCount }, photoPlaceholder)),
+        ...(read ? photoGridContents(read) : Array.from({ length: photoCount }, photoPlaceholder)),
       ),
     );
   }
