@@ -135,6 +135,10 @@ export const en = {
   logOutWithPending:
     'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
   photosLoadWithSignal: 'Photos load when the signal returns',
+  preparingCard: 'Preparing the card...',
+  cardFailed: 'Could not make the card',
+  photosNotOnCard:
+    'Photos not on this phone and not on the card: {0}. Share again when the signal returns to include them.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -137,4 +137,8 @@ export const es: Record<TranslationKey, string> = {
   logOutWithPending:
     'Cambios sin enviar: {0}. Se quedan en este teléfono y se enviarán la próxima vez que inicies sesión con esta cuenta, lo que necesita señal. ¿Cerrar sesión de todos modos?',
   photosLoadWithSignal: 'Las fotos se cargan cuando vuelva la señal',
+  preparingCard: 'Preparando la tarjeta...',
+  cardFailed: 'No se pudo crear la tarjeta',
+  photosNotOnCard:
+    'Fotos que no están en este teléfono y no aparecen en la tarjeta: {0}. Vuelve a compartir cuando vuelva la señal para incluirlas.',
 };

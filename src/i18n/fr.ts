@@ -139,4 +139,8 @@ export const fr: Record<TranslationKey, string> = {
   logOutWithPending:
     'Modifications pas encore envoyées : {0}. Elles restent sur ce téléphone et seront envoyées à votre prochaine connexion avec ce compte, qui demande du réseau. Se déconnecter quand même ?',
   photosLoadWithSignal: 'Les photos se chargent au retour du réseau',
+  preparingCard: 'Préparation de la carte...',
+  cardFailed: 'Impossible de créer la carte',
+  photosNotOnCard:
+    'Photos absentes de ce téléphone et de la carte : {0}. Partagez à nouveau au retour du réseau pour les inclure.',
 };

@@ -1,10 +1,12 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
+import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
-import { logError } from '../platform/log';
+import { showMessage } from '../platform/dialogs';
+import { errorMessage, logError } from '../platform/log';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
 import { formatEntryDate } from './format-entry-date';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
@@ -94,23 +96,31 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
 
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
   let png: Uint8Array;
+  let missing = 0;
+  showLoading(t('preparingCard'));
   try {
-    const photos = deps.loadPhotos ? (await deps.loadPhotos(entry)).photos : entry.photos;
-    const { card } = fillShareCard({ ...entry, photos }, project);
+    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: entry.photos, missing: 0 };
+    missing = read.missing;
+    const { card } = fillShareCard({ ...entry, photos: read.photos }, project);
     await deps.wait(CARD_PICTURE_WAIT_MS);
     png = await deps.renderPng(card);
   } catch (error) {
     logError('Share card error:', error);
+    hideLoading();
+    await showMessage(`${t('cardFailed')}: ${errorMessage(error)}`);
     return;
   } finally {
     emptyCardPhotos();
   }
+  // Hidden first, so the share sheet shows over the project screen.
+  hideLoading();
   try {
     await deps.deliver(png, shareCardProfile(textOrEmpty(project.name)));
   } catch (error) {
     // The delivery handles its own failures; this only keeps the queue moving.
     logError('Share card error:', error);
   }
+  if (missing > 0) await showMessage(t('photosNotOnCard').replace('{0}', () => String(missing)));
 }
 
 /** The template lets go of the last card's photos (up to 100 pictures) once it is done with them. */

@@ -3,8 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
+import { setDialogs } from '../../src/platform/dialogs';
 import type { DeliveryProfile } from '../../src/reports/file-delivery';
-import { fillShareCard, formatCardHours, formatEntryDate, onShareCardTap } from '../../src/reports/share-card';
+import {
+  fillShareCard,
+  formatCardHours,
+  formatEntryDate,
+  generateAndShareCard,
+  onShareCardTap,
+} from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
 import { givenState } from '../support/app-state';
 
@@ -51,7 +58,8 @@ vi.mock('../../src/reports/file-delivery', async (importOriginal) => ({
   },
 }));
 
-vi.mock('../../src/platform/log', () => ({
+vi.mock('../../src/platform/log', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/platform/log')>()),
   logInfo: () => {},
   logWarning: () => {},
   logError: (message: string) => recorder.errors.push(message),
@@ -76,8 +84,15 @@ function entry(overrides: Partial<LogEntry> = {}): LogEntry {
   };
 }
 
+const shown: string[] = [];
+const overlayUp = () => document.getElementById('loading-overlay')?.hidden === false;
+
 beforeEach(() => {
   resetState(createInitialState('en'));
+  document.getElementById('loading-overlay')?.remove();
+  document.body.insertAdjacentHTML('beforeend', '<div id="loading-overlay" hidden><p id="loading-text"></p></div>');
+  shown.length = 0;
+  setDialogs({ showMessage: async (message) => void shown.push(message), askConfirm: async () => true });
   recorder.renders.length = 0;
   recorder.rendersAtEnd.length = 0;
   recorder.deliveries.length = 0;
@@ -336,15 +351,35 @@ describe('onShareCardTap', () => {
     },
   );
 
-  it('logs a failed rendering, delivers nothing, and still makes the next card', async () => {
+  it('says when a card could not be made, delivers nothing, and still makes the next card', async () => {
     vi.useFakeTimers();
     recorder.failNextRender = true;
     seed([project()], [entry()]);
     onShareCardTap('l1', 'p1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(overlayUp()).toBe(true);
+    expect(document.getElementById('loading-text')?.textContent).toBe('Preparing the card...');
     onShareCardTap('l1', 'p1');
     await vi.advanceTimersByTimeAsync(5000);
     expect(recorder.errors).toEqual(['Share card error:']);
+    expect(shown).toEqual(['Could not make the card: canvas too large']);
     expect(recorder.deliveries).toHaveLength(1);
-    expect(document.querySelectorAll('.loading-overlay:not([hidden]), .toast')).toHaveLength(0);
+    expect(overlayUp()).toBe(false);
+    expect(document.querySelectorAll('.toast')).toHaveLength(0);
+  });
+
+  it('says how many photos this phone did not have for the card', async () => {
+    vi.useFakeTimers();
+    seed([project()], [entry({ photos: [], photoCount: 3 })]);
+    const read = { photos: ['data:image/jpeg;base64,AAAA'], missing: 2 };
+    void generateAndShareCard(entry({ photos: [], photoCount: 3 }), project(), {
+      renderPng: async () => new Uint8Array([1]),
+      deliver: async (bytes, profile) => void recorder.deliveries.push({ bytes, profile }),
+      wait: async () => {},
+      loadPhotos: async () => read,
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.deliveries).toHaveLength(1);
+    expect(shown).toEqual([expect.stringMatching(/^Photos not on this phone and not on the card: 2\./)]);
   });
 });
