@@ -76,6 +76,8 @@ export interface AppState {
   readonly pendingDeletions: readonly string[];
   /** Projects and entries the store refused, kept on the device. */
   readonly refusedRecords: readonly KeptRecord[];
+  /** True once the phone could not keep its own copy of a change (its database would not load or take it). */
+  readonly keptRecordsFailing: boolean;
 }
 
 export function createInitialState(storedLanguage: string | null): AppState {
@@ -94,6 +96,7 @@ export function createInitialState(storedLanguage: string | null): AppState {
     online: true,
     pendingDeletions: [],
     refusedRecords: [],
+    keptRecordsFailing: false,
   };
 }
 
@@ -224,6 +227,11 @@ export function markDeletionPending(path: string, pending: boolean): void {
   const others = appState.pendingDeletions.filter((known) => known !== path);
   if (!pending && others.length === appState.pendingDeletions.length) return;
   write({ pendingDeletions: pending ? [...others, path] : others });
+}
+
+/** The device's record keeper, when it fails; the screens tell the user once. */
+export function setKeptRecordsFailing(failing: boolean): void {
+  write({ keptRecordsFailing: failing });
 }
 
 export function replaceRefusedRecords(records: readonly KeptRecord[]): void {

@@ -2,17 +2,42 @@
 // there is signal. Until then each new project and entry is also kept on the device with
 // its photos, so that one the store refuses (rules, size, quota) survives the store's
 // rollback as a record marked "not saved", to be sent again or removed by the user.
-import { appState, onStateChange, replaceRefusedRecords } from '../app/state';
+import { appState, onStateChange, replaceRefusedRecords, setKeptRecordsFailing } from '../app/state';
 import { t } from '../i18n';
 import type { KeptRecord } from '../platform/kept-records';
-
-// The device database loads with the first write or sign-in, not with the first screen.
-const deviceRecords = () => import('../platform/kept-records');
-const keepRecord = async (record: KeptRecord) => (await deviceRecords()).keepRecord(record);
-const forgetRecord = async (path: string) => (await deviceRecords()).forgetRecord(path);
-const keptRecords = async () => (await deviceRecords()).keptRecords();
-
 import { errorMessage, logWarning } from '../platform/log';
+
+type DeviceRecords = typeof import('../platform/kept-records');
+
+// The device database loads with the first write or sign-in, not with the first screen. A load
+// that failed (no network before the app was kept on the phone) is tried again at the next use.
+let loading: Promise<DeviceRecords> | null = null;
+
+async function deviceRecords(): Promise<DeviceRecords | null> {
+  loading ??= import('../platform/kept-records');
+  try {
+    return await loading;
+  } catch (error) {
+    loading = null;
+    logWarning('Could not load the records kept on this phone', error);
+    setKeptRecordsFailing(true);
+    return null;
+  }
+}
+
+/** A write still goes to the store when the phone cannot keep its copy; the user is told. */
+async function keepRecord(record: KeptRecord): Promise<void> {
+  const kept = (await deviceRecords())?.keepRecord(record);
+  if ((await kept) !== true) setKeptRecordsFailing(true);
+}
+
+async function forgetRecord(path: string): Promise<void> {
+  await (await deviceRecords())?.forgetRecord(path);
+}
+
+async function keptRecords(): Promise<KeptRecord[]> {
+  return (await (await deviceRecords())?.keptRecords()) ?? [];
+}
 
 /** What a write gives back once the device has taken it. */
 export interface WriteReceipt {

@@ -139,6 +139,10 @@ export const en = {
   cardFailed: 'Could not make the card',
   photosNotOnCard:
     'Photos not on this phone and not on the card: {0}. Share again when the signal returns to include them.',
+  photoNotRead: '1 photo could not be read',
+  photosNotRead: '{0} photos could not be read',
+  keptRecordsFailing:
+    'This phone could not keep its own copy of your changes. They are still sent when the signal returns, but one the server refuses cannot be recovered.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

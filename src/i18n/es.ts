@@ -141,4 +141,8 @@ export const es: Record<TranslationKey, string> = {
   cardFailed: 'No se pudo crear la tarjeta',
   photosNotOnCard:
     'Fotos que no están en este teléfono y no aparecen en la tarjeta: {0}. Vuelve a compartir cuando vuelva la señal para incluirlas.',
+  photoNotRead: 'No se pudo leer 1 foto',
+  photosNotRead: 'No se pudieron leer {0} fotos',
+  keptRecordsFailing:
+    'Este teléfono no pudo guardar su propia copia de tus cambios. Se enviarán igualmente cuando vuelva la señal, pero si el servidor rechaza alguno no se podrá recuperar.',
 };

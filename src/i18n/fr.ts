@@ -143,4 +143,8 @@ export const fr: Record<TranslationKey, string> = {
   cardFailed: 'Impossible de créer la carte',
   photosNotOnCard:
     'Photos absentes de ce téléphone et de la carte : {0}. Partagez à nouveau au retour du réseau pour les inclure.',
+  photoNotRead: '1 photo n’a pas pu être lue',
+  photosNotRead: '{0} photos n’ont pas pu être lues',
+  keptRecordsFailing:
+    'Ce téléphone n’a pas pu garder sa propre copie de vos modifications. Elles seront quand même envoyées au retour du réseau, mais une modification refusée par le serveur ne pourra pas être récupérée.',
 };

@@ -7,6 +7,7 @@ import { wireNewEntryScreen } from './new-entry/new-entry-screen';
 import { wireProjectScreen } from './project/project-screen';
 import { wireSettingsScreen } from './settings/settings-screen';
 import { wireOfflineBanner } from './shared/offline-banner';
+import { wireKeptRecordsWarning } from './shared/refused-actions';
 
 export function wireScreens(): void {
   wireLegalScreen();
@@ -17,4 +18,5 @@ export function wireScreens(): void {
   shareCardTemplate();
   wireSettingsScreen();
   wireOfflineBanner();
+  wireKeptRecordsWarning();
 }

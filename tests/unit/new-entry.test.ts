@@ -251,18 +251,22 @@ describe('photo intake', () => {
     expect(tile().previousElementSibling?.classList.contains('photo-thumb')).toBe(true);
   });
 
-  it('skips a picture that cannot be decoded, logs it and tells the user nothing', async () => {
+  it.each([
+    [['broken.jpg'], ['1 photo could not be read']],
+    [['broken.jpg', 'broken.png'], ['2 photos could not be read']],
+  ])('skips pictures that cannot be decoded (%j), logs them and says how many', async (broken, told) => {
     const failure = new Error('The source image could not be decoded.');
     compress.mockImplementation(async (file) => {
-      if ((file as File).name === 'broken.jpg') throw failure;
+      if ((file as File).name.startsWith('broken')) throw failure;
       return photo((file as File).name);
     });
 
-    await choose('a.jpg', 'broken.jpg', 'c.jpg');
+    await choose('a.jpg', ...broken, 'c.jpg');
 
     expect(heldPhotos()).toEqual([photo('a.jpg'), photo('c.jpg')]);
-    expect(logged).toEqual([{ text: 'Compression failed', detail: failure }]);
-    expect(messages).toEqual([]);
+    expect(logged).toEqual(broken.map(() => ({ text: 'Compression failed', detail: failure })));
+    expect(messages.map((message) => message.text)).toEqual(told);
+    expect(messages.every((message) => !message.overOverlay)).toBe(true);
     expect(overlayShows()).toBe(false);
   });
 

@@ -27,16 +27,24 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
   const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
   showLoading(intakeProgressText(0, Math.min(files.length, Math.max(room, 0))));
   let tooLarge: PhotoDataUrl[] = [];
+  let unread = 0;
+  let encoderMissing = false;
   try {
     // Loaded on first use, keeping the encoder out of the first download.
-    const { compressPhotosInOrder } = await import('../../platform/imaging');
+    const { compressPhotosInOrder } = await import('../../platform/imaging').catch((error: unknown) => {
+      encoderMissing = true;
+      throw error;
+    });
     // The rest of a selection that does not fit is dropped without a word.
     const photos = await compressPhotosInOrder(files, {
       maxWidth: PHOTO_MAX_WIDTH,
       quality: PHOTO_QUALITY,
       limit: room,
       onProgress: (done, total) => showLoading(intakeProgressText(done, total)),
-      onFailure: (error) => logError('Compression failed', error),
+      onFailure: (error) => {
+        unread += 1;
+        logError('Compression failed', error);
+      },
     });
     // A photo the store cannot hold as one document (a very tall picture) is refused here, not at Save.
     tooLarge = photos.filter((photo) => photo.length > MAX_PHOTO_DATA_URL_LENGTH);
@@ -49,5 +57,15 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
     renderPhotoPreviews();
     hideLoading();
   }
-  if (tooLarge.length > 0) await showMessage(t('photoTooLarge'));
+  for (const message of intakeMessages(encoderMissing, unread, tooLarge.length)) await showMessage(message);
+}
+
+/** What the user is told after an intake: nothing when every chosen photo was taken. */
+export function intakeMessages(encoderMissing: boolean, unread: number, tooLarge: number): string[] {
+  if (encoderMissing) return [t('couldNotLoadPart')];
+  const messages: string[] = [];
+  if (unread > 0)
+    messages.push(unread === 1 ? t('photoNotRead') : t('photosNotRead').replace('{0}', () => String(unread)));
+  if (tooLarge > 0) messages.push(t('photoTooLarge'));
+  return messages;
 }

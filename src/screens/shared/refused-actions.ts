@@ -1,5 +1,5 @@
 // The two buttons of a refused record's card: send it again, or remove it from the device.
-import { appState } from '../../app/state';
+import { appState, onStateChange } from '../../app/state';
 import { removeRefusedRecord, retryRefusedRecord, type WriteReceipt } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
@@ -22,6 +22,13 @@ export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: Kep
     void askConfirm(removeQuestion(record)).then((yes) => (yes ? removeRefusedRecord(record) : undefined));
   }
   return true;
+}
+
+/** Once a run: the phone could not keep its own copy of a change, so a refusal could lose it. */
+export function wireKeptRecordsWarning(): void {
+  onStateChange((changed) => {
+    if (changed.has('keptRecordsFailing') && appState.keptRecordsFailing) void showMessage(t('keptRecordsFailing'));
+  });
 }
 
 /** A deletion the store refuses later: the record comes back, and the user hears why. */
