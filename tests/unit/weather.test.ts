@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FORECAST_BASE_URL, GEOCODING_BASE_URL } from '../../src/app/settings';
 import type { Project } from '../../src/app/state';
-import { appState, createInitialState, resetState } from '../../src/app/state';
+import { appState, createInitialState, resetState, setOnline } from '../../src/app/state';
 import {
   fetchWeatherForAddress,
   geocodeAddress,
@@ -271,7 +271,7 @@ describe('fillProjectWeather', () => {
     expect(appState.projectWeatherCache).not.toBe(cacheBefore);
   });
 
-  it('keeps the line hidden and caches nothing when the lookup fails, and tries again next time', async () => {
+  it('keeps the line hidden and caches nothing when the lookup finds nothing, and asks again only once the signal is back', async () => {
     stubServices(json({ results: [] }));
     const line = weatherLine('p1');
     fillProjectWeather([project('p1', 'Atlantis')]);
@@ -279,6 +279,13 @@ describe('fillProjectWeather', () => {
     expect(line.hidden).toBe(true);
     expect(line.textContent).toBe('');
     expect(appState.projectWeatherCache.size).toBe(0);
+    fillProjectWeather([project('p1', 'Atlantis')]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+
+    // With no network nothing is asked; once it returns, the miss is asked again.
+    setOnline(false);
+    fillProjectWeather([project('p1', 'Atlantis')]);
+    setOnline(true);
     fillProjectWeather([project('p1', 'Atlantis')]);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
@@ -298,8 +305,8 @@ describe('fillProjectWeather', () => {
     first.remove();
     const second = weatherLine('p1');
     fillProjectWeather([project('p1', 'Leeds')]);
-    // Nothing was cached yet, so the second render looked up again.
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    // The second render shares the lookup still under way.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(second.textContent).toBe('18°C · Overcast'));
     expect(second.hidden).toBe(false);
     expect(first.textContent).toBe('');
