@@ -241,13 +241,6 @@ export function replaceRefusedRecords(records: readonly KeptRecord[]): void {
 
 // ---- Readers ---------------------------------------------------------------------------
 
-/** Changes of this device the store has not confirmed yet: new or deleted records. */
-export function pendingChangeCount(): number {
-  const pending = (records: readonly { readonly pending?: unknown }[]) =>
-    records.filter((record) => record.pending === true).length;
-  return pending(appState.projects) + pending(appState.logs) + appState.pendingDeletions.length;
-}
-
 /** The number of photo documents of an entry in the new layout, or null for inline photos. */
 export function attachedPhotoCount(entry: LogEntry): number | null {
   const count = entry.photoCount;

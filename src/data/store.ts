@@ -1,5 +1,6 @@
 // Where each record lives in the cloud store, the two live listeners that mirror
 // the account's projects and entries, and the four writes the screens use.
+import { recordStateAt } from '../app/record-state';
 import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
@@ -104,11 +105,9 @@ function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache:
     fromServer.add(list);
     if (fromServer.size < 2 || !earlierRecordsLeft || settling) return;
     settling = true;
-    const records = new Map([...appState.projects, ...appState.logs].map((record) => [record.id, record]));
     const stateOf = (path: string): StoredState => {
-      const record = records.get(path.slice(path.lastIndexOf('/') + 1));
-      if (!record) return 'absent';
-      return record.pending === true ? 'pending' : 'confirmed';
+      const state = recordStateAt(path);
+      return state === 'pending' || state === 'confirmed' ? state : 'absent';
     };
     void settleEarlierRecords(uid, stateOf).then((waiting) => {
       earlierRecordsLeft = waiting;

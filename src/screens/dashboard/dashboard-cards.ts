@@ -132,6 +132,6 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
     ),
   );
   if (figures.entryCount > 0) card.append(healthRow(figures.score));
-  markPending(card, project.pending);
+  markPending(card, project);
   return card;
 }

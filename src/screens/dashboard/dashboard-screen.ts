@@ -2,6 +2,7 @@
 import './dashboard.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
+import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, type LogEntry, type Project } from '../../app/state';
 import { textOrEmpty } from '../../app/values';
@@ -14,7 +15,7 @@ import { errorMessage } from '../../platform/log';
 import { openProject } from '../project/project-screen';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
-import { refusedCard, refusedOfAccount } from '../shared/record-state';
+import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
 import { type ProjectFigures, projectFigures } from './project-figures';
@@ -131,7 +132,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
-  const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'project').map((record) =>
+  const refused = refusedRecordsOf('project').map((record) =>
     refusedCard(record, textOrEmpty(record.fields.name), textOrEmpty(record.fields.clientName)),
   );
   list.replaceChildren(...refused, ...(weekly ? [weekly] : []));

@@ -68,7 +68,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
     ),
   );
   if (note) card.append(el('p', { class: 'log-card-note', text: note }));
-  markPending(card, entry.pending);
+  markPending(card, entry);
   const photoCount = entryPhotoCount(entry);
   if (photoCount > 0) {
     const read = photosAtHand(entry);

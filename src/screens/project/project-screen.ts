@@ -2,6 +2,7 @@
 import './project.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
+import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, setCurrentProject } from '../../app/state';
 import { textOrEmpty } from '../../app/values';
@@ -12,7 +13,7 @@ import { errorMessage } from '../../platform/log';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
-import { refusedCard, refusedOfAccount } from '../shared/record-state';
+import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
@@ -121,7 +122,7 @@ export function renderProjectDetails(): void {
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const clock = deviceEntryClock();
   const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
-  const refused = refusedOfAccount(appState.refusedRecords, appState.currentUser?.uid, 'entry')
+  const refused = refusedRecordsOf('entry')
     .filter((record) => record.fields.projectId === projectId)
     .map((record) =>
       refusedCard(

@@ -2,9 +2,10 @@
 // deletion and log-out.
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
+import { changesWaiting } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
-import { type Account, appState, pendingChangeCount } from '../../app/state';
+import { type Account, appState } from '../../app/state';
 import { requestedLanguage, setLanguage } from '../../data/language';
 import { signOut } from '../../data/sign-in';
 import { t } from '../../i18n';
@@ -137,7 +138,7 @@ export function settingsUserFields(account: Account): { name: string; email: str
 
 export async function onLogOutTap(): Promise<void> {
   // Unsent changes stay on the phone for this account's next sign-in, which needs a signal.
-  const waiting = pendingChangeCount();
+  const waiting = changesWaiting();
   if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => String(waiting))))) return;
   showLoading(t('loggingOut'));
   await signOut();

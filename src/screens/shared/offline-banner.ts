@@ -2,8 +2,9 @@
 // user's changes, and how many are still to be sent. Once the signal is back it stays
 // until every change is confirmed.
 import { el } from '../../app/dom';
+import { changesWaiting } from '../../app/record-state';
 import { VIEW_ELEMENT_IDS } from '../../app/screen-manager';
-import { appState, onStateChange, pendingChangeCount, type StateField, type ViewName } from '../../app/state';
+import { appState, onStateChange, type StateField, type ViewName } from '../../app/state';
 import { t } from '../../i18n';
 
 const SHOWN_ON: readonly ViewName[] = ['dashboard', 'project', 'addLog', 'settings'];
@@ -28,7 +29,7 @@ function banner(): HTMLElement {
 
 export function renderOfflineBanner(): void {
   const element = banner();
-  const pending = pendingChangeCount();
+  const pending = changesWaiting();
   if (!appState.online) waitingForConfirmations = true;
   else if (pending === 0) waitingForConfirmations = false;
   const view = appState.currentView as ViewName;

@@ -1,14 +1,15 @@
 // How a record the store has not confirmed, or has refused, shows on its card: an
 // attribute for scripts and styles, and words for the eye and for screen readers.
 import { el } from '../../app/dom';
+import { listedRecordState } from '../../app/record-state';
 import { t } from '../../i18n';
 import type { KeptRecord } from '../../platform/kept-records';
 
-/** "Waiting for signal" on a card whose write the store has not confirmed. */
-export function markPending(card: HTMLElement, pending: unknown): void {
-  card.dataset.pending = pending === true ? 'true' : 'false';
-  if (pending === true)
-    card.prepend(el('p', { class: 'record-badge record-badge-pending', text: t('waitingForSignal') }));
+/** "Waiting for signal" on the card of a record whose write the store has not confirmed. */
+export function markPending(card: HTMLElement, record: { readonly pending?: unknown }): void {
+  const pending = listedRecordState(record) === 'pending';
+  card.dataset.pending = pending ? 'true' : 'false';
+  if (pending) card.prepend(el('p', { class: 'record-badge record-badge-pending', text: t('waitingForSignal') }));
 }
 
 /** The card of a record the store refused: what it was, why, and the two ways out. */
@@ -26,14 +27,4 @@ export function refusedCard(record: KeptRecord, title: string, detail: string): 
       el('button', { type: 'button', class: 'btn btn-secondary btn-remove-record', text: t('remove') }),
     ),
   );
-}
-
-/** The refused records of the signed-in account, of one kind. */
-export function refusedOfAccount(
-  records: readonly KeptRecord[],
-  uid: string | undefined,
-  kind: KeptRecord['kind'],
-): KeptRecord[] {
-  if (!uid) return [];
-  return records.filter((record) => record.kind === kind && record.path.includes(`/users/${uid}/`));
 }
