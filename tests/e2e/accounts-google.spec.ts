@@ -33,13 +33,14 @@ async function expectSettingsUser(page: Page, name: string, email: string, initi
   await expect(page.locator('#settings-user-initial')).toHaveText(initial);
 }
 
-/** Closes the Google pop-up; the app falls back to the redirect and leaves for the emulator's sign-in page. */
+/** The browser blocks the Google pop-up; the app falls back to the redirect and leaves for the emulator's sign-in page. */
 async function leaveForRedirect(page: Page): Promise<void> {
   await expectScreen(page, 'view-login');
-  const popup = page.waitForEvent('popup');
+  // A blocked pop-up: window.open gives nothing back.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
   await page.click('#btn-google-login');
-  await (await popup).close();
-  // The SDK waits a few seconds after the close before it gives up on the pop-up.
   await page.waitForURL(/\/emulator\/auth\/handler\?.*authType=signInViaRedirect/, { timeout: 20_000 });
 }
 
@@ -64,7 +65,25 @@ test.describe('Google sign-in on the web, through the Auth emulator', () => {
     expect(app.messages).toEqual([]);
   });
 
-  test('a closed pop-up leads to the redirect, which the next launch completes', async ({ page, app }) => {
+  test('a pop-up the user closes ends the sign-in quietly on the login screen, with no redirect', async ({
+    page,
+    app,
+  }) => {
+    await app.open({ legalAccepted: true });
+    await expectScreen(page, 'view-login');
+    const popup = page.waitForEvent('popup');
+    await page.click('#btn-google-login');
+    await (await popup).close();
+    // The SDK waits a few seconds after the close before it gives up on the pop-up.
+    await expect(page.locator('#loading-overlay')).toBeHidden({ timeout: 20_000 });
+    await expectScreen(page, 'view-login');
+    expect(page.url()).not.toContain('/emulator/');
+    expect(await page.evaluate(() => localStorage.getItem('cv_pending_redirect'))).toBeNull();
+    expect(app.messages).toEqual([]);
+    await expect(page.locator('#btn-google-login')).toBeEnabled();
+  });
+
+  test('a blocked pop-up leads to the redirect, which the next launch completes', async ({ page, app }) => {
     await recordOverlay(page);
     await app.open({ legalAccepted: true });
     await expectScreen(page, 'view-login');

@@ -160,7 +160,7 @@ test.describe('totals and cards', () => {
 });
 
 test.describe('weather on the cards', () => {
-  test('a found address shows its line, an unmatched one stays hidden and is asked again at the next render', async ({
+  test('a found address shows its line, an unmatched one stays hidden, and renders ask nothing again', async ({
     page,
     app,
   }) => {
@@ -193,12 +193,12 @@ test.describe('weather on the cards', () => {
     await expect(page.locator('#weather-unmatched')).toBeHidden();
     await expect(page.locator('#weather-none')).toBeHidden();
     expect(asked).not.toContain('');
-    // Renders before the first reply each start a lookup of their own; only the found address gets this far.
-    expect(new Set(forecasts)).toEqual(
-      new Set([`${FORECAST}/v1/forecast?latitude=53.34&longitude=-6.26&current_weather=true`]),
-    );
+    // However many renders come before the first reply, each address is asked once.
+    expect(asked.filter((name) => name === 'Dublin 2')).toHaveLength(1);
+    expect(forecasts).toEqual([`${FORECAST}/v1/forecast?latitude=53.34&longitude=-6.26&current_weather=true`]);
 
-    // Any delivery renders again: the cached line shows at once, the unmatched address is asked again.
+    // Any delivery renders again: the cached line shows at once, and the unmatched address, a miss
+    // remembered for the session, is not asked again.
     const askedBefore = asked.filter((name) => name === 'Nowhere Land').length;
     const foundBefore = asked.filter((name) => name === 'Dublin 2').length;
     await writeDocument(`${paths.logs(uid)}/later`, {
@@ -211,7 +211,8 @@ test.describe('weather on the cards', () => {
     });
     await expect(card(page, 'found').locator('.project-card-stats')).toContainText('1 entry');
     await expect(page.locator('#weather-found')).toHaveText('12°C · Overcast');
-    await expect.poll(() => asked.filter((name) => name === 'Nowhere Land').length).toBeGreaterThan(askedBefore);
+    await page.waitForTimeout(300);
+    expect(asked.filter((name) => name === 'Nowhere Land').length).toBe(askedBefore);
     expect(asked.filter((name) => name === 'Dublin 2').length).toBe(foundBefore);
   });
 });

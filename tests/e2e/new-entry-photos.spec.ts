@@ -25,7 +25,7 @@ async function saveAndReadPhotos(page: Page, uid: string): Promise<string[]> {
 }
 
 test.describe('what the store receives', () => {
-  test('every picture is stored as a JPEG at most 800 wide, never enlarged, transparency on black; a file that is no picture is left out silently', async ({
+  test('every picture is stored as a JPEG at most 800 wide, never enlarged, transparency on black; a file that is no picture is left out, and the user is told', async ({
     page,
     app,
   }) => {
@@ -49,7 +49,7 @@ test.describe('what the store receives', () => {
     );
     // The unreadable file sits among the pictures, not at an end.
     await choosePhotos(page, [...pictures.slice(0, 3), notAPicture(), ...pictures.slice(3)], cases.length);
-    expect(app.messages).toEqual([]);
+    await expect.poll(() => app.messages).toEqual(['1 photo could not be read']);
     expect(app.consoleLines.some((line) => line.startsWith('Compression failed'))).toBe(true);
 
     const photos = await saveAndReadPhotos(page, uid);

@@ -6,6 +6,9 @@ import type { Page } from '@playwright/test';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { expect, expectScreen, test } from './fixtures';
 
+// These tests are about the service worker: it may register here.
+test.use({ serviceWorkers: 'allow' });
+
 // The build the other browser tests are served, as playwright.config.ts picks it.
 const BUILD_DIR = path.resolve(process.env.E2E_DIST_DIR || 'dist-test');
 

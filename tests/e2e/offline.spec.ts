@@ -22,6 +22,9 @@ import { type BuildServer, serveBuild } from '../support/static-server';
 import { confirmedEntries, photosOfStoredEntry } from '../support/stored-entries';
 import { type AppHarness, expect, expectScreen, test } from './fixtures';
 
+// These tests are about the service worker: it may register here.
+test.use({ serviceWorkers: 'allow' });
+
 // The build the other browser tests are served, as playwright.config.ts picks it.
 const BUILD_DIR = path.resolve(process.env.E2E_DIST_DIR || 'dist-test');
 const NO_SIGNAL = 'No signal: changes are kept on this phone and sent when the signal returns.';

@@ -115,9 +115,13 @@ test('four photos show as a row of three and one; no address leaves "📍" alone
   expectColor(pixels[4], [255, 255, 255], 'fifth cell');
   expectColor(pixels[5], [255, 255, 255], 'sixth cell');
 
-  // Neither a toast nor the loading overlay, at any time.
+  // The overlay while the card is made, gone before the hand-over; no toast.
   await page.waitForTimeout(500);
-  expect(await takeDeliveryLog(page)).toEqual(['download:corvane-update.png with overlay hidden']);
+  expect(await takeDeliveryLog(page)).toEqual([
+    'overlay shown:Preparing the card...',
+    'overlay hidden',
+    'download:corvane-update.png with overlay hidden',
+  ]);
   await expect(page.locator('.toast')).toHaveCount(0);
   expect(app.messages).toEqual([]);
 });
