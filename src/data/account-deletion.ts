@@ -78,8 +78,13 @@ export type DeletionEnd =
   | { readonly kind: 'failed'; readonly text: string }
   | { readonly kind: 'unfinished'; readonly text: string };
 
-/** The account's documents as the store holds them: entries (each after its photos), projects, profile. */
+/**
+ * The account's documents as the store holds them: entries (each after its photos), projects,
+ * profile. The profile is read from the server first: the lists can be answered by the live
+ * listeners on the device, and a deletion must not start on a link that does not answer.
+ */
 async function accountDeletions(store: DocumentStore, uid: string): Promise<BatchWrite[]> {
+  await withinTime(store.readDocumentFromServer(profilePath(uid)), DELETION_STEP_WAIT_MS);
   const [entries, projects] = await withinTime(
     Promise.all([store.queryCollection(logsPath(uid)), store.queryCollection(projectsPath(uid))]),
     DELETION_STEP_WAIT_MS,

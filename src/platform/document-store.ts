@@ -10,6 +10,7 @@ import {
   type Firestore,
   getDoc,
   getDocFromCache,
+  getDocFromServer,
   getDocsFromCache,
   getDocsFromServer,
   initializeFirestore,
@@ -62,6 +63,8 @@ export interface DocumentStore {
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
   readDocument(path: string): Promise<Record<string, unknown> | null>;
+  /** The document as the server holds it now, or null; fails at once without a network, waits on a weak one. */
+  readDocumentFromServer(path: string): Promise<Record<string, unknown> | null>;
   /** The device's copy of the document, or null when the device holds none; never waits for the network. */
   readDocumentOnDevice(path: string): Promise<Record<string, unknown> | null>;
   /** Sets the given fields, creating the document when absent; other fields stay. */
@@ -72,7 +75,10 @@ export interface DocumentStore {
   commitBatch(writes: readonly BatchWrite[]): Promise<void>;
   /** A new id for a document of the collection, chosen on the device. */
   newDocumentId(collectionPath: string): string;
-  /** All documents of a collection as the server holds them; fails at once without a network. */
+  /**
+   * All documents of a collection as the server holds them; fails at once without a network.
+   * A collection a live listener keeps in step is answered from the device.
+   */
   queryCollection(collectionPath: string): Promise<StoredDocument[]>;
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
@@ -141,6 +147,10 @@ export function createFirestoreDocumentStore(
     },
     async readDocument(path) {
       const snapshot = await getDoc(doc(db, path));
+      return snapshot.exists() ? fromStored(snapshot.data()) : null;
+    },
+    async readDocumentFromServer(path) {
+      const snapshot = await getDocFromServer(doc(db, path));
       return snapshot.exists() ? fromStored(snapshot.data()) : null;
     },
     async readDocumentOnDevice(path) {

@@ -17,6 +17,7 @@ import {
   writeDocuments,
 } from '../support/emulator';
 import { refuseEntriesOf, restoreRules } from '../support/emulator-rules';
+import { sendWritesAfterListenOpens } from '../support/field';
 import { choosePhotos, drawPictures, grey, thumbnailSources } from '../support/photo-fixtures';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { confirmedEntries, photosOfStoredEntry } from '../support/stored-entries';
@@ -73,31 +74,6 @@ async function goOffline(page: Page): Promise<void> {
 async function openProject(page: Page, projectId: string): Promise<void> {
   await projectCard(page, projectId).click();
   await expectScreen(page, 'view-project');
-}
-
-/**
- * The Firestore emulator can miss a write it commits while it is still answering the opening
- * request of a resumed listen: that listener then never sees the confirmed document, which
- * stays "waiting" on the device until a reload. A phone that gets its signal back sends both at once, so
- * the writes are held here until the listen has opened.
- */
-async function sendWritesAfterListenOpens(page: Page): Promise<void> {
-  let listenOpened = () => {};
-  const opened = new Promise<void>((resolve) => {
-    listenOpened = resolve;
-  });
-  // The listen's reading half starts once its opening request has been answered.
-  page.on('request', (request) => {
-    if (/\/Listen\/channel\?.*RID=rpc/.test(request.url())) listenOpened();
-  });
-  await page.route(
-    (url) => url.pathname.endsWith('/google.firestore.v1.Firestore/Write/channel'),
-    async (route) => {
-      // Only the requests that carry writes on an open channel; the channel may open before.
-      if (route.request().method() === 'POST' && route.request().url().includes('SID=')) await opened;
-      await route.continue();
-    },
-  );
 }
 
 /** Closes the app, takes its server away and opens the app again in a new page of the same browser, still offline. */

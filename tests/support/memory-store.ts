@@ -50,6 +50,9 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     async readDocument(path) {
       return documents.get(path) ?? null;
     },
+    async readDocumentFromServer(path) {
+      return documents.get(path) ?? null;
+    },
     async readDocumentOnDevice(path) {
       return offDevice.has(path) ? null : (documents.get(path) ?? null);
     },

@@ -14,6 +14,7 @@ import { givenState } from '../support/app-state';
 const ACCOUNT: Account = { uid: 'uid-1', email: 'someone@example.com', isAnonymous: false };
 
 const COMPLETE_SEQUENCE = [
+  `read ${profilePath('uid-1')} from the server`,
   `query ${logsPath('uid-1')}`,
   `query ${projectsPath('uid-1')}`,
   [
@@ -66,6 +67,7 @@ function backend(failAt?: string, silentAt?: string): void {
     return new Promise(() => {});
   };
   const store = {
+    readDocumentFromServer: (path: string) => answer(`read ${path} from the server`, { email: '' }),
     queryCollection: (path: string) => answer(`query ${path}`, collections[path] ?? []),
     commitBatch: (writes: BatchWrite[]) =>
       answer(writes.map((write) => `${write.kind} ${write.path}`).join(', '), undefined),
@@ -153,7 +155,7 @@ describe('account deletion', () => {
       backend(failing);
       await onConfirmDeleteTap();
       // Both lists are asked for together.
-      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, Math.max(index + 1, 2)));
+      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index === 1 ? 3 : index + 1));
       // One space between the message and the service's text, not ": ".
       expect(shown).toEqual([{ text: `Failed to delete account completely. refused: ${failing}`, overlayUp: true }]);
       expect(overlayUp()).toBe(false);
@@ -209,8 +211,9 @@ describe('account deletion', () => {
   });
 
   it.each([
+    ['the profile', `read ${profilePath('uid-1')} from the server`, 'The connection is too weak', false],
     ['the lists', `query ${logsPath('uid-1')}`, 'The connection is too weak', false],
-    ['a batch of deletions', COMPLETE_SEQUENCE[2], '6 records are still to be deleted', true],
+    ['a batch of deletions', COMPLETE_SEQUENCE[3], '6 records are still to be deleted', true],
     ['the account itself', 'delete account', '0 records are still to be deleted', true],
   ])(
     'a store that never answers %s: a message once the wait is over, and the next start is told',
