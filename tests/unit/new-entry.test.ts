@@ -13,6 +13,7 @@ import {
   wireNewEntryScreen,
 } from '../../src/screens/new-entry/new-entry-screen';
 import { takeChosenPhotos } from '../../src/screens/new-entry/photo-intake';
+import { WEATHER_SAVE_WAIT_MS } from '../../src/screens/new-entry/save-entry';
 import { givenState, takenWrite } from '../support/app-state';
 
 vi.mock('../../src/data/store', () => ({ addLogEntryDocument: vi.fn() }));
@@ -411,7 +412,7 @@ describe('save', () => {
     vi.useFakeTimers();
     const tappedAt = new Date(2025, 5, 3, 9, 5).getTime();
     vi.setSystemTime(tappedAt);
-    weather.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve('12°C · Rain'), 4 * 60_000)));
+    weather.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve('12°C · Rain'), 5000)));
     let writtenAt = 0;
     store.mockImplementation(async () => {
       writtenAt = Date.now();
@@ -422,10 +423,21 @@ describe('save', () => {
     byId('btn-save-log').click();
     expect(byId('loading-text').textContent).toBe('Saving log...');
     expect(overlayShows()).toBe(true);
-    await vi.advanceTimersByTimeAsync(4 * 60_000);
+    await vi.advanceTimersByTimeAsync(5000);
 
     expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 6, '12°C · Rain', []);
-    expect(writtenAt).toBe(tappedAt + 4 * 60_000);
+    expect(writtenAt).toBe(tappedAt + 5000);
+    expect(overlayShows()).toBe(false);
+  });
+
+  it('saves without the weather once a weak signal has kept it from answering for a while', async () => {
+    vi.useFakeTimers();
+    weather.mockImplementation(() => new Promise(() => {}));
+    fillForm('Tiled the floor', '6');
+    byId('btn-save-log').click();
+    await vi.advanceTimersByTimeAsync(WEATHER_SAVE_WAIT_MS);
+    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 6, '', []);
+    expect(appState.currentView).toBe('project');
     expect(overlayShows()).toBe(false);
   });
 

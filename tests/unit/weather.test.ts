@@ -253,10 +253,12 @@ describe('fillProjectWeather', () => {
     const lines = [weatherLine('p1'), weatherLine('p2')];
     const cacheBefore = appState.projectWeatherCache;
     fillProjectWeather([project('p1', 'Leeds'), project('p2', 'York')]);
-    expect(requestedUrls()).toEqual([
-      `${GEOCODING_BASE_URL}/v1/search?name=Leeds&count=1`,
-      `${GEOCODING_BASE_URL}/v1/search?name=York&count=1`,
-    ]);
+    await vi.waitFor(() =>
+      expect(requestedUrls().filter((url) => url.includes('/v1/search'))).toEqual([
+        `${GEOCODING_BASE_URL}/v1/search?name=Leeds&count=1`,
+        `${GEOCODING_BASE_URL}/v1/search?name=York&count=1`,
+      ]),
+    );
     expect(lines.map((line) => line.hidden)).toEqual([true, true]);
     await vi.waitFor(() =>
       expect(lines.map((line) => line.textContent)).toEqual(['18°C · Overcast', '18°C · Overcast']),
@@ -275,6 +277,7 @@ describe('fillProjectWeather', () => {
     stubServices(json({ results: [] }));
     const line = weatherLine('p1');
     fillProjectWeather([project('p1', 'Atlantis')]);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
     await settle();
     expect(line.hidden).toBe(true);
     expect(line.textContent).toBe('');
@@ -287,7 +290,7 @@ describe('fillProjectWeather', () => {
     fillProjectWeather([project('p1', 'Atlantis')]);
     setOnline(true);
     fillProjectWeather([project('p1', 'Atlantis')]);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
   });
 
   it('caches a line whose card is gone', async () => {
@@ -306,7 +309,8 @@ describe('fillProjectWeather', () => {
     const second = weatherLine('p1');
     fillProjectWeather([project('p1', 'Leeds')]);
     // The second render shares the lookup still under way.
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+    expect(requestedUrls().filter((url) => url.includes('/v1/search'))).toHaveLength(1);
     await vi.waitFor(() => expect(second.textContent).toBe('18°C · Overcast'));
     expect(second.hidden).toBe(false);
     expect(first.textContent).toBe('');
@@ -318,8 +322,10 @@ describe('fillProjectWeather', () => {
     weatherLine('p1');
     weatherLine('p2');
     fillProjectWeather([project('p1', 'Leeds'), project('p2', 'York')]);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(appState.projectWeatherCache.get('p2')).toBe('18°C · Overcast'));
     expect(appState.projectWeatherCache.get('p1')).toBe('7°C · Rain');
+    expect(requestedUrls().filter((url) => url.includes('/v1/search'))).toEqual([
+      `${GEOCODING_BASE_URL}/v1/search?name=York&count=1`,
+    ]);
   });
 });

@@ -3,7 +3,6 @@
 // often (every delivery of the listeners), so one lookup per address runs at a time, and an
 // address that found nothing is not asked again this session, until the signal comes back.
 import { appState, cacheWeatherLine, onStateChange, type Project, type WeatherLine } from '../../app/state';
-import { fetchWeatherForAddress } from '../../insights/weather';
 import { logWarning } from '../../platform/log';
 
 // Lookups of this session, by address: not app state, nothing renders from them.
@@ -21,7 +20,9 @@ function showWeatherLine(projectId: string, line: WeatherLine): void {
 function lookUp(address: string): Promise<WeatherLine | null> {
   let lookup = inFlight.get(address);
   if (!lookup) {
-    lookup = fetchWeatherForAddress(address)
+    // The weather code loads with the first lookup, not with the first screen.
+    lookup = import('../../insights/weather')
+      .then(({ fetchWeatherForAddress }) => fetchWeatherForAddress(address))
       .catch((error: unknown) => {
         logWarning('Weather error:', error);
         return null;

@@ -6,18 +6,23 @@ import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/
 import { hoursFromField } from '../../app/values';
 import { addLogEntryDocument } from '../../data/store';
 import { t, textTooLongMessage } from '../../i18n';
-import { fetchWeatherForAddress } from '../../insights/weather';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
+import { withinTime } from '../../platform/time-limit';
 
-/** The weather never fails a save: no address, no project or no answer all give "". */
+/** How long a save waits for the weather; on a weak signal the entry is saved without it. */
+export const WEATHER_SAVE_WAIT_MS = 8000;
+
+/** The weather never fails a save: no address, no project or no answer in time all give "". */
 async function weatherAtSite(projectId: string): Promise<WeatherLine> {
   const address = findProject(projectId)?.clientAddress;
   // Without a network the lookup could only fail, after its wait: the entry saves at once.
   if (!address || !isOnline()) return '';
   try {
-    return (await fetchWeatherForAddress(address)) ?? '';
+    // Loaded on first use: the first screens need no weather code.
+    const { fetchWeatherForAddress } = await import('../../insights/weather');
+    return (await withinTime(fetchWeatherForAddress(address), WEATHER_SAVE_WAIT_MS)) ?? '';
   } catch (error) {
     logWarning('Weather lookup failed', error);
     return '';
