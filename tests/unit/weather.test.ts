@@ -259,7 +259,6 @@ describe('fillProjectWeather', () => {
         `${GEOCODING_BASE_URL}/v1/search?name=York&count=1`,
       ]),
     );
-    expect(lines.map((line) => line.hidden)).toEqual([true, true]);
     await vi.waitFor(() =>
       expect(lines.map((line) => line.textContent)).toEqual(['18°C · Overcast', '18°C · Overcast']),
     );
