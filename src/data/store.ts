@@ -23,11 +23,9 @@ import {
   type StoredDocument,
   type WriteFields,
 } from '../platform/document-store';
-import type { KeptRecord } from '../platform/kept-records';
 import { logError, logWarning } from '../platform/log';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
-  removeRefusedRecord as forgetKeptRecord,
   refreshRefusedRecords,
   type StoredState,
   sendKept,
@@ -159,7 +157,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
 }
 
 /** The store and the signed-in account, or an error the caller shows. */
-function requireSignedInStore() {
+export function requireSignedInStore() {
   const store = services.store;
   const uid = appState.currentUser?.uid;
   if (!store || !uid) throw new Error('Not signed in.');
@@ -207,7 +205,7 @@ export async function addLogEntryDocument(
 }
 
 /** Sends every batch at once, in order; the store applies them in that order. */
-async function writeEntry(
+export async function writeEntry(
   store: DocumentStore,
   path: string,
   fields: WriteFields,
@@ -224,50 +222,7 @@ async function writeEntry(
   }
 }
 
-/** Sends a refused project or entry again, from what the device kept. */
-export async function retryRefusedRecord(record: KeptRecord): Promise<WriteReceipt> {
-  const { store } = requireSignedInStore();
-  const write =
-    record.kind === 'project'
-      ? () =>
-          store.commitBatch([
-            { kind: 'set', path: record.path, fields: { ...asWriteFields(record.fields), createdAt: SERVER_TIME } },
-          ])
-      : () => writeEntry(store, record.path, asWriteFields(record.fields), record.photos);
-  const receipt = await sendKept(
-    { path: record.path, kind: record.kind, fields: record.fields, photos: record.photos },
-    write,
-  );
-  await refreshRefusedRecords();
-  return receipt;
-}
-
-/**
- * Removes a refused record from the device. An entry's photo documents the store may have
- * taken in an earlier batch go too, so that none is left without its entry.
- */
-export async function removeRefusedRecord(record: KeptRecord): Promise<void> {
-  const store = services.store;
-  if (store && record.kind === 'entry' && record.photos.length > 0) {
-    const deletions = photoDeletions(record.path, record.photos.length);
-    for (const batch of inBatches(deletions)) {
-      store
-        .commitBatch(batch)
-        .catch((error: unknown) => logWarning('Could not remove the photos of an entry that was not saved', error));
-    }
-  }
-  await forgetKeptRecord(record.path);
-}
-
-function asWriteFields(fields: Record<string, unknown>): WriteFields {
-  const written: WriteFields = {};
-  for (const [name, value] of Object.entries(fields)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') written[name] = value;
-  }
-  return written;
-}
-
-async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
+export async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
   const deletions = photoDeletions(logPath, count);
   try {
     for (const batch of inBatches(deletions)) await store.commitBatch(batch);

@@ -1,10 +1,11 @@
 // The two buttons of a refused record's card: send it again, or remove it from the device.
 import { appState, onStateChange } from '../../app/state';
-import { removeRefusedRecord, retryRefusedRecord, type WriteReceipt } from '../../data/store';
+import type { WriteReceipt } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { errorMessage } from '../../platform/log';
+import { runLoaded } from './lazy-action';
 
 /** Delegated from a list: true when the tap was on a refused card's button, now handled. */
 export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: KeptRecord) => string): boolean {
@@ -14,12 +15,17 @@ export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: Kep
   if (!button || !path) return false;
   const record = appState.refusedRecords.find((kept) => kept.path === path);
   if (!record) return true;
+  const actions = () => import('../../data/refused-records');
   if (button.classList.contains('btn-retry-record')) {
-    void retryRefusedRecord(record).catch((error: unknown) =>
-      showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`),
+    void runLoaded('retry record', actions, (m) =>
+      m
+        .retryRefusedRecord(record)
+        .catch((error: unknown) => showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`)),
     );
   } else {
-    void askConfirm(removeQuestion(record)).then((yes) => (yes ? removeRefusedRecord(record) : undefined));
+    void askConfirm(removeQuestion(record)).then((yes) =>
+      yes ? runLoaded('remove record', actions, (m) => m.removeRefusedRecord(record)) : undefined,
+    );
   }
   return true;
 }
