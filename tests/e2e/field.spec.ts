@@ -17,8 +17,13 @@ import {
   banner,
   databasesHolding,
   expectReadyOffline,
+  fillEntry,
   NO_SIGNAL,
-  sendWritesAfterListenOpens,
+  openProject,
+  PASSWORD,
+  projectCard,
+  reopenWithoutServer,
+  saveEntry,
   signInWithEmail,
   signInWithGoogle,
   stallBackend,
@@ -26,7 +31,7 @@ import {
   WEAK_SIGNAL,
 } from '../support/field';
 import { serveGoogleApiStandIn } from '../support/google-sign-in';
-import { choosePhotos, drawPictures, grey, thumbnailSources } from '../support/photo-fixtures';
+import { grey } from '../support/photo-fixtures';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { confirmedEntries } from '../support/stored-entries';
 import { type AppHarness, expect, expectScreen, test } from './fixtures';
@@ -35,7 +40,6 @@ import { type AppHarness, expect, expectScreen, test } from './fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 const BUILD_DIR = path.resolve(process.env.E2E_DIST_DIR || 'dist-test');
-const PASSWORD = 'correct horse battery';
 /** Each action on a weak signal must have ended by then, overlay gone. */
 const WEAK_SIGNAL_END_MS = 15_000;
 
@@ -43,8 +47,6 @@ const WEAK_SIGNAL_END_MS = 15_000;
 async function expectWeakSignalMessage(app: AppHarness): Promise<void> {
   await expect.poll(() => app.messages, { timeout: WEAK_SIGNAL_END_MS }).toContain(WEAK_SIGNAL);
 }
-
-const projectCard = (page: Page, projectId: string) => page.locator(`.project-card[data-project-id="${projectId}"]`);
 
 interface SignInWay {
   readonly name: string;
@@ -90,44 +92,11 @@ async function createProject(page: Page, name: string): Promise<string> {
   return (await card.getAttribute('data-project-id')) ?? '';
 }
 
-async function openProject(page: Page, projectId: string): Promise<void> {
-  await projectCard(page, projectId).click();
-  await expectScreen(page, 'view-project');
-}
-
-/** Notes and photos on the new entry screen, then Save; returns the photos as the entry holds them. */
-async function saveEntry(page: Page, text: string, photoColours: readonly string[]): Promise<string[]> {
-  await page.locator('#btn-add-log').click();
-  await expectScreen(page, 'view-add-log');
-  await page.locator('#input-log-text').fill(text);
-  let photos: string[] = [];
-  if (photoColours.length > 0) {
-    const pictures = await drawPictures(
-      page,
-      photoColours.map((fill) => ({ width: 160, height: 120, fill })),
-    );
-    await choosePhotos(page, pictures, pictures.length);
-    photos = await thumbnailSources(page);
-  }
-  await page.locator('#btn-save-log').click();
-  await expect(page.locator('.log-card', { hasText: text })).toHaveAttribute('data-pending', 'true', {
-    timeout: 2000,
-  });
+/** Notes and photos, then Save; returns the photos as the entry holds them. */
+async function saveNewEntry(page: Page, text: string, photoColours: readonly string[]): Promise<string[]> {
+  const photos = await fillEntry(page, text, photoColours);
+  await saveEntry(page, text);
   return photos;
-}
-
-/** Closes the app without its leave handlers, takes its server away and opens it again, still offline. */
-async function reopenWithoutServer(page: Page, server: BuildServer, app: AppHarness): Promise<Page> {
-  const context = page.context();
-  await page.close();
-  await server.stop();
-  const next = await context.newPage();
-  next.on('dialog', async (dialog) => {
-    app.messages.push(dialog.message());
-    await dialog.accept();
-  });
-  await sendWritesAfterListenOpens(next);
-  return next;
 }
 
 test.describe('the first session, offline without a reload', () => {
@@ -154,17 +123,13 @@ test.describe('the first session, offline without a reload', () => {
       await expect(banner(page)).toHaveText(NO_SIGNAL);
       await openProject(page, projectId);
       // The photo encoder is loaded here for the first time: it comes from the phone.
-      const photos = await saveEntry(page, 'Scaffold up on the north face', [grey(1), grey(4)]);
+      const photos = await saveNewEntry(page, 'Scaffold up on the north face', [grey(1), grey(4)]);
       expect(photos).toHaveLength(2);
       expect(await listDocuments(paths.logs(uid))).toEqual([]);
 
-      const reopened = await reopenWithoutServer(page, server, app);
-      const openedAt = Date.now();
-      await reopened.goto(`${server.url}/`);
-      await expectScreen(reopened, 'view-dashboard');
+      const { page: reopened, dashboardAfterMs } = await reopenWithoutServer(page, server, app);
+      expect(dashboardAfterMs).toBeLessThan(3000);
       await expect(projectCard(reopened, projectId)).toBeVisible();
-      await expect(reopened.locator('#loading-overlay')).toBeHidden();
-      expect(Date.now() - openedAt).toBeLessThan(3000);
       await expect(reopened.locator('#stat-entries')).toHaveText('1');
       await openProject(reopened, projectId);
       const kept = reopened.locator('.log-card', { hasText: 'Scaffold up on the north face' });
@@ -195,7 +160,7 @@ test.describe('the first session, offline without a reload', () => {
 
     await context.setOffline(true);
     await openProject(page, projectId);
-    await saveEntry(page, 'Skirting boards fitted', []);
+    await saveNewEntry(page, 'Skirting boards fitted', []);
     await page.locator('#btn-back-dashboard').click();
     await page.locator('#btn-settings').click();
     await expectScreen(page, 'view-settings');
@@ -357,7 +322,7 @@ test('after account deletion the phone holds nothing of the account: no database
   const uid = await uidOf(email);
   const projectId = await createProject(page, 'Cottage Roof');
   await openProject(page, projectId);
-  await saveEntry(page, 'Slates stripped', [grey(2)]);
+  await saveNewEntry(page, 'Slates stripped', [grey(2)]);
   await expect(page.locator('.log-card', { hasText: 'Slates stripped' })).toHaveAttribute('data-pending', 'false', {
     timeout: 20_000,
   });

@@ -6,7 +6,6 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import {
   createEmailAccount,
-  customToken,
   listDocuments,
   listPhotoDocuments,
   paths,
@@ -17,8 +16,19 @@ import {
   writeDocuments,
 } from '../support/emulator';
 import { refuseEntriesOf, restoreRules } from '../support/emulator-rules';
-import { sendWritesAfterListenOpens } from '../support/field';
-import { choosePhotos, drawPictures, grey, thumbnailSources } from '../support/photo-fixtures';
+import {
+  AT_ONCE,
+  banner,
+  fillEntry,
+  firstVisitSignedIn,
+  goOffline,
+  NO_SIGNAL,
+  openProject,
+  projectCard,
+  reopenWithoutServer,
+  saveEntry,
+} from '../support/field';
+import { grey } from '../support/photo-fixtures';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { confirmedEntries, photosOfStoredEntry } from '../support/stored-entries';
 import { type AppHarness, expect, expectScreen, test } from './fixtures';
@@ -28,17 +38,12 @@ test.use({ serviceWorkers: 'allow' });
 
 // The build the other browser tests are served, as playwright.config.ts picks it.
 const BUILD_DIR = path.resolve(process.env.E2E_DIST_DIR || 'dist-test');
-const NO_SIGNAL = 'No signal: changes are kept on this phone and sent when the signal returns.';
 const WAITING = 'Waiting for signal';
 const NEEDS_CONNECTION = 'This needs a connection. Please try again when you have signal.';
-/** How soon the screen shows a change made offline. */
-const AT_ONCE = { timeout: 2000 };
 /** How soon the store holds what was kept once the signal is back. */
 const SENT = { timeout: 30_000 };
 
-const banner = (page: Page) => page.locator('#offline-banner');
 const entryCard = (page: Page, logId: string) => page.locator(`.log-card[data-log-id="${logId}"]`);
-const projectCard = (page: Page, projectId: string) => page.locator(`.project-card[data-project-id="${projectId}"]`);
 
 async function writeProject(uid: string, id: string, name: string): Promise<void> {
   await writeDocument(`${paths.projects(uid)}/${id}`, {
@@ -49,72 +54,17 @@ async function writeProject(uid: string, id: string, name: string): Promise<void
   });
 }
 
-/**
- * Signs in from the test's own server and loads the app a second time, so that the service
- * worker serves it as it would on a phone that has opened the app before: code loaded later
- * (the photo intake) then comes from its cache offline too.
- */
-async function openInstalledApp(page: Page, app: AppHarness, server: BuildServer, uid: string): Promise<void> {
-  await app.open({ path: `${server.url}/`, hostToken: customToken(uid) });
-  await expectScreen(page, 'view-dashboard');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expectScreen(page, 'view-dashboard');
-  await expect(page.locator('#loading-overlay')).toBeHidden();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-async function goOffline(page: Page): Promise<void> {
-  await page.context().setOffline(true);
-  await expect(banner(page)).toHaveText(NO_SIGNAL);
-}
-
-async function openProject(page: Page, projectId: string): Promise<void> {
-  await projectCard(page, projectId).click();
-  await expectScreen(page, 'view-project');
-}
-
-/** Closes the app, takes its server away and opens the app again in a new page of the same browser, still offline. */
-async function reopenWithoutServer(page: Page, server: BuildServer, app: AppHarness): Promise<Page> {
-  const context = page.context();
-  // Without its leave handlers, as when the phone ends the app: what was kept must not depend on them.
-  await page.close();
-  await server.stop();
-  const next = await context.newPage();
-  next.on('dialog', async (dialog) => {
-    app.messages.push(dialog.message());
-    await dialog.accept();
-  });
-  await sendWritesAfterListenOpens(next);
-  await next.goto(`${server.url}/`);
-  await expectScreen(next, 'view-dashboard');
-  await expect(next.locator('#loading-overlay')).toBeHidden();
-  await expect(banner(next)).toContainText(NO_SIGNAL);
-  return next;
-}
-
-/** Notes and photos on the new entry screen, up to Save; returns the photos as the entry holds them. */
-async function fillEntry(page: Page, text: string, photoColours: readonly string[]): Promise<string[]> {
-  await page.locator('#btn-add-log').click();
-  await expectScreen(page, 'view-add-log');
-  await page.locator('#input-log-text').fill(text);
-  const pictures = await drawPictures(
-    page,
-    photoColours.map((fill) => ({ width: 120, height: 90, fill })),
-  );
-  await choosePhotos(page, pictures, pictures.length);
-  return thumbnailSources(page);
-}
-
-/** Taps Save: the entry's card must show within 2 s, waiting for the store. */
-async function saveEntry(page: Page, text: string): Promise<Locator> {
-  await page.locator('#btn-save-log').click();
-  const card = page.locator('.log-card').filter({ hasText: text });
-  await expect(card).toHaveAttribute('data-pending', 'true', AT_ONCE);
-  await expectScreen(page, 'view-project');
-  return card;
+/** A new user's first visit, signed in with an e-mail account, with the given projects in the store. */
+async function signedInWithProjects(
+  page: Page,
+  app: AppHarness,
+  server: BuildServer,
+  projects: readonly [id: string, name: string][],
+): Promise<string> {
+  const { uid } = await firstVisitSignedIn(page, app, server);
+  for (const [id, name] of projects) await writeProject(uid, id, name);
+  for (const [id] of projects) await expect(projectCard(page, id)).toBeVisible();
+  return uid;
 }
 
 const photoSources = (card: Locator) =>
@@ -130,12 +80,11 @@ test.describe('changes made with no signal survive a closed app and are sent whe
   });
 
   test('a new entry with two photos', async ({ page, context, app }) => {
-    const uid = uniqueId();
-    await writeProject(uid, 'site', 'Harbour Road');
-    await openInstalledApp(page, app, server, uid);
+    const uid = await signedInWithProjects(page, app, server, [['site', 'Harbour Road']]);
     await openProject(page, 'site');
     await goOffline(page);
 
+    // The photo encoder is loaded here for the first time: it comes from the phone.
     const photos = await fillEntry(page, 'Scaffold up on the north face', [grey(1), grey(4)]);
     const card = await saveEntry(page, 'Scaffold up on the north face');
     await expect(card).toContainText(WAITING);
@@ -145,7 +94,7 @@ test.describe('changes made with no signal survive a closed app and are sent whe
     const logId = (await card.getAttribute('data-log-id')) ?? '';
     expect(await listDocuments(paths.logs(uid))).toEqual([]);
 
-    const reopened = await reopenWithoutServer(page, server, app);
+    const { page: reopened } = await reopenWithoutServer(page, server, app);
     await openProject(reopened, 'site');
     const kept = entryCard(reopened, logId);
     await expect(kept).toHaveAttribute('data-pending', 'true');
@@ -168,10 +117,10 @@ test.describe('changes made with no signal survive a closed app and are sent whe
   });
 
   test('a new project, which gets the server time of its arrival', async ({ page, context, app }) => {
-    const uid = uniqueId();
-    await openInstalledApp(page, app, server, uid);
+    const uid = await signedInWithProjects(page, app, server, []);
     await goOffline(page);
 
+    // The dialog is loaded here for the first time: it comes from the phone.
     await page.locator('#btn-add-project').click();
     await expect(page.locator('#modal-add-project')).toBeVisible();
     await page.locator('#input-project-name').fill('Quay Street Extension');
@@ -186,7 +135,7 @@ test.describe('changes made with no signal survive a closed app and are sent whe
     const projectId = (await card.getAttribute('data-project-id')) ?? '';
     expect(await listDocuments(paths.projects(uid))).toEqual([]);
 
-    const reopened = await reopenWithoutServer(page, server, app);
+    const { page: reopened } = await reopenWithoutServer(page, server, app);
     const kept = projectCard(reopened, projectId);
     await expect(kept).toHaveAttribute('data-pending', 'true');
     await expect(kept).toContainText(WAITING);
@@ -212,7 +161,7 @@ test.describe('changes made with no signal survive a closed app and are sent whe
   });
 
   test('deleting a project takes its entries and their photos along', async ({ page, context, app }) => {
-    const uid = uniqueId();
+    const { uid } = await firstVisitSignedIn(page, app, server);
     const photo = 'data:image/jpeg;base64,/9j/4AAQ';
     const entry = (projectId: string, timestamp: number, photoCount: number) => ({
       projectId,
@@ -231,7 +180,6 @@ test.describe('changes made with no signal survive a closed app and are sent whe
       { path: `${paths.logs(uid)}/d2`, fields: entry('doomed', Date.parse('2025-03-02T09:00:00Z'), 0) },
       { path: `${paths.logs(uid)}/k1`, fields: entry('kept', Date.parse('2025-03-03T09:00:00Z'), 0) },
     ]);
-    await openInstalledApp(page, app, server, uid);
     await expect(page.locator('.project-card')).toHaveCount(2);
     await goOffline(page);
 
@@ -242,7 +190,7 @@ test.describe('changes made with no signal survive a closed app and are sent whe
     await expect(banner(page)).toContainText(/Waiting to send: [1-9]/);
     expect(await readDocument(`${paths.projects(uid)}/doomed`)).not.toBeNull();
 
-    const reopened = await reopenWithoutServer(page, server, app);
+    const { page: reopened } = await reopenWithoutServer(page, server, app);
     await expect(projectCard(reopened, 'kept')).toBeVisible();
     await expect(projectCard(reopened, 'doomed')).toHaveCount(0);
     await expect(reopened.locator('#stat-entries')).toHaveText('1');
@@ -273,9 +221,7 @@ test.describe('entries the store refuses', () => {
     context,
     app,
   }) => {
-    const uid = uniqueId();
-    await writeProject(uid, 'site', 'Harbour Road');
-    await openInstalledApp(page, app, server, uid);
+    const uid = await signedInWithProjects(page, app, server, [['site', 'Harbour Road']]);
     await openProject(page, 'site');
     await goOffline(page);
     const retried = await fillEntry(page, 'Gutters cleared', [grey(2)]);

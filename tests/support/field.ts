@@ -1,14 +1,23 @@
 // The field as users meet it, for browser tests: signing in the way users do, a signal that
 // stalls instead of failing, and an app closed and opened again with its server gone.
-import { expect, type Page, type Route } from '@playwright/test';
-import { listAccounts } from './emulator';
-import { signInOnEmulatorPage } from './google-sign-in';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+import { type AppHarness, expectScreen } from '../e2e/fixtures';
+import { listAccounts, uniqueId } from './emulator';
+import { serveGoogleApiStandIn, signInOnEmulatorPage } from './google-sign-in';
+import { choosePhotos, drawPictures, thumbnailSources } from './photo-fixtures';
+import type { BuildServer } from './static-server';
 
 export const READY_OFFLINE = 'Corvane is ready to work offline.';
 export const NO_SIGNAL = 'No signal: changes are kept on this phone and sent when the signal returns.';
 export const WEAK_SIGNAL = 'The connection is too weak for this right now. Please try again when the signal is better.';
 
+export const PASSWORD = 'correct horse battery';
+/** How soon the screen shows a change made offline. */
+export const AT_ONCE = { timeout: 2000 };
+
 export const banner = (page: Page) => page.locator('#offline-banner');
+export const projectCard = (page: Page, projectId: string) =>
+  page.locator(`.project-card[data-project-id="${projectId}"]`);
 
 /** Through the login screen, as a user types it: an unknown address becomes a new account. */
 export async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
@@ -122,4 +131,87 @@ export function databasesHolding(page: Page, needles: readonly string[]): Promis
     }
     return holding;
   }, needles);
+}
+
+/**
+ * A new user's first visit, from the test's own server: the login screen, a new e-mail account,
+ * the dashboard, and the app kept on the phone. No reload: a phone on site does not reload to
+ * warm its caches. Gives the account id and address.
+ */
+export async function firstVisitSignedIn(
+  page: Page,
+  app: AppHarness,
+  server: BuildServer,
+): Promise<{ uid: string; email: string }> {
+  await serveGoogleApiStandIn(page);
+  await app.open({ path: `${server.url}/`, legalAccepted: true });
+  await expectScreen(page, 'view-login');
+  const email = `${uniqueId('field')}@example.com`;
+  await signInWithEmail(page, email, PASSWORD);
+  await expectScreen(page, 'view-dashboard');
+  await expect(page.locator('#loading-overlay')).toBeHidden();
+  const uid = await uidOf(email);
+  await expectReadyOffline(page);
+  return { uid, email };
+}
+
+export async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await expect(banner(page)).toHaveText(NO_SIGNAL);
+}
+
+export async function openProject(page: Page, projectId: string): Promise<void> {
+  await projectCard(page, projectId).click();
+  await expectScreen(page, 'view-project');
+}
+
+/** Notes and photos on the new entry screen, up to Save; returns the photos as the entry holds them. */
+export async function fillEntry(page: Page, text: string, photoColours: readonly string[]): Promise<string[]> {
+  await page.locator('#btn-add-log').click();
+  await expectScreen(page, 'view-add-log');
+  await page.locator('#input-log-text').fill(text);
+  if (photoColours.length === 0) return [];
+  const pictures = await drawPictures(
+    page,
+    photoColours.map((fill) => ({ width: 160, height: 120, fill })),
+  );
+  await choosePhotos(page, pictures, pictures.length);
+  return thumbnailSources(page);
+}
+
+/** Taps Save: the entry's card must show within 2 s, waiting for the store. */
+export async function saveEntry(page: Page, text: string): Promise<Locator> {
+  await page.locator('#btn-save-log').click();
+  const card = page.locator('.log-card').filter({ hasText: text });
+  await expect(card).toHaveAttribute('data-pending', 'true', AT_ONCE);
+  await expectScreen(page, 'view-project');
+  return card;
+}
+
+/**
+ * Closes the app, takes its server away and opens the app again in a new page of the same
+ * browser, still offline. Gives the page and how long it took to show the dashboard.
+ */
+export async function reopenWithoutServer(
+  page: Page,
+  server: BuildServer,
+  app: AppHarness,
+): Promise<{ page: Page; dashboardAfterMs: number }> {
+  const context = page.context();
+  // Without its leave handlers, as when the phone ends the app: what was kept must not depend on them.
+  await page.close();
+  await server.stop();
+  const next = await context.newPage();
+  next.on('dialog', async (dialog) => {
+    app.messages.push(dialog.message());
+    await dialog.accept();
+  });
+  await sendWritesAfterListenOpens(next);
+  const openedAt = Date.now();
+  await next.goto(`${server.url}/`);
+  await expectScreen(next, 'view-dashboard');
+  await expect(next.locator('#loading-overlay')).toBeHidden();
+  const dashboardAfterMs = Date.now() - openedAt;
+  await expect(banner(next)).toContainText(NO_SIGNAL);
+  return { page: next, dashboardAfterMs };
 }
