@@ -154,7 +154,7 @@ async function renderOnce(renderer: Renderer, scene: Scene) {
   const started = performance.now();
   let bytes: Uint8Array;
   if (renderer === 'snapdom') {
-    bytes = await renderCardPng(card);
+    bytes = new Uint8Array(await (await renderCardPng(card)).arrayBuffer());
   } else {
     const canvas = await html2canvas(card, { scale: 2, backgroundColor: '#FFFFFF', useCORS: true, logging: false });
     bytes = await pngOfCanvas(canvas);

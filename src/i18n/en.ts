@@ -124,6 +124,22 @@ export const en = {
   needsConnection: 'This needs a connection. Please try again when you have signal.',
   memoryOnlyStore: 'This browser keeps unsent changes only while the app is open.',
   deleteRefused: 'Could not delete',
+  // Reports for a range of days, built entry by entry
+  reportSheetTitle: 'Export report',
+  reportFrom: 'From',
+  reportTo: 'To',
+  reportRangeAll: 'Whole project',
+  reportRangeThisMonth: 'This month',
+  reportRangeLastMonth: 'Last month',
+  reportMakePdf: 'Make PDF',
+  reportRangeIncomplete: 'Choose a first and a last day.',
+  reportRangeReversed: 'The first day is after the last day.',
+  reportRangeEmpty: 'There are no entries between these days.',
+  buildingReportProgress: 'Building report... {0}/{1}',
+  reportPhotoMissing:
+    '1 photo was not on this phone and is not in this report. It can be included once the signal returns.',
+  reportPhotosMissing:
+    '{0} photos were not on this phone and are not in this report. They can be included once the signal returns.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

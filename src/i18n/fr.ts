@@ -128,4 +128,20 @@ export const fr: Record<TranslationKey, string> = {
   needsConnection: 'Il faut une connexion. Réessayez quand vous aurez du réseau.',
   memoryOnlyStore: 'Ce navigateur ne garde les modifications non envoyées que tant que l’application est ouverte.',
   deleteRefused: 'Impossible de supprimer',
+  // Reports for a range of days, built entry by entry
+  reportSheetTitle: 'Exporter un rapport',
+  reportFrom: 'Du',
+  reportTo: 'Au',
+  reportRangeAll: 'Tout le projet',
+  reportRangeThisMonth: 'Ce mois-ci',
+  reportRangeLastMonth: 'Le mois dernier',
+  reportMakePdf: 'Créer le PDF',
+  reportRangeIncomplete: 'Choisissez un premier et un dernier jour.',
+  reportRangeReversed: 'Le premier jour est après le dernier.',
+  reportRangeEmpty: 'Aucune entrée entre ces jours.',
+  buildingReportProgress: 'Création du rapport... {0}/{1}',
+  reportPhotoMissing:
+    '1 photo n’était pas sur ce téléphone et ne figure pas dans ce rapport. Elle pourra être incluse quand le réseau reviendra.',
+  reportPhotosMissing:
+    '{0} photos n’étaient pas sur ce téléphone et ne figurent pas dans ce rapport. Elles pourront être incluses quand le réseau reviendra.',
 };

@@ -9,6 +9,7 @@ import { deleteLogEntryDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
+import type { DateRange } from '../../reports/report-range';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
@@ -16,6 +17,7 @@ import { refusedCard, refusedOfAccount } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
+import { buildReportSheet, openReportSheet } from './report-sheet';
 
 export function wireProjectScreen(): void {
   const screen = byId('view-project');
@@ -63,18 +65,20 @@ export function wireProjectScreen(): void {
     setCurrentProject(null);
     showView('dashboard');
   });
+  document.body.append(buildReportSheet((range) => void exportPdf(range)));
   // The report and the card load on first use, keeping them out of the first download.
-  pdf.addEventListener('click', () => void exportPdf());
+  pdf.addEventListener('click', () => void openReportSheet());
   addEntry.addEventListener('click', openNewEntryScreen);
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
 }
 
-export function exportPdf(): Promise<void> {
+/** The report of the open project's entries whose day lies in `range`, both days included. */
+export function exportPdf(range: DateRange): Promise<void> {
   return runLoaded(
     'pdf',
     () => import('../../reports/pdf-report'),
-    (m) => m.generatePdfReport(),
+    (m) => m.generatePdfReport(range),
     () => t('pdfErrorTryAgain'),
   );
 }
