@@ -185,9 +185,11 @@ export function pdfWords(file: string): PdfWord[] {
 export function pdfJpegStreams(file: string): Buffer[] {
   const folder = mkdtempSync(path.join(tmpdir(), 'corvane-images-'));
   execFileSync('pdfimages', ['-j', file, path.join(folder, 'image')]);
+  // Numbered from 000, with a fourth digit past 999: sorted by number, not as text.
+  const number = (name: string) => Number(/(\d+)\.jpg$/.exec(name)?.[1]);
   return readdirSync(folder)
     .filter((name) => name.endsWith('.jpg'))
-    .sort()
+    .sort((a, b) => number(a) - number(b))
     .map((name) => readFileSync(path.join(folder, name)));
 }
 
