@@ -81,7 +81,9 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
 
 function bytesOf(dataUrl: string): Uint8Array {
   const binary = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
-  return Uint8Array.from(binary, (character) => character.charCodeAt(0));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
 }
 
 /** The same photos placed with the library's own calls, in points, and its output as one Blob. */

@@ -34,8 +34,14 @@ export interface ReportSources {
   onProgress(drawn: number, total: number): void;
 }
 
-/** Starts reading the next entry's photos while the current one is drawn; a failure waits to be awaited. */
-function readAhead(read: () => Promise<StoredPhotos>): Promise<StoredPhotos> {
+/**
+ * How many entries ahead photos are read while one is drawn: the store's replies overlap
+ * the drawing and each other, and at most this many entries' photos wait in memory.
+ */
+export const READ_AHEAD = 3;
+
+/** Starts a read now; a failure waits to be awaited, as the entry's turn comes. */
+function startRead(read: () => Promise<StoredPhotos>): Promise<StoredPhotos> {
   const reading = read();
   reading.catch(() => {});
   return reading;
@@ -55,14 +61,24 @@ export async function renderPdfReport(
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = { writer, text: translateIn(frame.language) };
   const { entries } = frame;
+  const reads = new Map<number, Promise<StoredPhotos>>();
+  let unread = 0;
+  const readUpTo = (last: number) => {
+    for (; unread <= last && unread < entries.length; unread += 1) {
+      const entry = entries[unread] as LogEntry;
+      reads.set(
+        unread,
+        startRead(() => sources.readPhotos(entry)),
+      );
+    }
+  };
   let missingPhotos = 0;
   let y = ENTRIES_TOP;
-  let next = entries[0] ? readAhead(() => sources.readPhotos(entries[0] as LogEntry)) : null;
   for (let index = 0; index < entries.length; index += 1) {
     const entry = entries[index] as LogEntry;
-    const stored = await (next as Promise<StoredPhotos>);
-    const following = entries[index + 1];
-    next = following ? readAhead(() => sources.readPhotos(following)) : null;
+    readUpTo(index + READ_AHEAD);
+    const stored = await (reads.get(index) as Promise<StoredPhotos>);
+    reads.delete(index);
     const photos = await prepareEntryPhotos(stored.photos);
     y = drawEntry(context, { ...entry, photos: stored.photos }, { photos, missing: stored.missing }, y);
     missingPhotos += stored.missing;

@@ -43,7 +43,7 @@ const { logError, logWarning } = await import('../../src/platform/log');
 const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-assets');
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
 const { loadPdfWriter } = await import('../../src/platform/pdf-writer');
-const { generatePdfReport, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { generatePdfReport, READ_AHEAD, renderPdfReport } = await import('../../src/reports/pdf-report');
 const { getImageDimensions, imageUrlToBase64, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
 const { textCollector } = await import('../../src/reports/pdf-text-probe');
@@ -259,10 +259,11 @@ describe('photo preparation', () => {
 });
 
 describe('drawing one entry at a time', () => {
-  it("reads the next entry's photos while one is drawn, never more than one ahead, and tells each step", async () => {
+  it('reads ahead while an entry is drawn, never more than READ_AHEAD entries, and tells each step', async () => {
     const reads: string[] = [];
     const pending = new Map<string, () => void>();
-    const entries = ['a', 'b', 'c'].map((id, index) => entry(id, Date.UTC(2025, 11, index + 1, 12)));
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const entries = ids.map((id, index) => entry(id, Date.UTC(2025, 11, index + 1, 12)));
     const steps: string[] = [];
     const rendering = renderPdfReport(
       { project: PROJECT, entries, logo: REPORT_LOGO_PNG, language: 'en', now: new Date() },
@@ -276,13 +277,21 @@ describe('drawing one entry at a time', () => {
         onProgress: (drawn, total) => steps.push(`${drawn}/${total} after reading ${reads.join('')}`),
       },
     );
-    for (const id of ['a', 'b', 'c']) {
+    for (const id of ids) {
       await vi.waitFor(() => expect(pending.has(id)).toBe(true));
       pending.get(id)?.();
     }
     const { file, missingPhotos } = await rendering;
     expect(file).toBe(FILE);
     expect(missingPhotos).toBe(0);
-    expect(steps).toEqual(['1/3 after reading ab', '2/3 after reading abc', '3/3 after reading abc']);
+    expect(READ_AHEAD).toBe(3);
+    expect(steps).toEqual([
+      '1/6 after reading abcd',
+      '2/6 after reading abcde',
+      '3/6 after reading abcdef',
+      '4/6 after reading abcdef',
+      '5/6 after reading abcdef',
+      '6/6 after reading abcdef',
+    ]);
   });
 });

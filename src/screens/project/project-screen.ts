@@ -17,7 +17,6 @@ import { refusedCard, refusedOfAccount } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard, deviceEntryClock } from './log-card';
-import { buildReportSheet, openReportSheet } from './report-sheet';
 
 export function wireProjectScreen(): void {
   const screen = byId('view-project');
@@ -65,12 +64,19 @@ export function wireProjectScreen(): void {
     setCurrentProject(null);
     showView('dashboard');
   });
-  document.body.append(buildReportSheet((range) => void exportPdf(range)));
-  // The report and the card load on first use, keeping them out of the first download.
-  pdf.addEventListener('click', () => void openReportSheet());
+  // The report sheet, the report and the card load on first use, keeping them out of the first download.
+  pdf.addEventListener('click', () => void openReportSheetLoaded());
   addEntry.addEventListener('click', openNewEntryScreen);
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
+}
+
+function openReportSheetLoaded(): Promise<void> {
+  return runLoaded(
+    'report-sheet',
+    () => import('./report-sheet'),
+    (m) => m.openReportSheet((range) => void exportPdf(range)),
+  );
 }
 
 /** The report of the open project's entries whose day lies in `range`, both days included. */

@@ -26,8 +26,11 @@ function dateField(id: string, labelId: string): HTMLElement {
   );
 }
 
-/** Appended to the body; a tap on its backdrop does nothing, as for every sheet. */
-export function buildReportSheet(onMakePdf: (range: DateRange) => void): HTMLElement {
+/** What the PDF button does with the chosen days; set at each opening. */
+let makePdf: (range: DateRange) => void = () => {};
+
+/** Appended to the body on the first opening; a tap on its backdrop does nothing, as for every sheet. */
+function buildReportSheet(): HTMLElement {
   const close = el(
     'button',
     { id: 'btn-close-report-sheet', class: 'icon-button', type: 'button', 'aria-label': t('close') },
@@ -80,7 +83,7 @@ export function buildReportSheet(onMakePdf: (range: DateRange) => void): HTMLEle
     const range = chosenReportRange();
     if (range === null) return;
     closeReportSheet();
-    onMakePdf(range);
+    makePdf(range);
   });
   return sheet;
 }
@@ -157,14 +160,19 @@ function writeTexts(): void {
   }
 }
 
-/** Export PDF: the sheet opens on the whole project; a project without entries is told so instead. */
-export async function openReportSheet(): Promise<void> {
+/**
+ * Export PDF: the sheet opens on the whole project, and its PDF button hands the chosen days
+ * to `onMakePdf`; a project without entries is told so instead.
+ */
+export async function openReportSheet(onMakePdf: (range: DateRange) => void): Promise<void> {
   const entries = openProjectEntries();
   const whole = rangeOfChoice('all', entries, new Date());
   if (entries.length === 0 || whole === null) {
     await showMessage(t('noLogsForPdf'));
     return;
   }
+  if (!document.getElementById('report-sheet')) document.body.append(buildReportSheet());
+  makePdf = onMakePdf;
   writeTexts();
   setDays(whole);
   const sheet = byId('report-sheet');
