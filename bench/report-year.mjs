@@ -28,9 +28,11 @@ const OUT = path.join(ROOT, 'bench/out/report-year');
 const APP_DIST = path.join(OUT, 'app');
 const BASELINE_DIST = path.join(OUT, 'baseline');
 const SHORT = process.argv.includes('--short');
-const SIZES = SHORT ? [3, 6] : [30, 365, 730];
+const sizesAt = process.argv.indexOf('--sizes');
+/** Entries per account, smallest first; `--sizes 30,120` for a look between full runs. */
+const SIZES = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : SHORT ? [3, 6] : [30, 365, 730];
 /** Sizes whose report is also made by the baseline (the longest only has to complete). */
-const WITH_BASELINE = SHORT ? [3, 6] : [30, 365];
+const WITH_BASELINE = SIZES.length > 2 ? SIZES.slice(0, 2) : SIZES;
 const PHOTOS_PER_ENTRY = 10;
 /** Data URL characters of a camera-size photo: about 59 KB of JPEG. */
 const PHOTO_CHARS = 80_600;
@@ -299,13 +301,31 @@ function browserProcessIds() {
   return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(names.get(pid) ?? ''));
 }
 
+/** The kind of a Chromium process: browser, renderer, gpu-process, utility (network, storage). */
+function processKind(pid) {
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const type = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
+    const service = /--utility-sub-type=([\w.]+)/.exec(command)?.[1];
+    return service ? `${type} ${service.split('.').at(-2) ?? service}` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
 /** Proportional set size in bytes: shared pages split between the processes that share them. */
-function browserMemory() {
+function browserMemory(byKind = null) {
   let total = 0;
   for (const pid of browserProcessIds()) {
     try {
       const kilobytes = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (kilobytes) total += Number(kilobytes[1]) * 1024;
+      if (!kilobytes) continue;
+      const bytes = Number(kilobytes[1]) * 1024;
+      total += bytes;
+      if (byKind) {
+        const kind = processKind(pid);
+        byKind.set(kind, (byKind.get(kind) ?? 0) + bytes);
+      }
     } catch {
       // The process ended while we looked.
     }
@@ -317,9 +337,15 @@ function browserMemory() {
 function sampleWhile(devtools) {
   let heap = 0;
   let memory = browserMemory();
+  let kinds = new Map();
   let busy = false;
   const timer = setInterval(async () => {
-    memory = Math.max(memory, browserMemory());
+    const byKind = new Map();
+    const now = browserMemory(byKind);
+    if (now > memory) {
+      memory = now;
+      kinds = byKind;
+    }
     if (busy) return;
     busy = true;
     try {
@@ -333,7 +359,7 @@ function sampleWhile(devtools) {
   return async () => {
     clearInterval(timer);
     heap = Math.max(heap, (await devtools.send('Runtime.getHeapUsage')).usedSize);
-    return { heap, memory: Math.max(memory, browserMemory()) };
+    return { heap, memory: Math.max(memory, browserMemory()), kinds };
   };
 }
 
@@ -520,6 +546,9 @@ async function main() {
         results.set(entries, { ...ours, pages, size, jpegBytes, bare });
         console.log(
           `  app: ${(ours.ms / 1000).toFixed(1)} s, ${pages} pages, ${mb(size)}; peak JS heap ${mb(ours.heap)} (idle ${mb(ours.idleHeap)}); browser memory over idle ${mb(ours.memory)}`,
+        );
+        console.log(
+          `    browser memory at its peak: ${[...ours.kinds].map(([kind, bytes]) => `${kind} ${mb(bytes)}`).join(', ')}`,
         );
         if (bare)
           console.log(

@@ -78,6 +78,29 @@ interface CurrentFont {
   readonly font?: { glyphForCodePoint?(codePoint: number): { id: number } };
 }
 
+/** What the library keeps of a page until the document ends: its content stream, one piece per operator. */
+interface BufferedPage {
+  readonly content?: { buffer?: unknown };
+}
+
+/**
+ * Joins a finished page's content pieces into one. A page is kept until the footers are
+ * drawn at the end, and its hundreds of small pieces weigh far more than their bytes.
+ */
+function compactPage(page: BufferedPage | undefined): void {
+  const content = page?.content;
+  const pieces = content?.buffer;
+  if (!content || !Array.isArray(pieces) || pieces.length < 2 || !pieces.every((piece) => piece instanceof Uint8Array))
+    return;
+  const joined = new Uint8Array(pieces.reduce((sum: number, piece: Uint8Array) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces as Uint8Array[]) {
+    joined.set(piece, offset);
+    offset += piece.length;
+  }
+  content.buffer = [joined];
+}
+
 /** Refuses what the library would draw wrongly or stall on: only whole JPEG and PNG pictures go in. */
 function checkPicture(picture: Uint8Array): void {
   const jpeg = picture[0] === 0xff && picture[1] === 0xd8 && picture[2] === 0xff;
@@ -259,6 +282,7 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
       doc.clip();
     },
     addPage() {
+      compactPage((doc as unknown as { page?: BufferedPage }).page);
       doc.addPage({ size: 'A4', margin: 0 });
     },
     pageCount() {

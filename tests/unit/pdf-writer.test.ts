@@ -231,8 +231,12 @@ describe('addImage', () => {
 describe('document state', () => {
   it('has as many pages as were added and writes each page footer where it is switched to', async () => {
     const writer = createWriter();
+    // Each page's own text, then the footers drawn into every page once the last is known.
+    writer.text('Body 1', 20, 20);
     writer.addPage();
+    writer.text('Body 2', 20, 20);
     writer.addPage();
+    writer.text('Body 3', 20, 20);
     expect(writer.pageCount()).toBe(3);
     for (let page = 1; page <= 3; page += 1) {
       writer.setPage(page);
@@ -243,8 +247,8 @@ describe('document state', () => {
       expect(
         extractText(bytes)
           .split('\f')
-          .map((page) => page.trim()),
-      ).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3', '']);
+          .map((page) => page.trim().replace(/\s+/g, ' ')),
+      ).toEqual(['Body 1 Page 1 of 3', 'Body 2 Page 2 of 3', 'Body 3 Page 3 of 3', '']);
   });
 });
 
