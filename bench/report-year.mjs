@@ -151,6 +151,25 @@ async function removeAccount(uid) {
   });
 }
 
+/** Accounts of earlier runs that were stopped before their clean-up (their ids carry their start). */
+async function removeLeftoverAccounts() {
+  const ids = [];
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000&showMissing=true&mask.fieldPaths=__name__${pageToken ? `&pageToken=${pageToken}` : ''}`;
+    const response = await fetch(`${DOCUMENTS}/artifacts/${APP_ID}/users?${query}`, { headers: OWNER });
+    if (!response.ok) throw new Error(`list: ${response.status} ${await response.text()}`);
+    const body = await response.json();
+    ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  const startedAt = (id) => Number.parseInt(id.slice(id.lastIndexOf('x') + 1), 36);
+  // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
+  const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > 2 * 60 * 60_000);
+  for (const id of stale) await removeAccount(id);
+  if (stale.length > 0) console.log(`Removed ${stale.length} accounts left by earlier runs.`);
+}
+
 // ---- Photos and accounts --------------------------------------------------------------
 
 /** 800 × 600 JPEGs at quality 0.6 of about PHOTO_CHARS characters: noise over a soft scene, sized by its band. */
@@ -363,27 +382,40 @@ function sampleWhile(devtools) {
   };
 }
 
+const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'];
+
 function launch() {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'],
-  });
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: LAUNCH_ARGS });
 }
 
-async function newPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+/**
+ * A browser with a profile on disk, as on a phone: a fresh context would be off the record,
+ * keeping the store's cache (IndexedDB) in the browser's memory instead of on disk.
+ */
+async function newPage() {
+  const profile = mkdtempSync(path.join(OUT, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: LAUNCH_ARGS,
+    viewport: { width: 412, height: 915 },
+    acceptDownloads: true,
+  });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
   );
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const problems = [];
   page.on('pageerror', (error) => problems.push(String(error)));
   page.on('dialog', (dialog) => {
     problems.push(`message box: ${dialog.message()}`);
     void dialog.dismiss();
   });
-  return { context, page, problems, devtools: await context.newCDPSession(page) };
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { page, problems, devtools: await context.newCDPSession(page), close };
 }
 
 /** Collects garbage, waits, and measures the idle page and browser. */
@@ -400,9 +432,8 @@ async function saveDownload(download, name) {
 }
 
 async function throughApp(url, uid, entries) {
-  const browser = await launch();
+  const { page, problems, devtools, close } = await newPage();
   try {
-    const { page, problems, devtools } = await newPage(browser);
     await page.addInitScript((token) => {
       localStorage.setItem('cv_legal_accepted', 'true');
       window.__initial_auth_token = token;
@@ -434,16 +465,16 @@ async function throughApp(url, uid, entries) {
       heap: peak.heap,
       idleHeap: before.heap,
       memory: peak.memory - before.memory,
+      kinds: peak.kinds,
     };
   } finally {
-    await browser.close();
+    await close();
   }
 }
 
 async function throughBaseline(url, uid, entries) {
-  const browser = await launch();
+  const { page, devtools, close } = await newPage();
   try {
-    const { page, devtools } = await newPage(browser);
     await page.goto(url);
     await page.waitForFunction(() => window.yearBaseline !== undefined);
     await page.evaluate((token) => window.yearBaseline.signIn(token), customToken(uid));
@@ -459,7 +490,7 @@ async function throughBaseline(url, uid, entries) {
     const peak = await stop();
     return { ms, file, heap: peak.heap, idleHeap: before.heap, memory: peak.memory - before.memory };
   } finally {
-    await browser.close();
+    await close();
   }
 }
 
@@ -505,6 +536,7 @@ const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const emulators = await startEmulators({ quiet: true });
+  await removeLeftoverAccounts();
   const started = Date.now().toString(36);
   const servers = [];
   const results = new Map();

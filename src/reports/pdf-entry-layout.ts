@@ -6,17 +6,23 @@ import type { PdfWriter } from '../platform/pdf-writer';
 import { formatEntryDate } from './format-entry-date';
 import { formatReportHours, readHours } from './pdf-format';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE, textOf } from './pdf-grid';
-import { type PreparedPhoto, type PreparedPhotos, photoSources } from './pdf-images';
+import {
+  type PreparedPhoto,
+  type PreparedPhotoList,
+  type PreparedPhotos,
+  photoSources,
+  preparedInOrder,
+} from './pdf-images';
 
-/** The photos of one entry as the report has them. */
+/** The photos of one entry as the report has them; the count line counts them all. */
 export interface EntryPhotos {
-  /** Source → picture; a source that is absent could not be prepared and is left out. */
-  readonly photos: PreparedPhotos;
+  /** In stored order; null for a photo that could not be prepared, which is left out. */
+  readonly photos: PreparedPhotoList;
   /** Photos the entry counts that were not at hand: drawn as placeholders after the others. */
   readonly missing: number;
 }
 
-export const NO_PHOTOS: EntryPhotos = { photos: new Map(), missing: 0 };
+export const NO_PHOTOS: EntryPhotos = { photos: [], missing: 0 };
 
 /** An entry starts on a new page once the cursor is below this. */
 const ENTRY_PAGE_LIMIT = 260;
@@ -105,11 +111,10 @@ function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: numb
 }
 
 /** Rows of photos, each row wrapping at the right margin and moving to a new page as a whole. */
-function drawPhotos(context: LayoutContext, sources: readonly unknown[], entryPhotos: EntryPhotos, startY: number) {
+function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: number) {
   const { writer, text } = context;
   const sized: SizedPhoto[] = [];
-  for (const source of sources) {
-    const photo = typeof source === 'string' ? entryPhotos.photos.get(source) : undefined;
+  for (const photo of entryPhotos.photos) {
     if (photo) sized.push({ picture: photo.picture, ...photoBox(photo) });
   }
   for (let index = 0; index < entryPhotos.missing; index += 1) {
@@ -137,12 +142,12 @@ function drawPhotos(context: LayoutContext, sources: readonly unknown[], entryPh
   writer.setFont('normal');
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
-  const count = sources.length + entryPhotos.missing;
+  const count = entryPhotos.photos.length + entryPhotos.missing;
   writer.text(`${count} ${count === 1 ? text('photo') : text('photos')}`, MARGIN, y);
   return y + 5;
 }
 
-/** One entry from the cursor y; gives the cursor after its separator. */
+/** One entry from the cursor y, with its photos as given (not its stored sources); gives the cursor after its separator. */
 export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: EntryPhotos, startY: number): number {
   const { writer, text } = context;
   let y = startY;
@@ -167,8 +172,7 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
   }
   const note = textOf(entry.text);
   if (note) y = drawNote(context, note, y);
-  const sources = photoSources(entry);
-  if (sources.length + entryPhotos.missing > 0) y = drawPhotos(context, sources, entryPhotos, y);
+  if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
   writer.setLineWidth(0.2);
@@ -185,5 +189,6 @@ export function drawEntryAt(
   language = 'en',
   missing = 0,
 ): number {
-  return drawEntry({ writer, text: translateIn(language) }, entry, { photos, missing }, y);
+  const list = preparedInOrder(photoSources(entry), photos);
+  return drawEntry({ writer, text: translateIn(language) }, entry, { photos: list, missing }, y);
 }

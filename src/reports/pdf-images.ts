@@ -17,6 +17,9 @@ export interface PreparedPhoto {
 /** Photo source (the exact text stored in an entry) → its picture; sources that failed are absent. */
 export type PreparedPhotos = ReadonlyMap<string, PreparedPhoto>;
 
+/** An entry's photos in stored order; null for one that could not be prepared (left out of the rows). */
+export type PreparedPhotoList = readonly (PreparedPhoto | null)[];
+
 const PHOTO_DOWNLOAD_TIMEOUT_MS = 20000;
 const UNDECODABLE_SIZE: ImageSize = { width: 4, height: 3 };
 
@@ -50,18 +53,29 @@ export async function getImageDimensions(dataUrl: string): Promise<ImageSize> {
 }
 
 /**
- * One entry's sources, downloaded and measured one at a time, in order, so a slow server
- * sees one request at a time. A source that occurs twice is prepared once; one that
- * failed is tried again where it occurs again.
+ * One entry's sources as pictures, in order, downloaded and measured one at a time, so a
+ * slow server sees one request at a time. A source that occurs twice is prepared once (the
+ * same picture, embedded once); one that failed is tried again where it occurs again. The
+ * pictures are bytes, held outside the JavaScript heap, so the sources' long texts can go.
  */
-export async function prepareEntryPhotos(sources: readonly unknown[]): Promise<PreparedPhotos> {
+export async function prepareEntryPhotos(sources: readonly unknown[]): Promise<PreparedPhotoList> {
   const prepared = new Map<string, PreparedPhoto>();
+  const list: (PreparedPhoto | null)[] = [];
   for (const source of sources) {
-    if (typeof source !== 'string' || prepared.has(source)) continue;
-    const dataUrl = await imageUrlToBase64(source);
-    if (!dataUrl) continue;
-    const size = await getImageDimensions(dataUrl);
-    prepared.set(source, { picture: bytesOfDataUrl(dataUrl) ?? new Uint8Array(), ...size });
+    let photo = typeof source === 'string' ? (prepared.get(source) ?? null) : null;
+    if (!photo && typeof source === 'string') {
+      const dataUrl = await imageUrlToBase64(source);
+      if (dataUrl) {
+        photo = { picture: bytesOfDataUrl(dataUrl) ?? new Uint8Array(), ...(await getImageDimensions(dataUrl)) };
+        prepared.set(source, photo);
+      }
+    }
+    list.push(photo);
   }
-  return prepared;
+  return list;
+}
+
+/** An entry's sources looked up among pictures prepared before. */
+export function preparedInOrder(sources: readonly unknown[], photos: PreparedPhotos): PreparedPhotoList {
+  return sources.map((source) => (typeof source === 'string' ? (photos.get(source) ?? null) : null));
 }

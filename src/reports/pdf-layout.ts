@@ -8,7 +8,7 @@ import type { PdfWriter } from '../platform/pdf-writer';
 import { drawEntry, type EntryPhotos } from './pdf-entry-layout';
 import { countDistinctDays, formatRangeDays, formatReportDate, formatReportHours, sumReportHours } from './pdf-format';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_WIDTH, RIGHT_EDGE, textOf } from './pdf-grid';
-import type { PreparedPhotos } from './pdf-images';
+import { type PreparedPhotos, photoSources, preparedInOrder } from './pdf-images';
 import type { DateRange } from './report-range';
 
 export { drawEntry, drawEntryAt, type EntryPhotos, NO_PHOTOS } from './pdf-entry-layout';
@@ -155,7 +155,10 @@ export function drawReportFrame(writer: PdfWriter, frame: ReportFrame): ReportLa
 export function drawReport(
   writer: PdfWriter,
   input: ReportLayoutInput,
-  photosOf: (entry: LogEntry) => EntryPhotos = () => ({ photos: input.photos, missing: 0 }),
+  photosOf: (entry: LogEntry) => EntryPhotos = (entry) => ({
+    photos: preparedInOrder(photoSources(entry), input.photos),
+    missing: 0,
+  }),
 ): ReportLayoutResult {
   const result = drawReportFrame(writer, input);
   const context: LayoutContext = { writer, text: translateIn(input.language) };

@@ -14,7 +14,7 @@ import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
 import { reportEntries } from './pdf-format';
 import { prepareEntryPhotos } from './pdf-images';
-import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type ReportFrame } from './pdf-layout';
+import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type EntryPhotos, type ReportFrame } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
 import { reportNeedsUnicodeFont } from './pdf-text-probe';
 import { reportFileName } from './report-file-name';
@@ -41,7 +41,7 @@ export interface ReportSources {
 export const READ_AHEAD = 3;
 
 /** Starts a read now; a failure waits to be awaited, as the entry's turn comes. */
-function startRead(read: () => Promise<StoredPhotos>): Promise<StoredPhotos> {
+function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
   const reading = read();
   reading.catch(() => {});
   return reading;
@@ -61,14 +61,23 @@ export async function renderPdfReport(
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = { writer, text: translateIn(frame.language) };
   const { entries } = frame;
-  const reads = new Map<number, Promise<StoredPhotos>>();
+  const reads = new Map<number, Promise<EntryPhotos>>();
+  // Photos become pictures as soon as they are read, one entry after another (downloads of
+  // photos stored as web addresses stay one at a time), and their long texts are let go.
+  let preparing: Promise<unknown> = Promise.resolve();
+  const readAndPrepare = async (entry: LogEntry): Promise<EntryPhotos> => {
+    const stored = await sources.readPhotos(entry);
+    const turn = preparing.then(() => prepareEntryPhotos(stored.photos));
+    preparing = turn.catch(() => {});
+    return { photos: await turn, missing: stored.missing };
+  };
   let unread = 0;
   const readUpTo = (last: number) => {
     for (; unread <= last && unread < entries.length; unread += 1) {
       const entry = entries[unread] as LogEntry;
       reads.set(
         unread,
-        startRead(() => sources.readPhotos(entry)),
+        startRead(() => readAndPrepare(entry)),
       );
     }
   };
@@ -77,11 +86,10 @@ export async function renderPdfReport(
   for (let index = 0; index < entries.length; index += 1) {
     const entry = entries[index] as LogEntry;
     readUpTo(index + READ_AHEAD);
-    const stored = await (reads.get(index) as Promise<StoredPhotos>);
+    const photos = await (reads.get(index) as Promise<EntryPhotos>);
     reads.delete(index);
-    const photos = await prepareEntryPhotos(stored.photos);
-    y = drawEntry(context, { ...entry, photos: stored.photos }, { photos, missing: stored.missing }, y);
-    missingPhotos += stored.missing;
+    y = drawEntry(context, entry, photos, y);
+    missingPhotos += photos.missing;
     sources.onProgress(index + 1, entries.length);
     await nextTask();
   }

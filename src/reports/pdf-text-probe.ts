@@ -46,7 +46,7 @@ export function reportNeedsUnicodeFont(frame: ReportFrame): boolean {
     return withoutPhotos;
   });
   drawReport(textCollector(texts), { ...frame, entries, photos: new Map() }, (entry) => ({
-    photos: new Map(),
+    photos: [],
     missing: missing.get(entry) ?? 0,
   }));
   return texts.some(needsUnicodeFont);

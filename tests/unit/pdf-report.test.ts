@@ -251,9 +251,11 @@ describe('photo preparation', () => {
     vi.mocked(readImageSize).mockResolvedValue({ width: 800, height: 600 });
     const prepared = await prepareEntryPhotos([good, flaky, inline, good, flaky, '']);
     expect(vi.mocked(fetchAsDataUrl).mock.calls.map(([url]) => url)).toEqual([good, flaky, flaky]);
-    expect([...prepared.keys()].sort()).toEqual([flaky, good, inline].sort());
-    expect(prepared.get(good)).toEqual({ picture: new TextEncoder().encode(good), width: 800, height: 600 });
-    expect(new TextDecoder().decode(prepared.get(inline)?.picture)).toBe('INLINE');
+    // In order: the first flaky try and the empty source are left out, the repeat is the same picture.
+    const names = prepared.map((photo) => (photo ? new TextDecoder().decode(photo.picture) : null));
+    expect(names).toEqual([good, null, 'INLINE', good, flaky, null]);
+    expect(prepared[3]).toBe(prepared[0]);
+    expect(prepared[0]).toMatchObject({ width: 800, height: 600 });
     expect(readImageSize).toHaveBeenCalledTimes(3);
   });
 });
