@@ -437,6 +437,11 @@ async function throughApp(url, uid, entries) {
     await page.addInitScript((token) => {
       localStorage.setItem('cv_legal_accepted', 'true');
       window.__initial_auth_token = token;
+      // Main-thread tasks over 50 ms, as the browser reports them.
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) window.benchLongTasks.push({ at: task.startTime, ms: task.duration });
+      }).observe({ type: 'longtask', buffered: true });
     }, customToken(uid));
     await page.goto(url);
     await page.locator('.project-card[data-project-id="site"]').click({ timeout: 60_000 });
@@ -447,11 +452,16 @@ async function throughApp(url, uid, entries) {
     await page.locator('#report-sheet').waitFor();
     const stop = sampleWhile(devtools);
     const started = Date.now();
+    const startedInPage = await page.evaluate(() => performance.now());
     const [download] = await Promise.all([
       page.waitForEvent('download', { timeout: RUN_LIMIT_MS }),
       page.locator('#btn-report-pdf').click(),
     ]);
     const ms = Date.now() - started;
+    const longTasks = await page.evaluate(
+      (from) => window.benchLongTasks.filter((task) => task.at >= from),
+      startedInPage,
+    );
     const file = await saveDownload(download, `app-${entries}.pdf`);
     const peak = await stop();
     check(
@@ -466,6 +476,8 @@ async function throughApp(url, uid, entries) {
       idleHeap: before.heap,
       memory: peak.memory - before.memory,
       kinds: peak.kinds,
+      longest: longTasks.reduce((most, task) => Math.max(most, task.ms), 0),
+      longTasks: longTasks.length,
     };
   } finally {
     await close();
@@ -578,6 +590,9 @@ async function main() {
         results.set(entries, { ...ours, pages, size, jpegBytes, bare });
         console.log(
           `  app: ${(ours.ms / 1000).toFixed(1)} s, ${pages} pages, ${mb(size)}; peak JS heap ${mb(ours.heap)} (idle ${mb(ours.idleHeap)}); browser memory over idle ${mb(ours.memory)}`,
+        );
+        console.log(
+          `    main-thread tasks over 50 ms: ${ours.longTasks}, the longest ${ours.longest.toFixed(0)} ms (the file's hand-over included)`,
         );
         console.log(
           `    browser memory at its peak: ${[...ours.kinds].map(([kind, bytes]) => `${kind} ${mb(bytes)}`).join(', ')}`,

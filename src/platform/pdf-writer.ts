@@ -5,6 +5,7 @@ import type PDFDocument from 'pdfkit';
 import type { PdfKitColor, PdfKitImage } from 'pdfkit';
 import { collectBlob } from './blob-parts';
 import { headerImageSizeOfBytes } from './pdf-assets';
+import { nextTask } from './scheduling';
 import { wrapText } from './text-wrap';
 import { fitsWinAnsi, fitTextToFont, isWinAnsi, type UnicodeFontFiles } from './unicode-font';
 
@@ -99,6 +100,34 @@ function compactPage(page: BufferedPage | undefined): void {
     offset += piece.length;
   }
   content.buffer = [joined];
+}
+
+/** What the library keeps of the pages it holds back until the end. */
+interface HeldPages {
+  _pageBuffer?: { end(): void }[];
+  _pageBufferStart?: number;
+  endPageMarkings?(page: unknown): void;
+}
+
+const PAGES_PER_TURN = 40;
+
+/**
+ * Ends the held pages (each is compressed and written out as it ends) a few at a time, with a
+ * turn of the event loop between, as the library's own end would do them all in one task.
+ */
+async function endHeldPages(doc: HeldPages): Promise<void> {
+  const held = doc._pageBuffer;
+  if (!Array.isArray(held) || typeof doc._pageBufferStart !== 'number' || typeof doc.endPageMarkings !== 'function')
+    return;
+  while (held.length > 0) {
+    const pages = held.splice(0, PAGES_PER_TURN);
+    doc._pageBufferStart += pages.length;
+    for (const page of pages) {
+      doc.endPageMarkings(page);
+      page.end();
+    }
+    await nextTask();
+  }
 }
 
 /** Refuses what the library would draw wrongly or stall on: only whole JPEG and PNG pictures go in. */
@@ -292,6 +321,7 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
       doc.switchToPage(page - 1);
     },
     async finish() {
+      await endHeldPages(doc as unknown as HeldPages);
       doc.end();
       await ended;
       return output.finish();
