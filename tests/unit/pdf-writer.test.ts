@@ -217,6 +217,27 @@ describe('addImage', () => {
     expect(latin1(bytes)).toContain('/Filter /DCTDecode');
   });
 
+  it('writes a picture out as it is placed: its bytes are in a finished part before the document ends', async () => {
+    const RealBlob = globalThis.Blob;
+    const parts: number[] = [];
+    globalThis.Blob = class extends RealBlob {
+      constructor(...args: ConstructorParameters<typeof Blob>) {
+        super(...args);
+        parts.push(this.size);
+      }
+    };
+    try {
+      const writer = createWriter();
+      // Larger than one part of the file, so that it fills one as soon as it is written.
+      writer.addImage(fakeJpeg('x'.repeat(3 * 1024 * 1024)), 20, 20, 53.33, 40);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(parts.filter((size) => size > 3 * 1024 * 1024)).toHaveLength(1);
+      await writer.finish();
+    } finally {
+      globalThis.Blob = RealBlob;
+    }
+  });
+
   it.each([
     ['no bytes at all', new Uint8Array()],
     ['bytes that are no picture', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])],
