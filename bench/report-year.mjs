@@ -13,6 +13,7 @@
 //
 //   npm run bench:report-year          (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   npm run bench:report-year -- --short   (3 and 6 entries: the run of npm test)
+//   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -28,6 +29,8 @@ const OUT = path.join(ROOT, 'bench/out/report-year');
 const APP_DIST = path.join(OUT, 'app');
 const BASELINE_DIST = path.join(OUT, 'baseline');
 const SHORT = process.argv.includes('--short');
+/** Also collects garbage twice on the way, to show the heap that stays (it lowers the peaks it interrupts). */
+const LIVE = process.argv.includes('--live');
 const sizesAt = process.argv.indexOf('--sizes');
 /** Entries per account, smallest first; `--sizes 30,120` for a look between full runs. */
 const SIZES = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : SHORT ? [3, 6] : [30, 365, 730];
@@ -163,7 +166,7 @@ async function removeLeftoverAccounts() {
     ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
     pageToken = body.nextPageToken ?? '';
   } while (pageToken);
-  const startedAt = (id) => Number.parseInt(id.slice(id.lastIndexOf('x') + 1), 36);
+  const startedAt = (id) => Number.parseInt(id.slice(id.lastIndexOf('-') + 1), 36);
   // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
   const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > 2 * 60 * 60_000);
   for (const id of stale) await removeAccount(id);
@@ -453,10 +456,10 @@ async function throughApp(url, uid, entries) {
     const stop = sampleWhile(devtools);
     const started = Date.now();
     const startedInPage = await page.evaluate(() => performance.now());
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: RUN_LIMIT_MS }),
-      page.locator('#btn-report-pdf').click(),
-    ]);
+    const downloading = page.waitForEvent('download', { timeout: RUN_LIMIT_MS });
+    await page.locator('#btn-report-pdf').click();
+    const live = LIVE ? await liveHeapOnTheWay(page, devtools, entries, downloading) : [];
+    const download = await downloading;
     const ms = Date.now() - started;
     const longTasks = await page.evaluate(
       (from) => window.benchLongTasks.filter((task) => task.at >= from),
@@ -476,12 +479,51 @@ async function throughApp(url, uid, entries) {
       idleHeap: before.heap,
       memory: peak.memory - before.memory,
       kinds: peak.kinds,
+      live,
       longest: longTasks.reduce((most, task) => Math.max(most, task.ms), 0),
       longTasks: longTasks.length,
+      longTaskTimes: longTasks.map(
+        (task) => `${(task.ms).toFixed(0)} ms at ${((task.at - startedInPage) / 1000).toFixed(1)} s`,
+      ),
     };
   } finally {
     await close();
   }
+}
+
+/**
+ * The JS heap that stays after a collection, taken as the overlay passes a quarter and nine
+ * tenths of the entries: flat when the report holds no more for a longer project, whatever
+ * the collector's timing does to the peaks.
+ */
+async function liveHeapOnTheWay(page, devtools, entries, downloading) {
+  let done = false;
+  downloading.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  const live = [];
+  for (const share of [0.25, 0.9]) {
+    const at = Math.max(1, Math.floor(entries * share));
+    while (!done) {
+      const text = await page
+        .locator('#loading-text')
+        .textContent()
+        .catch(() => '');
+      const drawn = Number(/(\d+)\/\d+\s*$/.exec(text ?? '')?.[1] ?? 0);
+      if (drawn >= at) {
+        await devtools.send('HeapProfiler.collectGarbage');
+        live.push({ drawn, heap: (await devtools.send('Runtime.getHeapUsage')).usedSize });
+        break;
+      }
+      await page.waitForTimeout(100);
+    }
+  }
+  return live;
 }
 
 async function throughBaseline(url, uid, entries) {
@@ -572,7 +614,7 @@ async function main() {
     console.log(`${SHORT ? 'Short run. ' : ''}Photos: 800 × 600 JPEG, ${(meanPhoto / 1024).toFixed(1)} KB on average`);
 
     for (const entries of SIZES) {
-      const uid = `${ACCOUNT_PREFIX}${entries}x${started}`;
+      const uid = `${ACCOUNT_PREFIX}-${entries}-${started}`;
       try {
         const seeding = Date.now();
         const { digests, jpegBytes } = await seedAccount(uid, entries, basePhotos);
@@ -591,8 +633,12 @@ async function main() {
         console.log(
           `  app: ${(ours.ms / 1000).toFixed(1)} s, ${pages} pages, ${mb(size)}; peak JS heap ${mb(ours.heap)} (idle ${mb(ours.idleHeap)}); browser memory over idle ${mb(ours.memory)}`,
         );
+        if (ours.live.length > 0)
+          console.log(
+            `    JS heap after a collection: ${ours.live.map(({ drawn, heap }) => `${mb(heap)} at ${drawn} entries drawn`).join(', ')}`,
+          );
         console.log(
-          `    main-thread tasks over 50 ms: ${ours.longTasks}, the longest ${ours.longest.toFixed(0)} ms (the file's hand-over included)`,
+          `    main-thread tasks over 50 ms: ${ours.longTasks}, the longest ${ours.longest.toFixed(0)} ms (${ours.longTaskTimes.join(', ')} after the tap; ${(ours.ms / 1000).toFixed(1)} s in all)`,
         );
         console.log(
           `    browser memory at its peak: ${[...ours.kinds].map(([kind, bytes]) => `${kind} ${mb(bytes)}`).join(', ')}`,
