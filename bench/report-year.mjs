@@ -11,6 +11,11 @@
 // figures, every photo embedded byte for byte) and exits non-zero only when a check fails,
 // never on a figure. Each size's account is removed once it has been measured.
 //
+// A full run writes about 0.9 GB of photo documents. The Firestore emulator keeps every
+// version of every document in its memory, deleted ones included, and its Java heap is a
+// quarter of the machine's memory: run the full sizes against an emulator started afresh
+// for them, never one that other runs share, and at most a few times before it is restarted.
+//
 //   npm run bench:report-year          (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   npm run bench:report-year -- --short   (3 and 6 entries: the run of npm test)
 //   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
@@ -612,6 +617,10 @@ async function main() {
     await drawing.close();
     const meanPhoto = basePhotos.reduce((sum, photo) => sum + photo.length, 0) / basePhotos.length;
     console.log(`${SHORT ? 'Short run. ' : ''}Photos: 800 × 600 JPEG, ${(meanPhoto / 1024).toFixed(1)} KB on average`);
+    if (!SHORT)
+      console.log(
+        'This run writes about 0.9 GB into the Firestore emulator, which keeps it in memory until it is restarted.',
+      );
 
     for (const entries of SIZES) {
       const uid = `${ACCOUNT_PREFIX}-${entries}-${started}`;
