@@ -1,6 +1,6 @@
 // First-load JavaScript of the app (gzip) beside a build that only imports the
 // backend SDK functions the app uses, measured in the same run.
-// Usage: node bench/bundle.mjs
+// Usage: node bench/bundle.mjs  (--short is accepted and changes nothing: one build of each is short already)
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

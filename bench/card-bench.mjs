@@ -7,6 +7,7 @@
 //
 //   npm run bench:card             (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=3 npm run bench:card
+//   npm run bench:card -- --short  (one run of the 4-photo card, timing printed only: the run of npm test)
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,8 @@ import { build, preview } from 'vite';
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
 const distDir = join(outDir, 'card-dist');
-const runs = Number(process.env.BENCH_RUNS || 5);
+const SHORT = process.argv.includes('--short');
+const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 5);
 
 function pngSize(bytes) {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -65,7 +67,8 @@ async function cardThroughApp(page, scene, name) {
   const path = join(outDir, name);
   await download.saveAs(path);
   const bytes = new Uint8Array(await readFile(path));
-  const layout = await page.evaluate(() => window.cardHarness.describeLayout());
+  // The template as it was rendered: the app empties its photos once the card is made.
+  const layout = await page.evaluate(() => window.cardHarness.layoutAtEncode());
   return { download, bytes, size: pngSize(bytes), layout, path };
 }
 
@@ -158,7 +161,7 @@ async function reportLogo(page) {
 
 async function benchmark(page) {
   const results = [];
-  for (const photos of [4, 100]) {
+  for (const photos of SHORT ? [4] : [4, 100]) {
     const times = { snapdom: [], html2canvas: [] };
     const sizes = {};
     for (let run = 0; run < runs + 1; run++) {
@@ -187,6 +190,7 @@ async function benchmark(page) {
     );
   }
   const hundred = results.find((result) => result.photos === 100);
+  if (!hundred) return;
   check(
     hundred.snap <= hundred.base * 1.2,
     `100-photo card within 1.2× the baseline (${(hundred.snap / hundred.base).toFixed(2)}×)`,
@@ -204,7 +208,7 @@ async function main() {
   const server = await preview({
     root: join(here, 'card'),
     build: { outDir: distDir },
-    preview: { port: 5190, strictPort: false },
+    preview: { host: '127.0.0.1', port: 0 },
     logLevel: 'warn',
   });
   const url = server.resolvedUrls.local[0];

@@ -7,6 +7,7 @@
 //
 //   npm run bench:dashboard          (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=31 npm run bench:dashboard
+//   npm run bench:dashboard -- --short   (small lists, one run: the run of npm test)
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,13 +17,19 @@ import { build, preview } from 'vite';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, 'dashboard');
 const distDir = join(here, 'out', 'dashboard-dist');
-const runs = Number(process.env.BENCH_RUNS || 15);
+const SHORT = process.argv.includes('--short');
+const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 15);
 
-const CASES = [
-  [100, 2_000],
-  [200, 10_000],
-  [400, 20_000],
-];
+const CASES = SHORT
+  ? [
+      [10, 100],
+      [20, 200],
+    ]
+  : [
+      [100, 2_000],
+      [200, 10_000],
+      [400, 20_000],
+    ];
 
 const ms = (value) => `${value.toFixed(2)} ms`.padStart(10);
 
@@ -31,7 +38,7 @@ await build({ root, base: './', logLevel: 'warn', build: { outDir: distDir, empt
 const server = await preview({
   root,
   build: { outDir: distDir },
-  preview: { host: '127.0.0.1', port: 5191, strictPort: false },
+  preview: { host: '127.0.0.1', port: 0 },
   logLevel: 'warn',
 });
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });

@@ -13,6 +13,7 @@
 //
 //   npm run bench:photo-lists        (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=7 BENCH_PHOTO_CHARS=60000 npm run bench:photo-lists
+//   npm run bench:photo-lists -- --short   (20 entries, 10 saved photos, one run: the run of npm test)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -25,12 +26,13 @@ import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(ROOT, 'bench/out/photo-lists-app');
 const PAGE_DIST = path.join(ROOT, 'bench/out/photo-lists-page');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+const SHORT = process.argv.includes('--short');
+const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS || 7);
 /** Characters of each photo's data URL, about its size in the store. */
 const PHOTO_CHARS = Number(process.env.BENCH_PHOTO_CHARS || 90_000);
-const ENTRIES = 300;
+const ENTRIES = SHORT ? 20 : 300;
 const PHOTOS_PER_ENTRY = 10;
-const SAVED_PHOTOS = 100;
+const SAVED_PHOTOS = SHORT ? 10 : 100;
 const BASE_PHOTOS = 10;
 /** The dashboard counts as settled once nothing in the page changed for this long. */
 const QUIET_MS = 1000;

@@ -6,6 +6,7 @@
 //
 //   npm run bench:photos [-- --count 100 --paths straightforward,one-at-a-time,pool --built]
 // --built measures the minified production build of the page instead of the dev server's modules.
+// --short: 2 photos and the pool alone, after the checks (the run of npm test).
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -27,8 +28,9 @@ function option(name, fallback) {
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
 
-const COUNT = Number(option('count', '100'));
-const PATHS = option('paths', 'straightforward,one-at-a-time,pool').split(',');
+const SHORT = process.argv.includes('--short');
+const COUNT = Number(option('count', SHORT ? '2' : '100'));
+const PATHS = option('paths', SHORT ? 'pool' : 'straightforward,one-at-a-time,pool').split(',');
 const BUILT = process.argv.includes('--built');
 
 function launch() {

@@ -4,10 +4,11 @@
 // app's own Export PDF path (plain Chromium has no file sharing, so each report is
 // downloaded), checks them with poppler (pdftotext, pdfimages), then times the report of
 // 50 entries × 6 distinct 800 × 600 JPEG photos against the same photos placed with bare
-// jsPDF calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
+// PDFKit calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
 //
 //   npm run bench:reports             (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=9 npm run bench:reports
+//   npm run bench:reports -- --short  (5 entries, one run: the run of npm test)
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
@@ -20,8 +21,9 @@ const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 const outDir = join(here, 'out');
 const distDir = join(outDir, 'reports-pdf-dist');
-const runs = Number(process.env.BENCH_RUNS || 7);
-const ENTRIES = 50;
+const SHORT = process.argv.includes('--short');
+const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 7);
+const ENTRIES = SHORT ? 5 : 50;
 const PHOTOS_PER_ENTRY = 6;
 
 const failures = [];
@@ -60,7 +62,8 @@ async function browserChecks(page) {
     text.includes(`Page 1 of ${pages}`) && text.includes(`Page ${pages} of ${pages}`),
     `footers on all ${pages} pages`,
   );
-  check(/\b50\b/.test(text) && text.includes('375.0'), 'stats: 50 entries, 375.0 hours');
+  const hours = (ENTRIES * 7.5).toFixed(1);
+  check(new RegExp(`\\b${ENTRIES}\\b`).test(text) && text.includes(hours), `stats: ${ENTRIES} entries, ${hours} hours`);
 
   // The embedded photos must be the stored JPEG files, byte for byte.
   const imageDir = join(outDir, 'reports-pdf-images');
@@ -104,7 +107,6 @@ async function browserChecks(page) {
 
 async function benchmark(page, jpegBytes) {
   const ours = [];
-  const prepare = [];
   const bare = [];
   let sizes = { ours: 0, bare: 0 };
   // One warm-up of each, then alternate so both see the same machine state.
@@ -114,7 +116,6 @@ async function benchmark(page, jpegBytes) {
     const a = await page.evaluate(() => window.pdfBench.ours());
     const b = await page.evaluate(() => window.pdfBench.bare());
     ours.push(a.ms);
-    prepare.push(a.prepareMs);
     bare.push(b.ms);
     sizes = { ours: a.bytes, bare: b.bytes };
   }
@@ -122,9 +123,8 @@ async function benchmark(page, jpegBytes) {
   const bareMedian = median(bare);
   const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
   console.log(`\n${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photos, ${runs} runs`);
-  console.log(`  report (prepare + draw + output)  median ${oursMedian.toFixed(0)} ms   ${kib(sizes.ours)}`);
-  console.log(`    of which photo preparation       median ${median(prepare).toFixed(0)} ms`);
-  console.log(`  bare jsPDF addImage calls         median ${bareMedian.toFixed(0)} ms   ${kib(sizes.bare)}`);
+  console.log(`  report (read, draw, written out)  median ${oursMedian.toFixed(0)} ms   ${kib(sizes.ours)}`);
+  console.log(`  bare PDFKit image calls           median ${bareMedian.toFixed(0)} ms   ${kib(sizes.bare)}`);
   console.log(`  JPEG bytes of the photos                         ${kib(jpegBytes)}`);
   console.log(`  time ratio ${(oursMedian / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
   console.log(`  size ratio ${(sizes.ours / jpegBytes).toFixed(3)}× the JPEG bytes (goal ≤ 1.05×)\n`);
@@ -142,7 +142,7 @@ async function main() {
   const server = await preview({
     root: here,
     build: { outDir: distDir },
-    preview: { port: 5191, strictPort: false },
+    preview: { host: '127.0.0.1', port: 0 },
     logLevel: 'warn',
   });
   const url = `${server.resolvedUrls.local[0]}reports-pdf.html`;

@@ -1,8 +1,8 @@
 // Page side of the PDF report bench: makes photo fixtures on a canvas, runs the report
-// through the app's own code, and places the same photos with bare jsPDF calls.
+// through the app's own code, and places the same photos with bare PDFKit calls.
 import { createInitialState, type LogEntry, type Project, resetState } from '../src/app/state';
-import { loadJsPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
-import { preparePhotos } from '../src/reports/pdf-images';
+import { loadLanguageTable } from '../src/i18n';
+import { loadPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
 import { REPORT_LOGO_PNG } from '../src/reports/pdf-logo';
 import { generatePdfReport, renderPdfReport } from '../src/reports/pdf-report';
 
@@ -79,17 +79,33 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
   return { ms: performance.now() - started, value };
 }
 
-async function barePdf(): Promise<Uint8Array> {
-  // Loaded the way the app loads it; the module is cached after the warm-up run.
-  const { jsPDF } = await import('jspdf');
-  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+function bytesOf(dataUrl: string): Uint8Array {
+  const binary = atob(dataUrl.slice(dataUrl.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+/** The same photos placed with the library's own calls, in points, and its output as one Blob. */
+async function barePdf(): Promise<Blob> {
+  // Loaded the way the app loads it; the modules are cached after the warm-up run.
+  const [{ default: PDFDocument, registerStdFonts }, helvetica] = await Promise.all([
+    import('pdfkit'),
+    import('pdfkit/standard-fonts/Helvetica'),
+  ]);
+  registerStdFonts(helvetica.default);
+  const mm = 72 / 25.4;
+  const doc = new PDFDocument({ size: 'A4', margin: 0, bufferPages: true });
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  doc.on('data', (chunk) => chunks.push(chunk as Uint8Array<ArrayBuffer>));
+  const ended = new Promise<void>((resolve) => doc.on('end', resolve));
   let y = 20;
   for (const entry of entries) {
     if (y > 260) {
-      doc.addPage();
+      doc.addPage({ size: 'A4', margin: 0 });
       y = 20;
     }
-    doc.text(String(entry.text), 20, y);
+    doc.fontSize(9).text(String(entry.text), 20 * mm, y * mm, { lineBreak: false, baseline: 'alphabetic' });
     y += 6;
     let x = 20;
     for (const photo of entry.photos ?? []) {
@@ -98,15 +114,17 @@ async function barePdf(): Promise<Uint8Array> {
         y += 43;
       }
       if (y + 40 > 270) {
-        doc.addPage();
+        doc.addPage({ size: 'A4', margin: 0 });
         y = 20;
       }
-      doc.addImage(photo, 'JPEG', x, y, 53.33, 40, undefined, 'FAST');
+      doc.image(doc.openImage(bytesOf(String(photo))), x * mm, y * mm, { width: 53.33 * mm, height: 40 * mm });
       x += 56.33;
     }
     y += 48;
   }
-  return new Uint8Array(doc.output('arraybuffer'));
+  doc.end();
+  await ended;
+  return new Blob(chunks, { type: 'application/pdf' });
 }
 
 declare global {
@@ -125,28 +143,20 @@ const pdfBench = {
     return entries.length;
   },
   async ours() {
-    createWriter ??= await loadJsPdfWriter();
+    createWriter ??= await loadPdfWriter();
     const factory = createWriter;
-    let prepareMs = 0;
     const { ms, value } = await timed(async () => {
-      const started = performance.now();
-      const prepared = { value: await preparePhotos(entries) };
-      prepareMs = performance.now() - started;
-      const input = {
-        project: PROJECT,
-        entries,
-        photos: prepared.value,
-        logo: REPORT_LOGO_PNG,
-        language: 'en',
-        now: new Date(),
-      };
-      return renderPdfReport(input, factory);
+      const frame = { project: PROJECT, entries, logo: REPORT_LOGO_PNG, language: 'en', now: new Date() };
+      return renderPdfReport(frame, factory, {
+        readPhotos: async (entry) => ({ photos: (entry.photos ?? []).map(String), missing: 0 }),
+        onProgress: () => {},
+      });
     });
-    return { ms, prepareMs, bytes: value.bytes.length };
+    return { ms, bytes: value.file.size };
   },
   async bare() {
     const { ms, value } = await timed(barePdf);
-    return { ms, bytes: value.length };
+    return { ms, bytes: value.size };
   },
   /** The whole Export PDF action, ending in a download in plain Chromium. */
   async exportThroughApp(kind: 'photos' | 'unicode' | 'longNote') {
@@ -162,8 +172,11 @@ const pdfBench = {
           : makeEntries(1, 0, {
               text: Array.from({ length: 120 }, (_, index) => `Note line ${index + 1} of the long note`).join('\n'),
             });
+    const language = kind === 'unicode' ? 'fr' : 'en';
+    // As the app does: a language's texts are loaded before it comes into force.
+    await loadLanguageTable(language);
     resetState({
-      ...createInitialState(kind === 'unicode' ? 'fr' : 'en'),
+      ...createInitialState(language),
       currentProjectId: 'bench',
       projects: [project],
       logs,

@@ -1,5 +1,6 @@
-// Both report benchmarks in one run: (a) the PDF report against bare jspdf calls,
-// (b) the share card against html2canvas. Each prints its own figures and ratios.
+// Both report benchmarks in one run: (a) the PDF report against bare PDFKit calls,
+// (b) the share card against html2canvas. Each prints its own figures and ratios;
+// arguments (such as --short) go to both.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

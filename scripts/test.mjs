@@ -1,11 +1,13 @@
 // The whole test run: lint, types, unit tests, then the contract, rules and
-// browser tests against the real emulators. Exits non-zero on any failure.
+// browser tests against the real emulators, and a short run of every benchmark.
+// Exits non-zero on any failure.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT, startEmulators } from './emulators.mjs';
 import { buildForTests } from './test-builds.mjs';
 
 const bin = (name) => path.join(ROOT, 'node_modules/.bin', name);
+const BENCHMARKS = ['bundle.mjs', 'dashboard.mjs', 'photos.mjs', 'photo-lists.mjs', 'reports.mjs', 'report-year.mjs'];
 const failures = [];
 
 function step(name, command, args, env = process.env) {
@@ -34,6 +36,11 @@ if (emulators) {
     step('Browser tests (Playwright, emulators)', bin('playwright'), ['test']);
   } else {
     failures.push('Production build');
+  }
+  // Each benchmark's short run, so that one that no longer runs fails here; their figures
+  // are printed, never judged.
+  for (const benchmark of BENCHMARKS) {
+    step(`Benchmark ${benchmark} --short`, process.execPath, [path.join(ROOT, 'bench', benchmark), '--short']);
   }
   await emulators.stop();
 }

@@ -154,7 +154,7 @@ async function renderOnce(renderer: Renderer, scene: Scene) {
   const started = performance.now();
   let bytes: Uint8Array;
   if (renderer === 'snapdom') {
-    bytes = await renderCardPng(card);
+    bytes = new Uint8Array(await (await renderCardPng(card)).arrayBuffer());
   } else {
     const canvas = await html2canvas(card, { scale: 2, backgroundColor: '#FFFFFF', useCORS: true, logging: false });
     bytes = await pngOfCanvas(canvas);
@@ -165,12 +165,25 @@ async function renderOnce(renderer: Renderer, scene: Scene) {
   return { ms, size: bytes.length, base64: btoa(binary) };
 }
 
+/**
+ * The card's layout as it was when its bitmap was encoded: the app empties the template's
+ * photos once a card is made, so a look afterwards would find none.
+ */
+let layoutAtEncode: ReturnType<typeof describeLayout> | null = null;
+const encode = HTMLCanvasElement.prototype.toBlob;
+HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, ...args) {
+  if (this.width === 840 && document.getElementById('share-card-template')) layoutAtEncode = describeLayout();
+  return encode.apply(this, args);
+};
+
 const harness = {
   setScene,
   tap(scene: Scene) {
+    layoutAtEncode = null;
     const { entry, project } = setScene(scene);
     onShareCardTap(entry.id, project.id);
   },
+  layoutAtEncode: () => layoutAtEncode,
   tapMissing() {
     onShareCardTap('no-such-log', 'project-1');
   },

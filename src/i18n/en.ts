@@ -143,6 +143,22 @@ export const en = {
   photosNotRead: '{0} photos could not be read',
   keptRecordsFailing:
     'This phone could not keep its own copy of your changes. They are still sent when the signal returns, but one the server refuses cannot be recovered.',
+  // Reports for a range of days, built entry by entry
+  reportSheetTitle: 'Export report',
+  reportFrom: 'From',
+  reportTo: 'To',
+  reportRangeAll: 'Whole project',
+  reportRangeThisMonth: 'This month',
+  reportRangeLastMonth: 'Last month',
+  reportMakePdf: 'Make PDF',
+  reportRangeIncomplete: 'Choose a first and a last day.',
+  reportRangeReversed: 'The first day is after the last day.',
+  reportRangeEmpty: 'There are no entries between these days.',
+  buildingReportProgress: 'Building report... {0}/{1}',
+  reportPhotoMissing:
+    '1 photo was not on this phone and is not in this report. It can be included once the signal returns.',
+  reportPhotosMissing:
+    '{0} photos were not on this phone and are not in this report. They can be included once the signal returns.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

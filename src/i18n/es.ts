@@ -145,4 +145,20 @@ export const es: Record<TranslationKey, string> = {
   photosNotRead: 'No se pudieron leer {0} fotos',
   keptRecordsFailing:
     'Este teléfono no pudo guardar su propia copia de tus cambios. Se enviarán igualmente cuando vuelva la señal, pero si el servidor rechaza alguno no se podrá recuperar.',
+  // Reports for a range of days, built entry by entry
+  reportSheetTitle: 'Exportar informe',
+  reportFrom: 'Desde',
+  reportTo: 'Hasta',
+  reportRangeAll: 'Todo el proyecto',
+  reportRangeThisMonth: 'Este mes',
+  reportRangeLastMonth: 'Mes pasado',
+  reportMakePdf: 'Crear PDF',
+  reportRangeIncomplete: 'Elige un primer y un último día.',
+  reportRangeReversed: 'El primer día es posterior al último.',
+  reportRangeEmpty: 'No hay registros entre estos días.',
+  buildingReportProgress: 'Generando informe... {0}/{1}',
+  reportPhotoMissing:
+    '1 foto no estaba en este teléfono y no está en este informe. Podrá incluirse cuando vuelva la señal.',
+  reportPhotosMissing:
+    '{0} fotos no estaban en este teléfono y no están en este informe. Podrán incluirse cuando vuelva la señal.',
 };

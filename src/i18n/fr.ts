@@ -147,4 +147,20 @@ export const fr: Record<TranslationKey, string> = {
   photosNotRead: '{0} photos n’ont pas pu être lues',
   keptRecordsFailing:
     'Ce téléphone n’a pas pu garder sa propre copie de vos modifications. Elles seront quand même envoyées au retour du réseau, mais une modification refusée par le serveur ne pourra pas être récupérée.',
+  // Reports for a range of days, built entry by entry
+  reportSheetTitle: 'Exporter un rapport',
+  reportFrom: 'Du',
+  reportTo: 'Au',
+  reportRangeAll: 'Tout le projet',
+  reportRangeThisMonth: 'Ce mois-ci',
+  reportRangeLastMonth: 'Le mois dernier',
+  reportMakePdf: 'Créer le PDF',
+  reportRangeIncomplete: 'Choisissez un premier et un dernier jour.',
+  reportRangeReversed: 'Le premier jour est après le dernier.',
+  reportRangeEmpty: 'Aucune entrée entre ces jours.',
+  buildingReportProgress: 'Création du rapport... {0}/{1}',
+  reportPhotoMissing:
+    '1 photo n’était pas sur ce téléphone et ne figure pas dans ce rapport. Elle pourra être incluse quand le réseau reviendra.',
+  reportPhotosMissing:
+    '{0} photos n’étaient pas sur ce téléphone et ne figurent pas dans ce rapport. Elles pourront être incluses quand le réseau reviendra.',
 };

@@ -110,14 +110,11 @@ function paintBox(
   context.restore();
 }
 
-function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => {
-      if (!blob) {
-        reject(new Error('The card could not be encoded as PNG'));
-        return;
-      }
-      blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
+      if (blob) resolve(blob);
+      else reject(new Error('The card could not be encoded as PNG'));
     }, 'image/png');
   });
 }
@@ -127,7 +124,7 @@ function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
  * hundred photos costs far more than painting them; so photo boxes are painted here,
  * from the decoded pictures, and only the rest of the card goes through the capture.
  */
-export async function renderElementToPng(element: HTMLElement, options: RenderOptions): Promise<Uint8Array> {
+export async function renderElementToPng(element: HTMLElement, options: RenderOptions): Promise<Blob> {
   const pictures = Array.from(element.querySelectorAll('img'));
   const [{ snapdom }] = await Promise.all([loadSnapdom(), picturesSettled(pictures), document.fonts.ready]);
   const selector = options.coverPictureBoxes;

@@ -22,3 +22,29 @@ export function base64OfDataUrl(dataUrl: string): string | null {
   if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
   return dataUrl.slice(comma + 1);
 }
+
+type FromBase64 = (base64: string) => Uint8Array;
+
+/** The bytes of a "data:…;base64," URL; null for any other text or broken Base64. */
+export function bytesOfDataUrl(dataUrl: string): Uint8Array | null {
+  const base64 = base64OfDataUrl(dataUrl);
+  if (base64 === null) return null;
+  // Where the browser decodes Base64 into bytes itself, no text of the picture's size is made on the way.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+  if (typeof fromBase64 === 'function') {
+    try {
+      return fromBase64.call(Uint8Array, base64);
+    } catch {
+      return null;
+    }
+  }
+  let binary: string;
+  try {
+    binary = atob(base64);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}

@@ -3,10 +3,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { encodeBase64 } from './encoding';
 
 export interface FileCache {
-  /** Writes Base64 content under a bare file name in the app's cache; gives the file's URI. */
-  writeFile(fileName: string, base64Data: string): Promise<string>;
+  /** Writes the file under a bare file name in the app's cache; gives the written file's URI. */
+  writeFile(fileName: string, file: Blob): Promise<string>;
 }
 
 export interface ShareSheet {
@@ -24,22 +25,17 @@ export interface DeliveryServices {
   readonly fileCache: FileCache | null;
   readonly shareSheet: ShareSheet | null;
   readonly webShare: WebShare | null;
-  download(bytes: Uint8Array, fileName: string, mediaType: string): void;
+  download(file: Blob, fileName: string): void;
 }
 
-export { encodeBase64 } from './encoding';
-
-/** A Blob part that TypeScript accepts for any Uint8Array, shared buffers included. */
-function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+/** A File of the Blob's data, for the browser's sharing; the data is shared, not copied. */
+export function makeFile(file: Blob, fileName: string, mediaType: string): File {
+  return new File([file], fileName, { type: mediaType });
 }
 
-export function makeFile(bytes: Uint8Array, fileName: string, mediaType: string): File {
-  return new File([blobPart(bytes)], fileName, { type: mediaType });
-}
-
-export function downloadBytes(bytes: Uint8Array, fileName: string, mediaType: string): void {
-  const url = URL.createObjectURL(new Blob([blobPart(bytes)], { type: mediaType }));
+/** Offers the Blob itself as a download, through an object URL: no copy of a large file is made. */
+export function downloadFile(file: Blob, fileName: string): void {
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -54,10 +50,35 @@ export function downloadBytes(bytes: Uint8Array, fileName: string, mediaType: st
   }
 }
 
+/** A multiple of 3 bytes, so that the Base64 texts of the slices join into the file's own. */
+export const NATIVE_SLICE_BYTES = 3 * 1024 * 1024;
+
+/**
+ * Hands a file to `write` as the Base64 texts of consecutive slices, the first one marked,
+ * one slice in memory at a time: a 200 MB report as one Base64 text would not fit.
+ */
+export async function writeInSlices(
+  file: Blob,
+  write: (base64: string, first: boolean) => Promise<void>,
+  sliceBytes = NATIVE_SLICE_BYTES,
+): Promise<void> {
+  let offset = 0;
+  do {
+    const slice = new Uint8Array(await file.slice(offset, offset + sliceBytes).arrayBuffer());
+    await write(encodeBase64(slice), offset === 0);
+    offset += sliceBytes;
+  } while (offset < file.size);
+}
+
 const nativeFileCache: FileCache = {
-  async writeFile(fileName, base64Data) {
-    const result = await Filesystem.writeFile({ path: fileName, data: base64Data, directory: Directory.Cache });
-    return result.uri;
+  async writeFile(fileName, file) {
+    const target = { path: fileName, directory: Directory.Cache };
+    let uri = '';
+    await writeInSlices(file, async (data, first) => {
+      if (first) uri = (await Filesystem.writeFile({ ...target, data })).uri;
+      else await Filesystem.appendFile({ ...target, data });
+    });
+    return uri;
   },
 };
 
@@ -114,6 +135,6 @@ export function platformDeliveryServices(): DeliveryServices {
     fileCache: native ? nativeFileCache : null,
     shareSheet: native ? nativeShareSheet : null,
     webShare: browserWebShare(),
-    download: downloadBytes,
+    download: downloadFile,
   };
 }

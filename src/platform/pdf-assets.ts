@@ -1,7 +1,7 @@
 // The network and the image decoder, as the PDF report needs them: downloads of photos
 // and of the report font, and the natural size of a picture.
 
-import { base64OfDataUrl, encodeBase64 } from './encoding';
+import { base64OfDataUrl, bytesToBinaryString, encodeBase64 } from './encoding';
 import { fetchWithTimeout } from './http';
 
 /** The declared media type as a data URL writes it ("image/jpeg;charset=binary"); none is octet-stream. */
@@ -119,4 +119,14 @@ function decodeWithImage(dataUrl: string): Promise<ImageSize> {
  */
 export async function readImageSize(dataUrl: string): Promise<ImageSize> {
   return sizeFromDataUrl(dataUrl) ?? decodeWithImage(dataUrl);
+}
+
+/** The size a picture's header states, read from its bytes; null for another kind or a broken header. */
+export function headerImageSizeOfBytes(bytes: Uint8Array): ImageSize | null {
+  for (let length = 4096; ; length *= 2) {
+    const whole = length >= bytes.length;
+    const reading = headerImageSize(bytesToBinaryString(whole ? bytes : bytes.subarray(0, length)));
+    if (reading !== 'needs more bytes') return reading;
+    if (whole) return null;
+  }
 }

@@ -1,8 +1,12 @@
 // The PDF writer behind the site report: an A4 portrait document in millimetres, drawn
-// element by element. The library is loaded on first use so it stays out of the first bundle.
-import type { jsPDF } from 'jspdf';
-import { base64OfDataUrl } from './encoding';
-import { headerImageSize } from './pdf-assets';
+// element by element and written out as it is drawn. The library loads on first use, so it
+// stays out of the first bundle.
+import type PDFDocument from 'pdfkit';
+import type { PdfKitColor, PdfKitImage } from 'pdfkit';
+import { collectBlob } from './blob-parts';
+import { headerImageSizeOfBytes } from './pdf-assets';
+import { nextTask } from './scheduling';
+import { wrapText } from './text-wrap';
 import { fitsWinAnsi, fitTextToFont, isWinAnsi, type UnicodeFontFiles } from './unicode-font';
 
 export type { UnicodeFontFiles };
@@ -11,7 +15,6 @@ export type Rgb = readonly [red: number, green: number, blue: number];
 export type FontWeight = 'normal' | 'bold';
 export type TextAlign = 'left' | 'center' | 'right';
 export type RoundedRectStyle = 'fill' | 'fillAndStroke' | 'pathOnly';
-export type ImageFormat = 'PNG' | 'JPEG';
 
 /**
  * One document. Colours, font, size and line width are one state for the whole document,
@@ -36,8 +39,11 @@ export interface PdfWriter {
   textLines(lines: readonly string[], x: number, y: number): void;
   /** Wraps at the current font: line breaks start new lines, words wider than `maxWidth` are cut. */
   splitText(text: string, maxWidth: number): string[];
-  /** Stretches the picture into the box; throws when the picture cannot be placed. */
-  addImage(dataUrl: string, format: ImageFormat, x: number, y: number, width: number, height: number): void;
+  /**
+   * Stretches a JPEG or PNG picture, given as its stored bytes, into the box; a JPEG goes in
+   * unchanged. The same bytes placed again are embedded once. Throws when it cannot be placed.
+   */
+  addImage(picture: Uint8Array, x: number, y: number, width: number, height: number): void;
   saveGraphicsState(): void;
   restoreGraphicsState(): void;
   /** Clips to the path just built and discards the path. */
@@ -46,7 +52,8 @@ export interface PdfWriter {
   pageCount(): number;
   /** 1-based. */
   setPage(page: number): void;
-  output(): Uint8Array;
+  /** Ends the document; its bytes, most of them written out while it was drawn, as one Blob. */
+  finish(): Promise<Blob>;
 }
 
 export interface PdfWriterOptions {
@@ -55,107 +62,136 @@ export interface PdfWriterOptions {
 
 export type PdfWriterFactory = (options?: PdfWriterOptions) => PdfWriter;
 
-const HELVETICA = 'helvetica';
-const UNICODE_FAMILY = 'CorvaneUnicode';
-const UNICODE_FILES: Record<FontWeight, string> = { normal: 'DejaVuSans.ttf', bold: 'DejaVuSans-Bold.ttf' };
+type PdfKitModule = typeof import('pdfkit');
+type Document = InstanceType<PdfKitModule['default']>;
+
+const POINTS_PER_MM = 72 / 25.4;
 const LINE_HEIGHT_FACTOR = 1.15;
 const REPLACEMENT_CHARACTER = '\ufffd';
+const HELVETICA: Record<FontWeight, string> = { normal: 'Helvetica', bold: 'Helvetica-Bold' };
+const UNICODE_FONT: Record<FontWeight, string> = { normal: 'CorvaneUnicode', bold: 'CorvaneUnicode-Bold' };
+const TEXT_OPTIONS = { lineBreak: false, baseline: 'alphabetic' } as const;
 
-interface TrueTypeMetadata {
-  characterToGlyph(codePoint: number): number;
+const pt = (mm: number): number => mm * POINTS_PER_MM;
+
+/** What the library keeps of the font in force: for an embedded font, the parsed file. */
+interface CurrentFont {
+  readonly font?: { glyphForCodePoint?(codePoint: number): { id: number } };
 }
 
-type Family = typeof HELVETICA | typeof UNICODE_FAMILY;
-
-function rectStyle(style: RoundedRectStyle): 'F' | 'FD' | null {
-  if (style === 'fill') return 'F';
-  if (style === 'fillAndStroke') return 'FD';
-  return null;
-}
-
-/** The picture's bytes as a binary string (one character per byte), the form the library keeps. */
-function decodeDataUrl(dataUrl: string): string {
-  const base64 = base64OfDataUrl(dataUrl);
-  if (base64 === null) throw new Error('The picture is not a Base64 data URL');
-  return atob(base64);
+/** What the library keeps of a page until the document ends: its content stream, one piece per operator. */
+interface BufferedPage {
+  readonly content?: { buffer?: unknown };
 }
 
 /**
- * Refuses what the library would draw wrongly: it takes bytes it does not recognise for
- * a JPEG of no size, which readers show as a broken picture.
+ * Joins a finished page's content pieces into one. A page is kept until the footers are
+ * drawn at the end, and its hundreds of small pieces weigh far more than their bytes.
  */
-function checkPicture(bytes: string): void {
-  if (bytes.startsWith('\xff\xd8\xff')) {
-    const size = headerImageSize(bytes);
-    if (size === null || size === 'needs more bytes') throw new Error('The JPEG picture has no frame header');
+function compactPage(page: BufferedPage | undefined): void {
+  const content = page?.content;
+  const pieces = content?.buffer;
+  if (!content || !Array.isArray(pieces) || pieces.length < 2 || !pieces.every((piece) => piece instanceof Uint8Array))
     return;
+  const joined = new Uint8Array(pieces.reduce((sum: number, piece: Uint8Array) => sum + piece.length, 0));
+  let offset = 0;
+  for (const piece of pieces as Uint8Array[]) {
+    joined.set(piece, offset);
+    offset += piece.length;
   }
-  const known = ['\x89PNG', 'GIF8'].some((signature) => bytes.startsWith(signature));
-  const webp = bytes.startsWith('RIFF') && bytes.slice(8, 12) === 'WEBP';
-  if (!known && !webp) throw new Error('The picture is neither a JPEG nor a PNG');
+  content.buffer = [joined];
 }
 
-const ORDERING_WRONG = new TextEncoder().encode('/Registry (Adobe)\n/Ordering (Identity-H)');
-const ORDERING_RIGHT = new TextEncoder().encode('/Registry (Adobe)\n/Ordering (Identity)  ');
+/** What the library keeps of the pages it holds back until the end. */
+interface HeldPages {
+  _pageBuffer?: { end(): void }[];
+  _pageBufferStart?: number;
+  endPageMarkings?(page: unknown): void;
+}
+
+const PAGES_PER_TURN = 40;
 
 /**
- * The library names the character collection of an embedded font "Identity-H", which strict
- * readers report as a syntax error; the collection is "Identity". Same length, so the
- * cross-reference offsets stay valid.
+ * Ends the held pages (each is compressed and written out as it ends) a few at a time, with a
+ * turn of the event loop between, as the library's own end would do them all in one task.
  */
-function repairCidOrdering(bytes: Uint8Array): void {
-  const first = ORDERING_WRONG[0];
-  for (let index = bytes.indexOf(first ?? 0); index >= 0; index = bytes.indexOf(first ?? 0, index + 1)) {
-    let matches = true;
-    for (let offset = 1; offset < ORDERING_WRONG.length; offset += 1) {
-      if (bytes[index + offset] !== ORDERING_WRONG[offset]) {
-        matches = false;
-        break;
-      }
+async function endHeldPages(doc: HeldPages): Promise<void> {
+  const held = doc._pageBuffer;
+  if (!Array.isArray(held) || typeof doc._pageBufferStart !== 'number' || typeof doc.endPageMarkings !== 'function')
+    return;
+  while (held.length > 0) {
+    const pages = held.splice(0, PAGES_PER_TURN);
+    doc._pageBufferStart += pages.length;
+    for (const page of pages) {
+      doc.endPageMarkings(page);
+      page.end();
     }
-    if (matches) bytes.set(ORDERING_RIGHT, index);
+    await nextTask();
   }
 }
 
-function createJsPdfWriter(doc: jsPDF, unicodeFonts: UnicodeFontFiles | null): PdfWriter {
+/** Refuses what the library would draw wrongly or stall on: only whole JPEG and PNG pictures go in. */
+function checkPicture(picture: Uint8Array): void {
+  const jpeg = picture[0] === 0xff && picture[1] === 0xd8 && picture[2] === 0xff;
+  const png = picture[0] === 0x89 && picture[1] === 0x50 && picture[2] === 0x4e && picture[3] === 0x47;
+  if (!jpeg && !png) throw new Error('The picture is neither a JPEG nor a PNG');
+  if (headerImageSizeOfBytes(picture) === null) throw new Error('The picture has no readable header');
+}
+
+function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: UnicodeFontFiles | null): PdfWriter {
+  const doc: Document = new PdfKitDocument({
+    size: 'A4',
+    margin: 0,
+    bufferPages: true,
+    compress: true,
+    info: { Producer: 'Corvane', Creator: 'Corvane' },
+  });
+  // Listening from the start makes the document flow: each piece comes here as it is written.
+  const output = collectBlob('application/pdf');
+  const ended = new Promise<void>((resolve) => doc.on('end', resolve));
+  doc.on('data', (chunk) => output.add(chunk));
+
   let weight: FontWeight = 'normal';
+  let fontSize = 16;
+  let textColor: Rgb = [0, 0, 0];
   let fillColor: Rgb = [0, 0, 0];
-  const registeredWeights = new Set<FontWeight>();
+  let drawColor: Rgb = [0, 0, 0];
+  let lineWidth = 0.2;
+  // Keyed by the bytes themselves, so a picture is let go together with the caller's copy.
+  const openedPictures = new WeakMap<Uint8Array, PdfKitImage>();
   // Lines wrapped with the Unicode font's widths are drawn with it too, even a line of plain
   // Latin, so a note keeps one font when its lines are written in several pieces.
   const unicodeLines = new Set<string>();
-  const imageAliases = new Map<string, { alias: string; bytes: string }>();
-
+  const registeredWeights = new Set<FontWeight>();
   let unicodeUsable = unicodeFonts !== null;
 
-  function fontMetadata(): Partial<TrueTypeMetadata> | undefined {
-    return (doc.getFont() as unknown as { metadata?: Partial<TrueTypeMetadata> }).metadata;
+  function useHelvetica(): void {
+    doc.font(HELVETICA[weight]).fontSize(fontSize);
   }
 
-  /** Registers the Unicode font in the current weight on first use; false when it cannot be had. */
-  function unicodeReady(): boolean {
+  /** Selects the Unicode font in the current weight; false (Helvetica selected) when it cannot be had. */
+  function useUnicodeFont(): boolean {
     if (!unicodeUsable || !unicodeFonts) return false;
-    if (registeredWeights.has(weight)) return true;
     try {
-      // Registering parses the font, so only the weights a report uses are read.
-      doc.addFileToVFS(UNICODE_FILES[weight], unicodeFonts[weight]);
-      doc.addFont(UNICODE_FILES[weight], UNICODE_FAMILY, weight, undefined, 'Identity-H');
-      // The library reports a font it cannot read on the console only, and keeps it without glyphs.
-      doc.setFont(UNICODE_FAMILY, weight);
-      if (typeof fontMetadata()?.characterToGlyph !== 'function') throw new Error('The report font cannot be read');
-      registeredWeights.add(weight);
+      if (!registeredWeights.has(weight)) {
+        // Registering parses the font, so only the weights a report uses are read.
+        doc.registerFont(UNICODE_FONT[weight], unicodeFonts[weight]);
+        registeredWeights.add(weight);
+      }
+      doc.font(UNICODE_FONT[weight]).fontSize(fontSize);
+      if (typeof currentGlyphs() !== 'function') throw new Error('The report font cannot be read');
       return true;
     } catch {
       // A damaged font file: the report goes on in Helvetica.
       unicodeUsable = false;
+      useHelvetica();
       return false;
     }
   }
 
-  /** Only once unicodeReady has seen that the current font maps characters to glyphs. */
-  function unicodeHasGlyph(): (codePoint: number) => boolean {
-    const metadata = fontMetadata() as TrueTypeMetadata;
-    return (codePoint) => metadata.characterToGlyph(codePoint) !== 0;
+  function currentGlyphs(): ((codePoint: number) => { id: number }) | undefined {
+    const font = (doc as unknown as { _font?: CurrentFont })._font?.font;
+    return font?.glyphForCodePoint?.bind(font);
   }
 
   /**
@@ -163,118 +199,155 @@ function createJsPdfWriter(doc: jsPDF, unicodeFonts: UnicodeFontFiles | null): P
    * With the Unicode font at hand, every text Helvetica cannot draw goes to it, so an emoji
    * reads the same (U+FFFD) all through the report.
    */
-  function prepare(texts: readonly string[], forceUnicode = false): { family: Family; texts: string[] } {
-    const unicode = (forceUnicode || !texts.every(fitsWinAnsi)) && unicodeReady();
+  function prepare(texts: readonly string[], forceUnicode = false): { unicode: boolean; texts: string[] } {
+    const unicode = (forceUnicode || !texts.every(fitsWinAnsi)) && useUnicodeFont();
     if (!unicode) {
-      doc.setFont(HELVETICA, weight);
-      return { family: HELVETICA, texts: texts.map((text) => fitTextToFont(text, isWinAnsi, '?')) };
+      useHelvetica();
+      return { unicode, texts: texts.map((text) => fitTextToFont(text, isWinAnsi, '?')) };
     }
-    doc.setFont(UNICODE_FAMILY, weight);
-    const hasGlyph = unicodeHasGlyph();
+    const glyphs = currentGlyphs() as (codePoint: number) => { id: number };
+    const hasGlyph = (codePoint: number) => glyphs(codePoint).id !== 0;
     const replacement = hasGlyph(REPLACEMENT_CHARACTER.charCodeAt(0)) ? REPLACEMENT_CHARACTER : '?';
-    return { family: UNICODE_FAMILY, texts: texts.map((text) => fitTextToFont(text, hasGlyph, replacement)) };
+    return { unicode, texts: texts.map((text) => fitTextToFont(text, hasGlyph, replacement)) };
   }
 
-  function imageFor(dataUrl: string): { alias: string; bytes: string } {
-    let image = imageAliases.get(dataUrl);
-    if (!image) {
-      const bytes = decodeDataUrl(dataUrl);
+  function drawText(text: string, x: number, y: number, align: TextAlign): void {
+    if (text === '') return;
+    const width = align === 'left' ? 0 : doc.widthOfString(text);
+    const left = pt(x) - (align === 'right' ? width : align === 'center' ? width / 2 : 0);
+    doc.fillColor(textColor as PdfKitColor).text(text, left, pt(y), TEXT_OPTIONS);
+  }
+
+  function pictureFor(bytes: Uint8Array): PdfKitImage {
+    let picture = openedPictures.get(bytes);
+    if (!picture) {
       checkPicture(bytes);
-      image = { alias: `photo-${imageAliases.size + 1}`, bytes };
-      imageAliases.set(dataUrl, image);
+      try {
+        picture = doc.openImage(bytes);
+      } catch (error) {
+        // The library throws bare strings for some broken JPEGs.
+        throw error instanceof Error ? error : new Error(String(error));
+      }
+      openedPictures.set(bytes, picture);
     }
-    return image;
+    return picture;
   }
 
   return {
     setFillColor(color) {
       fillColor = color;
-      doc.setFillColor(...color);
     },
     setTextColor(color) {
-      doc.setTextColor(...color);
+      textColor = color;
     },
     setDrawColor(color) {
-      doc.setDrawColor(...color);
+      drawColor = color;
     },
     setLineWidth(width) {
-      doc.setLineWidth(width);
+      lineWidth = width;
     },
     setFont(nextWeight) {
       weight = nextWeight;
     },
     setFontSize(size) {
-      doc.setFontSize(size);
+      fontSize = size;
     },
     fillRect(x, y, width, height) {
-      doc.rect(x, y, width, height, 'F');
+      doc
+        .fillColor(fillColor as PdfKitColor)
+        .rect(pt(x), pt(y), pt(width), pt(height))
+        .fill();
     },
     roundedRect(x, y, width, height, radius, style) {
-      doc.roundedRect(x, y, width, height, radius, radius, rectStyle(style));
+      // Colours are set before the path: nothing but path operators may come inside one.
+      if (style !== 'pathOnly') doc.fillColor(fillColor as PdfKitColor);
+      if (style === 'fillAndStroke') doc.strokeColor(drawColor as PdfKitColor).lineWidth(pt(lineWidth));
+      doc.roundedRect(pt(x), pt(y), pt(width), pt(height), pt(radius));
+      if (style === 'fill') doc.fill();
+      else if (style === 'fillAndStroke') doc.fillAndStroke();
     },
     line(x1, y1, x2, y2) {
-      doc.line(x1, y1, x2, y2);
+      doc
+        .strokeColor(drawColor as PdfKitColor)
+        .lineWidth(pt(lineWidth))
+        .moveTo(pt(x1), pt(y1))
+        .lineTo(pt(x2), pt(y2))
+        .stroke();
     },
     text(text, x, y, align = 'left') {
-      // One line by definition: the library would turn a line break into a second line.
+      // One line by definition.
       const [prepared = ''] = prepare([text.replace(/\r\n|\r|\n/g, ' ')]).texts;
-      doc.text(prepared, x, y, align === 'left' ? undefined : { align });
+      drawText(prepared, x, y, align);
     },
     textLines(lines, x, y) {
       const { texts } = prepare(
         lines,
         lines.some((line) => unicodeLines.has(line)),
       );
-      doc.text(texts, x, y, { lineHeightFactor: LINE_HEIGHT_FACTOR });
+      const spacing = (fontSize * LINE_HEIGHT_FACTOR) / POINTS_PER_MM;
+      texts.forEach((line, index) => {
+        drawText(line, x, y + index * spacing, 'left');
+      });
     },
     splitText(text, maxWidth) {
-      const { family, texts } = prepare([text]);
-      const lines = doc.splitTextToSize(texts[0] ?? '', maxWidth) as string[];
-      if (family === UNICODE_FAMILY) for (const line of lines) unicodeLines.add(line);
+      const { unicode, texts } = prepare([text]);
+      const lines = wrapText(texts[0] ?? '', pt(maxWidth), (line) => doc.widthOfString(line));
+      if (unicode) for (const line of lines) unicodeLines.add(line);
       return lines;
     },
-    addImage(dataUrl, format, x, y, width, height) {
-      const { alias, bytes } = imageFor(dataUrl);
-      // Given as bytes, not as the data URL, so a picture placed again costs no second decoding,
-      // and with an alias, so it is embedded once. JPEG data goes in as it is (DCTDecode);
-      // the compression setting concerns PNG only.
-      doc.addImage(bytes, format, x, y, width, height, alias, 'FAST');
+    addImage(picture, x, y, width, height) {
+      const opened = pictureFor(picture);
+      // The stored pixels as they are: a PDF reader ignores a JPEG's orientation tag, and so
+      // does the layout, which measured the picture from its header.
+      doc.image(opened, pt(x), pt(y), { width: pt(width), height: pt(height), ignoreOrientation: true });
     },
     saveGraphicsState() {
-      doc.saveGraphicsState();
+      doc.save();
     },
     restoreGraphicsState() {
-      doc.restoreGraphicsState();
+      doc.restore();
     },
     clipToPath() {
       doc.clip();
-      doc.discardPath();
     },
     addPage() {
-      doc.addPage();
-      // A new page starts with the library's own fill colour; the document's state goes on.
-      doc.setFillColor(...fillColor);
+      compactPage((doc as unknown as { page?: BufferedPage }).page);
+      doc.addPage({ size: 'A4', margin: 0 });
     },
     pageCount() {
-      return doc.getNumberOfPages();
+      return doc.bufferedPageRange().count;
     },
     setPage(page) {
-      doc.setPage(page);
+      doc.switchToPage(page - 1);
     },
-    output() {
-      const bytes = new Uint8Array(doc.output('arraybuffer'));
-      if (registeredWeights.size > 0) repairCidOrdering(bytes);
-      return bytes;
+    async finish() {
+      await endHeldPages(doc as unknown as HeldPages);
+      doc.end();
+      await ended;
+      return output.finish();
     },
   };
 }
 
+let pdfKitLoading: Promise<PdfKitModule> | null = null;
+
+async function loadPdfKit(): Promise<PdfKitModule> {
+  const [pdfKit, helvetica, helveticaBold] = await Promise.all([
+    import('pdfkit'),
+    import('pdfkit/standard-fonts/Helvetica'),
+    import('pdfkit/standard-fonts/HelveticaBold'),
+  ]);
+  pdfKit.registerStdFonts(helvetica.default, helveticaBold.default);
+  return pdfKit;
+}
+
 /** Loads the PDF library and gives a maker of A4 portrait documents in millimetres. */
-export async function loadJsPdfWriter(): Promise<PdfWriterFactory> {
-  const { jsPDF } = await import('jspdf');
-  return (options = {}) =>
-    createJsPdfWriter(
-      new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true }),
-      options.unicodeFonts ?? null,
-    );
+export async function loadPdfWriter(): Promise<PdfWriterFactory> {
+  pdfKitLoading ??= loadPdfKit().catch((error: unknown) => {
+    // A failed chunk load (offline) must not poison every later report.
+    pdfKitLoading = null;
+    throw error;
+  });
+  const { default: PdfKitDocument } = await pdfKitLoading;
+  return (options = {}) => createPdfKitWriter(PdfKitDocument, options.unicodeFonts ?? null);
 }

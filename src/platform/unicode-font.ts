@@ -3,19 +3,18 @@
 // letters written with it come out as other letters, so such texts go to an embedded
 // DejaVu Sans that ships with the app and is fetched only when a report needs it.
 
-import { bytesToBinaryString } from './encoding';
 import { fetchWithTimeout } from './http';
 import { logWarning } from './log';
 
-/** The TrueType files as binary strings (one character per byte), the form the PDF writer reads. */
+/** The TrueType files' bytes, as the PDF writer embeds them (subset to the glyphs a report draws). */
 export interface UnicodeFontFiles {
-  readonly normal: string;
-  readonly bold: string;
+  readonly normal: Uint8Array;
+  readonly bold: Uint8Array;
 }
 
 const FONT_PATHS = { normal: 'fonts/DejaVuSans.ttf', bold: 'fonts/DejaVuSans-Bold.ttf' } as const;
 const FONT_TIMEOUT_MS = 20000;
-const TRUETYPE_MAGIC = '\x00\x01\x00\x00';
+const TRUETYPE_MAGIC = [0x00, 0x01, 0x00, 0x00];
 
 /** The characters of Windows-1252 above Latin-1's printable range, by their Unicode code points. */
 const WIN_ANSI_EXTRAS = new Set([
@@ -112,11 +111,9 @@ export function fitTextToFont(text: string, hasGlyph: (codePoint: number) => boo
 
 /** The font files from their bytes; fails on anything that is not a TrueType file. */
 export function unicodeFontFilesFromBytes(normal: Uint8Array, bold: Uint8Array): UnicodeFontFiles {
-  const files = { normal: bytesToBinaryString(normal), bold: bytesToBinaryString(bold) };
-  if (!files.normal.startsWith(TRUETYPE_MAGIC) || !files.bold.startsWith(TRUETYPE_MAGIC)) {
-    throw new Error('The report font is not a TrueType file');
-  }
-  return files;
+  const isTrueType = (bytes: Uint8Array) => TRUETYPE_MAGIC.every((value, index) => bytes[index] === value);
+  if (!isTrueType(normal) || !isTrueType(bold)) throw new Error('The report font is not a TrueType file');
+  return { normal, bold };
 }
 
 async function fetchFontBytes(path: string): Promise<Uint8Array> {

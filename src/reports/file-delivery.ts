@@ -4,7 +4,6 @@ import { showToast } from '../app/overlays';
 import { t } from '../i18n';
 import {
   type DeliveryServices,
-  encodeBase64,
   makeFile,
   platformDeliveryServices,
   ShareDismissedError,
@@ -64,15 +63,11 @@ function toastIfAny(message: string | null): void {
   if (message !== null) showToast(message);
 }
 
-async function shareNatively(
-  bytes: Uint8Array,
-  profile: DeliveryProfile,
-  services: DeliveryServices,
-): Promise<boolean> {
+async function shareNatively(file: Blob, profile: DeliveryProfile, services: DeliveryServices): Promise<boolean> {
   const { fileCache, shareSheet } = services;
   if (!fileCache || !shareSheet) return false;
   try {
-    const uri = await fileCache.writeFile(profile.cacheFileName(), encodeBase64(bytes));
+    const uri = await fileCache.writeFile(profile.cacheFileName(), file);
     await shareSheet.open({ title: profile.shareTitle, url: uri, dialogTitle: profile.dialogTitle });
   } catch (error) {
     // A sheet the user closed ends the delivery; a download would do nothing in the app's web view.
@@ -89,16 +84,12 @@ function isRefusedByBrowser(error: unknown): boolean {
 }
 
 /** True when nothing more is to be done: shared, or a failure this profile does not follow up. */
-async function shareThroughBrowser(
-  bytes: Uint8Array,
-  profile: DeliveryProfile,
-  services: DeliveryServices,
-): Promise<boolean> {
+async function shareThroughBrowser(file: Blob, profile: DeliveryProfile, services: DeliveryServices): Promise<boolean> {
   const { webShare } = services;
   if (!webShare) return false;
   let files: File[];
   try {
-    files = [makeFile(bytes, profile.fileName, profile.mediaType)];
+    files = [makeFile(file, profile.fileName, profile.mediaType)];
   } catch (error) {
     logWarning('Web share fallback failed', error);
     return false;
@@ -117,16 +108,20 @@ async function shareThroughBrowser(
   return true;
 }
 
-/** Delivers one file; every failure is handled here and nothing reaches the caller. */
+/**
+ * Delivers one file; every failure is handled here and nothing reaches the caller. The file
+ * is a Blob throughout, so that a report of hundreds of megabytes is never copied whole into
+ * the page's memory.
+ */
 export async function shareOrSaveFile(
-  bytes: Uint8Array,
+  file: Blob,
   profile: DeliveryProfile,
   services: DeliveryServices = platformDeliveryServices(),
 ): Promise<void> {
-  if (await shareNatively(bytes, profile, services)) return;
-  if (await shareThroughBrowser(bytes, profile, services)) return;
+  if (await shareNatively(file, profile, services)) return;
+  if (await shareThroughBrowser(file, profile, services)) return;
   try {
-    services.download(bytes, profile.fileName, profile.mediaType);
+    services.download(file, profile.fileName);
   } catch (error) {
     // Not expected, but the caller must never see a delivery failure.
     logWarning('Download failed', error);

@@ -2,11 +2,27 @@
 // drawn from a cursor y that moves down the page and onto new pages.
 import type { LogEntry } from '../app/state';
 import { translateIn } from '../i18n';
-import type { ImageFormat, PdfWriter } from '../platform/pdf-writer';
+import type { PdfWriter } from '../platform/pdf-writer';
 import { formatEntryDate } from './format-entry-date';
 import { formatReportHours, readHours } from './pdf-format';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE, textOf } from './pdf-grid';
-import { type PreparedPhoto, type PreparedPhotos, photoSources } from './pdf-images';
+import {
+  type PreparedPhoto,
+  type PreparedPhotoList,
+  type PreparedPhotos,
+  photoSources,
+  preparedInOrder,
+} from './pdf-images';
+
+/** The photos of one entry as the report has them; the count line counts them all. */
+export interface EntryPhotos {
+  /** In stored order; null for a photo that could not be prepared, which is left out. */
+  readonly photos: PreparedPhotoList;
+  /** Photos the entry counts that were not at hand: drawn as placeholders after the others. */
+  readonly missing: number;
+}
+
+export const NO_PHOTOS: EntryPhotos = { photos: [], missing: 0 };
 
 /** An entry starts on a new page once the cursor is below this. */
 const ENTRY_PAGE_LIMIT = 260;
@@ -52,10 +68,14 @@ function drawNote(context: LayoutContext, note: string, startY: number): number 
 }
 
 interface SizedPhoto {
-  readonly dataUrl: string;
+  /** Null for a photo that was not at hand. */
+  readonly picture: Uint8Array | null;
   readonly width: number;
   readonly height: number;
 }
+
+/** The placeholder's proportions, as for a picture that cannot be decoded. */
+const PLACEHOLDER_SIZE = { width: 4, height: 3 };
 
 /** 40 mm high at its own proportions, or 170 mm wide when that would be wider than the page. */
 function photoBox(photo: Pick<PreparedPhoto, 'width' | 'height'>): { width: number; height: number } {
@@ -65,20 +85,23 @@ function photoBox(photo: Pick<PreparedPhoto, 'width' | 'height'>): { width: numb
   return { width, height: PHOTO_HEIGHT };
 }
 
-function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: number): void {
-  const { writer, text } = context;
-  const format: ImageFormat = photo.dataUrl.includes('data:image/png') ? 'PNG' : 'JPEG';
+function placePicture(writer: PdfWriter, picture: Uint8Array, x: number, y: number, width: number, height: number) {
   writer.saveGraphicsState();
-  writer.roundedRect(x, y, photo.width, photo.height, PHOTO_RADIUS, 'pathOnly');
+  writer.roundedRect(x, y, width, height, PHOTO_RADIUS, 'pathOnly');
   writer.clipToPath();
   let placed = true;
   try {
-    writer.addImage(photo.dataUrl, format, x, y, photo.width, photo.height);
+    writer.addImage(picture, x, y, width, height);
   } catch {
     placed = false;
   }
   writer.restoreGraphicsState();
-  if (placed) return;
+  return placed;
+}
+
+function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: number): void {
+  const { writer, text } = context;
+  if (photo.picture && placePicture(writer, photo.picture, x, y, photo.width, photo.height)) return;
   writer.setFillColor(COLORS.pale);
   writer.roundedRect(x, y, photo.width, photo.height, PHOTO_RADIUS, 'fill');
   writer.setFont('normal');
@@ -88,12 +111,14 @@ function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: numb
 }
 
 /** Rows of photos, each row wrapping at the right margin and moving to a new page as a whole. */
-function drawPhotos(context: LayoutContext, sources: readonly unknown[], startY: number): number {
-  const { writer, text, photos } = context;
+function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: number) {
+  const { writer, text } = context;
   const sized: SizedPhoto[] = [];
-  for (const source of sources) {
-    const photo = typeof source === 'string' ? photos.get(source) : undefined;
-    if (photo) sized.push({ dataUrl: photo.dataUrl, ...photoBox(photo) });
+  for (const photo of entryPhotos.photos) {
+    if (photo) sized.push({ picture: photo.picture, ...photoBox(photo) });
+  }
+  for (let index = 0; index < entryPhotos.missing; index += 1) {
+    sized.push({ picture: null, ...photoBox(PLACEHOLDER_SIZE) });
   }
   let y = startY;
   let x = MARGIN;
@@ -117,13 +142,13 @@ function drawPhotos(context: LayoutContext, sources: readonly unknown[], startY:
   writer.setFont('normal');
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
-  const count = sources.length;
+  const count = entryPhotos.photos.length + entryPhotos.missing;
   writer.text(`${count} ${count === 1 ? text('photo') : text('photos')}`, MARGIN, y);
   return y + 5;
 }
 
-/** One entry from the cursor y; gives the cursor after its separator. */
-export function drawEntry(context: LayoutContext, entry: LogEntry, startY: number): number {
+/** One entry from the cursor y, with its photos as given (not its stored sources); gives the cursor after its separator. */
+export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: EntryPhotos, startY: number): number {
   const { writer, text } = context;
   let y = startY;
   if (y > ENTRY_PAGE_LIMIT) {
@@ -147,8 +172,7 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, startY: numbe
   }
   const note = textOf(entry.text);
   if (note) y = drawNote(context, note, y);
-  const sources = photoSources(entry);
-  if (sources.length > 0) y = drawPhotos(context, sources, y);
+  if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
   writer.setLineWidth(0.2);
@@ -163,6 +187,8 @@ export function drawEntryAt(
   y: number,
   photos: PreparedPhotos,
   language = 'en',
+  missing = 0,
 ): number {
-  return drawEntry({ writer, text: translateIn(language), photos }, entry, y);
+  const list = preparedInOrder(photoSources(entry), photos);
+  return drawEntry({ writer, text: translateIn(language) }, entry, { photos: list, missing }, y);
 }

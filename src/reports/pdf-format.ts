@@ -48,3 +48,19 @@ export function formatReportDate(now: Date, language: string, timeZone?: string)
     timeZone,
   }).format(now);
 }
+
+/** A YYYY-MM-DD day as the local date it names. */
+function localDay(day: string): Date {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new Date(year, month - 1, date);
+}
+
+/** The days of a range in the report's date locale: 1 Mar 2026 – 31 Mar 2026. */
+export function formatRangeDays(range: { readonly from: string; readonly to: string }, language: string): string {
+  const format = new Intl.DateTimeFormat(reportDateLocale(language), {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+  return `${format.format(localDay(range.from))} – ${format.format(localDay(range.to))}`;
+}

@@ -1,7 +1,6 @@
 // The report's grid and palette, shared by the page frame and the entries.
 import type { TranslationKey } from '../i18n';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
-import type { PreparedPhotos } from './pdf-images';
 
 /** Millimetres from the top-left corner of an A4 portrait page; y grows downwards. */
 export const PAGE_WIDTH = 210;
@@ -24,7 +23,6 @@ export const COLORS = {
 export interface LayoutContext {
   readonly writer: PdfWriter;
   readonly text: (key: TranslationKey) => string;
-  readonly photos: PreparedPhotos;
 }
 
 export { textOrEmpty as textOf } from '../app/values';

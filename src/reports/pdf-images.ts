@@ -1,22 +1,24 @@
-// The report's photos, made ready before drawing: each distinct source becomes a data URL
-// once, and each distinct picture is measured once.
+// The photos of one entry, made ready just before the entry is drawn: each distinct source
+// becomes a picture's bytes and size once. They are let go with the entry.
 import type { LogEntry } from '../app/state';
+import { bytesOfDataUrl } from '../platform/encoding';
 import { logWarning } from '../platform/log';
 import { fetchAsDataUrl, type ImageSize, readImageSize } from '../platform/pdf-assets';
 
 export type { ImageSize };
 
-/** Photo source (the exact text stored in an entry) → its data URL, or null when it could not be had. */
-export type ImageCache = Map<string, string | null>;
-
 export interface PreparedPhoto {
-  readonly dataUrl: string;
+  /** The stored bytes (empty when the data URL holds no Base64: the writer then refuses it). */
+  readonly picture: Uint8Array;
   readonly width: number;
   readonly height: number;
 }
 
-/** Only sources that could be prepared are present; the layout skips the others. */
+/** Photo source (the exact text stored in an entry) → its picture; sources that failed are absent. */
 export type PreparedPhotos = ReadonlyMap<string, PreparedPhoto>;
+
+/** An entry's photos in stored order; null for one that could not be prepared (left out of the rows). */
+export type PreparedPhotoList = readonly (PreparedPhoto | null)[];
 
 const PHOTO_DOWNLOAD_TIMEOUT_MS = 20000;
 const UNDECODABLE_SIZE: ImageSize = { width: 4, height: 3 };
@@ -50,26 +52,30 @@ export async function getImageDimensions(dataUrl: string): Promise<ImageSize> {
   }
 }
 
-/** Downloads and measures one at a time, in report order, so a slow server sees one request at a time. */
-export async function preparePhotos(entries: readonly LogEntry[]): Promise<PreparedPhotos> {
-  const imageCache: ImageCache = new Map();
-  for (const entry of entries) {
-    for (const source of photoSources(entry)) {
-      if (typeof source !== 'string' || imageCache.get(source)) continue;
-      // A source that failed is tried again where it occurs again.
-      imageCache.set(source, await imageUrlToBase64(source));
-    }
-  }
-  const sizes = new Map<string, ImageSize>();
+/**
+ * One entry's sources as pictures, in order, downloaded and measured one at a time, so a
+ * slow server sees one request at a time. A source that occurs twice is prepared once (the
+ * same picture, embedded once); one that failed is tried again where it occurs again. The
+ * pictures are bytes, held outside the JavaScript heap, so the sources' long texts can go.
+ */
+export async function prepareEntryPhotos(sources: readonly unknown[]): Promise<PreparedPhotoList> {
   const prepared = new Map<string, PreparedPhoto>();
-  for (const [source, dataUrl] of imageCache) {
-    if (!dataUrl) continue;
-    let size = sizes.get(dataUrl);
-    if (!size) {
-      size = await getImageDimensions(dataUrl);
-      sizes.set(dataUrl, size);
+  const list: (PreparedPhoto | null)[] = [];
+  for (const source of sources) {
+    let photo = typeof source === 'string' ? (prepared.get(source) ?? null) : null;
+    if (!photo && typeof source === 'string') {
+      const dataUrl = await imageUrlToBase64(source);
+      if (dataUrl) {
+        photo = { picture: bytesOfDataUrl(dataUrl) ?? new Uint8Array(), ...(await getImageDimensions(dataUrl)) };
+        prepared.set(source, photo);
+      }
     }
-    prepared.set(source, { dataUrl, width: size.width, height: size.height });
+    list.push(photo);
   }
-  return prepared;
+  return list;
+}
+
+/** An entry's sources looked up among pictures prepared before. */
+export function preparedInOrder(sources: readonly unknown[], photos: PreparedPhotos): PreparedPhotoList {
+  return sources.map((source) => (typeof source === 'string' ? (photos.get(source) ?? null) : null));
 }

@@ -1,36 +1,44 @@
-// The site report drawn on a fixed millimetre grid: a pure function from the project, its
-// entries, the prepared photos, the language and the clock to calls on a PdfWriter.
+// The site report drawn on a fixed millimetre grid: pure functions from the project, its
+// entries, their photos, the language and the clock to calls on a PdfWriter. The page frame
+// and each entry are drawn separately, so a report can be drawn one entry at a time.
 import type { LogEntry, Project } from '../app/state';
 import { translateIn } from '../i18n';
+import { bytesOfDataUrl } from '../platform/encoding';
 import type { PdfWriter } from '../platform/pdf-writer';
-import { drawEntry } from './pdf-entry-layout';
-import { countDistinctDays, formatReportDate, formatReportHours, sumReportHours } from './pdf-format';
+import { drawEntry, type EntryPhotos } from './pdf-entry-layout';
+import { countDistinctDays, formatRangeDays, formatReportDate, formatReportHours, sumReportHours } from './pdf-format';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_WIDTH, RIGHT_EDGE, textOf } from './pdf-grid';
-import type { PreparedPhotos } from './pdf-images';
+import { type PreparedPhotos, photoSources, preparedInOrder } from './pdf-images';
+import type { DateRange } from './report-range';
 
-export { drawEntryAt } from './pdf-entry-layout';
+export { drawEntry, drawEntryAt, type EntryPhotos, NO_PHOTOS } from './pdf-entry-layout';
 export { COLORS } from './pdf-grid';
 
 const FOOTER_BASELINE = 290;
 /** Where the first entry starts, below the entries heading. */
-const ENTRIES_TOP = 96;
+export const ENTRIES_TOP = 96;
 
-export interface ReportLayoutInput {
+export interface ReportFrame {
   readonly project: Project;
-  /** In report order, oldest first. */
+  /** In report order, oldest first; the figures count these. */
   readonly entries: readonly LogEntry[];
-  readonly photos: PreparedPhotos;
   /** The report logo, a PNG data URL. */
   readonly logo: string;
   readonly language: string;
   readonly now: Date;
+  /** The days covered when the report is not of the whole project; the header states them. */
+  readonly range?: DateRange | null;
+}
+
+export interface ReportLayoutInput extends ReportFrame {
+  readonly photos: PreparedPhotos;
 }
 
 export interface ReportLayoutResult {
   readonly logoPlaced: boolean;
 }
 
-function drawHeader(writer: PdfWriter, title: string, logo: string): boolean {
+function drawHeader(writer: PdfWriter, title: string, logo: string, rangeLine: string | null): boolean {
   writer.setFillColor(COLORS.orange);
   writer.fillRect(0, 0, PAGE_WIDTH, 14);
   writer.setTextColor(COLORS.white);
@@ -38,14 +46,21 @@ function drawHeader(writer: PdfWriter, title: string, logo: string): boolean {
   writer.setFontSize(11);
   let logoPlaced = true;
   try {
-    writer.addImage(logo, 'PNG', MARGIN, 1.5, 11, 11);
+    writer.addImage(bytesOfDataUrl(logo) ?? new Uint8Array(), MARGIN, 1.5, 11, 11);
   } catch {
     logoPlaced = false;
     writer.text('CORVANE', MARGIN, 9.5);
   }
   writer.setFont('normal');
   writer.setFontSize(8);
-  writer.text(title.toUpperCase(), RIGHT_EDGE, 9.5, 'right');
+  if (rangeLine === null) {
+    writer.text(title.toUpperCase(), RIGHT_EDGE, 9.5, 'right');
+    return logoPlaced;
+  }
+  // A report of some days only: the title moves up to make room for them beneath it.
+  writer.text(title.toUpperCase(), RIGHT_EDGE, 7, 'right');
+  writer.setFontSize(7);
+  writer.text(rangeLine, RIGHT_EDGE, 11.5, 'right');
   return logoPlaced;
 }
 
@@ -110,7 +125,8 @@ function drawEntriesHeading(context: LayoutContext): void {
   writer.line(MARGIN, 88, RIGHT_EDGE, 88);
 }
 
-function drawFooters(writer: PdfWriter): void {
+/** "Page N of M" on every page, once the last page is known. */
+export function drawFooters(writer: PdfWriter): void {
   const pages = writer.pageCount();
   for (let page = 1; page <= pages; page += 1) {
     writer.setPage(page);
@@ -123,16 +139,31 @@ function drawFooters(writer: PdfWriter): void {
   }
 }
 
-/** Draws the whole report on a fresh writer. */
-export function drawReport(writer: PdfWriter, input: ReportLayoutInput): ReportLayoutResult {
-  const text = translateIn(input.language);
-  const context: LayoutContext = { writer, text, photos: input.photos };
-  const logoPlaced = drawHeader(writer, text('pdfTitle'), input.logo);
-  drawProjectBlock(context, input.project, formatReportDate(input.now, input.language));
-  drawStats(context, input.entries);
+/** The first page's header, project block, figures and entries heading, on a fresh writer. */
+export function drawReportFrame(writer: PdfWriter, frame: ReportFrame): ReportLayoutResult {
+  const text = translateIn(frame.language);
+  const context: LayoutContext = { writer, text };
+  const rangeLine = frame.range ? formatRangeDays(frame.range, frame.language) : null;
+  const logoPlaced = drawHeader(writer, text('pdfTitle'), frame.logo, rangeLine);
+  drawProjectBlock(context, frame.project, formatReportDate(frame.now, frame.language));
+  drawStats(context, frame.entries);
   drawEntriesHeading(context);
-  let y = ENTRIES_TOP;
-  for (const entry of input.entries) y = drawEntry(context, entry, y);
-  drawFooters(writer);
   return { logoPlaced };
+}
+
+/** Draws the whole report at once on a fresh writer; `photosOf` gives each entry's photos. */
+export function drawReport(
+  writer: PdfWriter,
+  input: ReportLayoutInput,
+  photosOf: (entry: LogEntry) => EntryPhotos = (entry) => ({
+    photos: preparedInOrder(photoSources(entry), input.photos),
+    missing: 0,
+  }),
+): ReportLayoutResult {
+  const result = drawReportFrame(writer, input);
+  const context: LayoutContext = { writer, text: translateIn(input.language) };
+  let y = ENTRIES_TOP;
+  for (const entry of input.entries) y = drawEntry(context, entry, photosOf(entry), y);
+  drawFooters(writer);
+  return result;
 }

@@ -1,66 +1,166 @@
-// The Export PDF action: the open project's whole log as an A4 report, handed to the
-// share sheet or saved.
+// The Export PDF action: the open project's log, or the days of it the user chose, as an A4
+// report handed to the share sheet or saved. The report is drawn one entry at a time: that
+// entry's photos are read, measured, drawn and let go, and the finished parts of the file
+// leave the page's memory as they are written, so a year of photos fits on a phone.
 import { hideLoading, showLoading } from '../app/overlays';
-import { appState, findProject, setReportLogo } from '../app/state';
-import { loadEntryPhotos } from '../data/store';
-import { t } from '../i18n';
+import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
+import { loadEntryPhotos, type EntryPhotos as StoredPhotos } from '../data/store';
+import { t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
-import { loadJsPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
+import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
+import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
 import { reportEntries } from './pdf-format';
-import { preparePhotos } from './pdf-images';
-import { drawReport, type ReportLayoutInput } from './pdf-layout';
+import { prepareEntryPhotos } from './pdf-images';
+import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type EntryPhotos, type ReportFrame } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
 import { reportNeedsUnicodeFont } from './pdf-text-probe';
 import { reportFileName } from './report-file-name';
+import { type DateRange, entriesInRange } from './report-range';
 
 export interface RenderedReport {
-  readonly bytes: Uint8Array;
+  readonly file: Blob;
   readonly logoPlaced: boolean;
+  /** Photos the entries count that were not at hand and are placeholders in the file. */
+  readonly missingPhotos: number;
 }
 
-/** Draws the report on a new document, with the Unicode font only when some text needs it. */
+export interface ReportSources {
+  /** An entry's photos in order, and how many it counts that could not be had. */
+  readPhotos(entry: LogEntry): Promise<StoredPhotos>;
+  /** Told after each entry drawn. */
+  onProgress(drawn: number, total: number): void;
+}
+
+/**
+ * How many entries ahead photos are read while one is drawn: the store's replies overlap
+ * the drawing and each other, and at most this many entries' photos wait in memory.
+ */
+export const READ_AHEAD = 3;
+
+/** Starts a read now; a failure waits to be awaited, as the entry's turn comes. */
+function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
+  const reading = read();
+  reading.catch(() => {});
+  return reading;
+}
+
+/**
+ * Draws the report on a new document, with the Unicode font only when some text needs it,
+ * and gives the finished file. Between entries the event loop gets a turn.
+ */
 export async function renderPdfReport(
-  input: ReportLayoutInput,
+  frame: ReportFrame,
   createWriter: PdfWriterFactory,
+  sources: ReportSources,
 ): Promise<RenderedReport> {
-  const unicodeFonts = reportNeedsUnicodeFont(input) ? await loadUnicodeFontFiles() : null;
+  const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
   const writer = createWriter({ unicodeFonts });
-  const { logoPlaced } = drawReport(writer, input);
-  return { bytes: writer.output(), logoPlaced };
+  const { logoPlaced } = drawReportFrame(writer, frame);
+  const context = { writer, text: translateIn(frame.language) };
+  const { entries } = frame;
+  const reads = new Map<number, Promise<EntryPhotos>>();
+  // Photos become pictures as soon as they are read, one entry after another (downloads of
+  // photos stored as web addresses stay one at a time), and their long texts are let go.
+  let preparing: Promise<unknown> = Promise.resolve();
+  const readAndPrepare = async (entry: LogEntry): Promise<EntryPhotos> => {
+    const stored = await sources.readPhotos(entry);
+    const turn = preparing.then(() => prepareEntryPhotos(stored.photos));
+    preparing = turn.catch(() => {});
+    return { photos: await turn, missing: stored.missing };
+  };
+  let unread = 0;
+  const readUpTo = (last: number) => {
+    for (; unread <= last && unread < entries.length; unread += 1) {
+      const entry = entries[unread] as LogEntry;
+      reads.set(
+        unread,
+        startRead(() => readAndPrepare(entry)),
+      );
+    }
+  };
+  let missingPhotos = 0;
+  let y = ENTRIES_TOP;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index] as LogEntry;
+    readUpTo(index + READ_AHEAD);
+    const photos = await (reads.get(index) as Promise<EntryPhotos>);
+    reads.delete(index);
+    y = drawEntry(context, entry, photos, y);
+    missingPhotos += photos.missing;
+    sources.onProgress(index + 1, entries.length);
+    await nextTask();
+  }
+  drawFooters(writer);
+  return { file: await writer.finish(), logoPlaced, missingPhotos };
 }
 
-export async function generatePdfReport(): Promise<void> {
+function progressText(drawn: number, total: number): string {
+  return t('buildingReportProgress')
+    .replace('{0}', () => String(drawn))
+    .replace('{1}', () => String(total));
+}
+
+function missingPhotosText(count: number): string {
+  return count === 1 ? t('reportPhotoMissing') : t('reportPhotosMissing').replace('{0}', () => String(count));
+}
+
+/** The entries a report of `range` holds, and whether they are every entry of the project. */
+export function entriesForReport(
+  logs: readonly LogEntry[],
+  projectId: string,
+  range: DateRange | null,
+): { entries: LogEntry[]; wholeProject: boolean } {
+  const all = reportEntries(logs, projectId);
+  const entries = range ? entriesInRange(all, range) : all;
+  return { entries, wholeProject: entries.length === all.length };
+}
+
+async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
+  // The library loads while the font probe runs.
+  const writerLoading = loadPdfWriter();
+  writerLoading.catch(() => {});
+  const report = await renderPdfReport(frame, await writerLoading, {
+    readPhotos: loadEntryPhotos,
+    onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
+  });
+  if (report.logoPlaced) setReportLogo(REPORT_LOGO_PNG);
+  const fileName = reportFileName(project, frame.now, range);
+  // Hidden first, so the share sheet and the toasts show over the project screen.
+  hideLoading();
+  await shareOrSaveFile(report.file, reportProfile(fileName, project.name));
+  if (report.missingPhotos > 0) await showMessage(missingPhotosText(report.missingPhotos));
+}
+
+/**
+ * The open project's report: of every entry without a range, else of the entries whose day
+ * lies in it (both days included). A range that holds every entry is the whole project.
+ */
+export async function generatePdfReport(range: DateRange | null = null): Promise<void> {
   // The report is built from the lists as they are now; later deliveries do not change it.
   const { currentProjectId: projectId, logs, currentLang: language } = appState;
   if (!projectId) return;
   const project = findProject(projectId);
-  const entries = reportEntries(logs, projectId);
+  const { entries, wholeProject } = entriesForReport(logs, projectId, range);
   if (entries.length === 0) {
-    await showMessage(t('noLogsForPdf'));
+    await showMessage(t(range ? 'reportRangeEmpty' : 'noLogsForPdf'));
     return;
   }
-  showLoading(t('buildingReport'));
+  showLoading(progressText(0, entries.length));
   try {
-    // The library loads while the photos are prepared.
-    const writerLoading = loadJsPdfWriter();
-    writerLoading.catch(() => {});
-    // Entries whose photos are documents of their own get them read now, side by side.
-    const entriesWithPhotos = await Promise.all(
-      entries.map(async (entry) => ({ ...entry, photos: (await loadEntryPhotos(entry)).photos })),
-    );
-    const photos = await preparePhotos(entriesWithPhotos);
     if (!project) throw new Error('The open project is no longer in the project list');
-    const now = new Date();
-    const input = { project, entries: entriesWithPhotos, photos, logo: REPORT_LOGO_PNG, language, now };
-    const { bytes, logoPlaced } = await renderPdfReport(input, await writerLoading);
-    if (logoPlaced) setReportLogo(REPORT_LOGO_PNG);
-    const fileName = reportFileName(project, now);
-    // Hidden first, so the share sheet and the toasts show over the project screen.
-    hideLoading();
-    await shareOrSaveFile(bytes, reportProfile(fileName, project.name));
+    const shownRange = wholeProject ? null : range;
+    const frame: ReportFrame = {
+      project,
+      entries,
+      logo: REPORT_LOGO_PNG,
+      language,
+      now: new Date(),
+      range: shownRange,
+    };
+    await buildAndDeliver(project, frame, shownRange);
   } catch (error) {
     hideLoading();
     logError('PDF error:', error);

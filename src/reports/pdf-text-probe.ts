@@ -1,8 +1,10 @@
 // Finds out, before the real document is made, whether a report writes any text that
 // needs the Unicode font, by running the layout against a writer that only keeps texts.
+// It needs the texts only: every photo is taken as not at hand, so none is read.
+import { entryPhotoCount, type LogEntry } from '../app/state';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { needsUnicodeFont } from '../platform/unicode-font';
-import { drawReport, type ReportLayoutInput } from './pdf-layout';
+import { drawReport, type ReportFrame } from './pdf-layout';
 
 /** A writer that draws nothing and keeps every text it is given. */
 export function textCollector(texts: string[]): PdfWriter {
@@ -31,12 +33,21 @@ export function textCollector(texts: string[]): PdfWriter {
     },
     pageCount: () => pages,
     setPage: ignore,
-    output: () => new Uint8Array(),
+    finish: async () => new Blob([]),
   };
 }
 
-export function reportNeedsUnicodeFont(input: ReportLayoutInput): boolean {
+export function reportNeedsUnicodeFont(frame: ReportFrame): boolean {
   const texts: string[] = [];
-  drawReport(textCollector(texts), input);
+  const missing = new Map<LogEntry, number>();
+  const entries = frame.entries.map((entry) => {
+    const withoutPhotos = { ...entry, photos: [] };
+    missing.set(withoutPhotos, entryPhotoCount(entry));
+    return withoutPhotos;
+  });
+  drawReport(textCollector(texts), { ...frame, entries, photos: new Map() }, (entry) => ({
+    photos: [],
+    missing: missing.get(entry) ?? 0,
+  }));
   return texts.some(needsUnicodeFont);
 }

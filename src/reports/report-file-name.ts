@@ -1,5 +1,6 @@
 // The report's file name: the same in every language, safe on every file system.
 import type { Project } from '../app/state';
+import type { DateRange } from './report-range';
 
 /**
  * The client's name, else the project's, else "Report", with every character other than
@@ -18,7 +19,15 @@ function utcDate(now: Date): string {
   return `${year}-${month}-${day}`;
 }
 
-/** Corvane_O_Brien___Sons_2025-12-19.pdf */
-export function reportFileName(project: Pick<Project, 'name' | 'clientName'>, now: Date): string {
-  return `Corvane_${safeReportName(project)}_${utcDate(now)}.pdf`;
+/**
+ * Corvane_O_Brien___Sons_2025-12-19.pdf for the whole project; a report of some days names
+ * them instead: Corvane_O_Brien___Sons_2026-03-01_2026-03-31.pdf.
+ */
+export function reportFileName(
+  project: Pick<Project, 'name' | 'clientName'>,
+  now: Date,
+  range: DateRange | null = null,
+): string {
+  const days = range ? `${range.from}_${range.to}` : utcDate(now);
+  return `Corvane_${safeReportName(project)}_${days}.pdf`;
 }

@@ -18,15 +18,15 @@ export const CARD_PICTURE_WAIT_MS = 800;
 const CARD_RENDER_OPTIONS: RenderOptions = { scale: 2, backgroundColor: '#FFFFFF', coverPictureBoxes: '.sc-photo' };
 
 export interface ShareCardDeps {
-  renderPng(card: HTMLElement): Promise<Uint8Array>;
-  deliver(bytes: Uint8Array, profile: DeliveryProfile): Promise<void>;
+  renderPng(card: HTMLElement): Promise<Blob>;
+  deliver(file: Blob, profile: DeliveryProfile): Promise<void>;
   wait(ms: number): Promise<void>;
   /** The entry's photos in order, read from the store when they are documents of their own. */
   loadPhotos?(entry: LogEntry): Promise<EntryPhotos>;
 }
 
 /** The card at twice its size on white, as PNG bytes. */
-export function renderCardPng(card: HTMLElement): Promise<Uint8Array> {
+export function renderCardPng(card: HTMLElement): Promise<Blob> {
   return renderElementToPng(card, CARD_RENDER_OPTIONS);
 }
 
@@ -95,7 +95,7 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
 }
 
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
-  let png: Uint8Array;
+  let png: Blob;
   let missing = 0;
   showLoading(t('preparingCard'));
   try {

@@ -119,6 +119,23 @@ for (const language of ['en', 'fr'] as const) {
       await expectScreen(page, 'view-project');
       await expect(page.locator('.log-card-photo')).toHaveCount(3);
       await expectNoViolations(page, 'project screen');
+
+      await page.locator('#btn-generate-pdf').click();
+      await panelSettled(page.locator('.report-panel'));
+      await expectNoViolations(page, 'report sheet');
+      // Every control of the sheet is a tap target of at least 44 × 44 px at 412 px wide.
+      const controls = await page.locator('#report-sheet button, #report-sheet input').evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { id: element.id || element.getAttribute('data-range'), small: box.width < 44 || box.height < 44 };
+        }),
+      );
+      expect(controls.filter((control) => control.small)).toEqual([]);
+      expect(controls).toHaveLength(7);
+      await page.locator('#input-report-to').fill('');
+      await page.locator('#btn-report-pdf').click();
+      await expect(page.locator('#report-sheet-message')).not.toBeEmpty();
+      await expectNoViolations(page, 'report sheet with its message');
     });
 
     test('the new entry screen with photos and the photo options sheet', async ({ page, app }) => {
@@ -192,6 +209,10 @@ for (const language of ['en', 'fr'] as const) {
     await expect(page.locator('#btn-back-dashboard')).toHaveAccessibleName(names.back);
     await expect(page.locator('#btn-add-log')).toHaveAccessibleName(names.newEntry);
     await expect(page.locator('.btn-delete-log').first()).toHaveAccessibleName(names.deleteEntry);
+    await page.locator('#btn-generate-pdf').click();
+    await expect(page.locator('#btn-close-report-sheet')).toHaveAccessibleName(names.close);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#report-sheet')).toBeHidden();
 
     await page.locator('#btn-add-log').click();
     const pictures = await drawPictures(page, [
@@ -223,6 +244,14 @@ test.describe('with reduced motion', () => {
       open: async (page: Page) => page.locator('#btn-add-project').click(),
     },
     {
+      name: 'the report sheet',
+      backdrop: '#report-sheet',
+      open: async (page: Page) => {
+        await page.locator('.project-card-open').click();
+        await page.locator('#btn-generate-pdf').click();
+      },
+    },
+    {
       name: 'the photo options sheet',
       backdrop: '#photo-options-sheet',
       open: async (page: Page) => {
@@ -242,6 +271,8 @@ test.describe('with reduced motion', () => {
         clientAddress: '',
         createdAt: new Date(),
       });
+      // The report sheet opens only for a project with entries.
+      await writeDocument(`${paths.logs(uid)}/e1`, { projectId: 'site', text: 'Footings.', timestamp: Date.now() });
       await signInTo(page, app, uid, 'en');
       await panel.open(page);
       const sheet = page.locator(`${panel.backdrop} .panel`);
@@ -306,6 +337,11 @@ async function walkThroughEveryScreen(
   await expectScreen(page, 'view-project');
   await expect(page.locator('.log-card-photo')).toHaveCount(3);
   await look('project');
+  await page.locator('#btn-generate-pdf').click();
+  await panelSettled(page.locator('.report-panel'));
+  await look('report-sheet');
+  await page.locator('#btn-close-report-sheet').click();
+  await expect(page.locator('#report-sheet')).toBeHidden();
   await page.locator('#btn-add-log').click();
   await expectScreen(page, 'view-add-log');
   const pictures = await drawPictures(page, [

@@ -160,6 +160,10 @@ test('a working day with the keyboard alone', async ({ page, app }, testInfo) =>
   const pdf = page.waitForEvent('download');
   await tabTo(page, '#btn-generate-pdf', { backwards: true });
   await page.keyboard.press('Enter');
+  // The report sheet holds the keyboard; its PDF button makes the whole project's report.
+  await expect(page.locator('#report-sheet')).toBeVisible();
+  await tabTo(page, '#btn-report-pdf');
+  await page.keyboard.press('Enter');
   expect((await pdf).suggestedFilename()).toMatch(/^Corvane_Aoife_Byrne_\d{4}-\d{2}-\d{2}\.pdf$/);
   // The toast is read out without taking the focus, which goes back to the button.
   const toast = page.locator('.toast');

@@ -16,6 +16,7 @@ import {
   type CardSnapshot,
   dataUrlBytes,
   drawJpegs,
+  exportReport,
   openProjectScreen,
   pdfJpegStreams,
   pdfText,
@@ -59,9 +60,7 @@ async function scrollProjectListToBottom(page: Page): Promise<void> {
 }
 
 async function exportPdf(page: Page): Promise<string> {
-  const downloading = page.waitForEvent('download');
-  await page.locator('#btn-generate-pdf').click();
-  return (await savedDownload(await downloading)).file;
+  return (await savedDownload(await exportReport(page))).file;
 }
 
 /** Taps the entry's Share Update and gives the downloaded card with the template as it was rendered. */

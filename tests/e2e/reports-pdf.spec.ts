@@ -5,6 +5,7 @@ import { uniqueId } from '../support/emulator';
 import {
   dataUrlBytes,
   drawJpegs,
+  exportReport,
   openProjectScreen,
   pdfJpegStreams,
   pdfPageTexts,
@@ -53,13 +54,13 @@ test('exports the log as a downloaded PDF with every text and every photo as its
   await openProjectScreen(page, app, uid, 'site');
   await takeDeliveryLog(page);
 
-  const downloading = page.waitForEvent('download');
-  await page.locator('#btn-generate-pdf').click();
-  const download = await downloading;
+  const download = await exportReport(page);
   expect(download.suggestedFilename()).toBe(FILE_NAME);
   await expect(page.locator('.toast')).toHaveText('PDF saved ✓');
   expect(await takeDeliveryLog(page)).toEqual([
-    'overlay shown:Building your report...',
+    'overlay shown:Building report... 0/2',
+    'overlay shown:Building report... 1/2',
+    'overlay shown:Building report... 2/2',
     'overlay hidden',
     `download:${FILE_NAME} with overlay hidden`,
     'toast:PDF saved ✓',
@@ -117,9 +118,7 @@ test('in Spanish the report date is Spanish, while entry dates, footers and the 
   ]);
   await openProjectScreen(page, app, uid, 'site', 'es');
 
-  const downloading = page.waitForEvent('download');
-  await page.locator('#btn-generate-pdf').click();
-  const download = await downloading;
+  const download = await exportReport(page);
   expect(download.suggestedFilename()).toBe(FILE_NAME);
   await expect(page.locator('.toast')).toHaveText('PDF saved ✓');
 
@@ -149,9 +148,7 @@ test('a note of 120 lines is printed whole, over several pages, clear of the foo
   ]);
   await openProjectScreen(page, app, uid, 'site');
 
-  const downloading = page.waitForEvent('download');
-  await page.locator('#btn-generate-pdf').click();
-  const { file } = await savedDownload(await downloading);
+  const { file } = await savedDownload(await exportReport(page));
 
   const pages = pdfPageTexts(file);
   expect(pages.length).toBeGreaterThanOrEqual(3);
@@ -188,9 +185,7 @@ test('Polish and Greek letters are embedded so that they read back as written', 
   );
   await openProjectScreen(page, app, uid, 'site');
 
-  const downloading = page.waitForEvent('download');
-  await page.locator('#btn-generate-pdf').click();
-  const download = await downloading;
+  const download = await exportReport(page);
   // Every character other than A–Z, a–z and 0–9 becomes "_".
   expect(download.suggestedFilename()).toBe('Corvane___d__2025-12-19.pdf');
   const text = pdfText((await savedDownload(download)).file);

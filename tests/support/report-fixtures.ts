@@ -130,6 +130,15 @@ export async function openProjectScreen(
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
+/** Export PDF, then the sheet's PDF button with the days it opened on: the whole project. */
+export async function exportReport(page: Page, timeout?: number): Promise<Download> {
+  const downloading = page.waitForEvent('download', timeout === undefined ? undefined : { timeout });
+  await page.locator('#btn-generate-pdf').click();
+  await expect(page.locator('#report-sheet')).toBeVisible();
+  await page.locator('#btn-report-pdf').click();
+  return downloading;
+}
+
 /** The downloaded file's bytes, and the folder it was saved in. */
 export async function savedDownload(download: Download): Promise<{ file: string; bytes: Buffer }> {
   const folder = mkdtempSync(path.join(tmpdir(), 'corvane-download-'));
@@ -176,9 +185,11 @@ export function pdfWords(file: string): PdfWord[] {
 export function pdfJpegStreams(file: string): Buffer[] {
   const folder = mkdtempSync(path.join(tmpdir(), 'corvane-images-'));
   execFileSync('pdfimages', ['-j', file, path.join(folder, 'image')]);
+  // Numbered from 000, with a fourth digit past 999: sorted by number, not as text.
+  const number = (name: string) => Number(/(\d+)\.jpg$/.exec(name)?.[1]);
   return readdirSync(folder)
     .filter((name) => name.endsWith('.jpg'))
-    .sort()
+    .sort((a, b) => number(a) - number(b))
     .map((name) => readFileSync(path.join(folder, name)));
 }
 

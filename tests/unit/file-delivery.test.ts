@@ -3,13 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createInitialState, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
+import { encodeBase64 } from '../../src/platform/encoding';
 import {
   asShareSheetFailure,
   type DeliveryServices,
-  downloadBytes,
-  encodeBase64,
+  downloadFile,
   ShareDismissedError,
   type WebShare,
+  writeInSlices,
 } from '../../src/platform/file-sharing';
 import {
   type DeliveryProfile,
@@ -40,7 +41,7 @@ interface Recorder {
   cacheWrites: { fileName: string; base64: string }[];
   sheets: { title: string; url: string; dialogTitle: string }[];
   webShares: { names: string[]; types: string[]; title: string; text: string | undefined }[];
-  downloads: { fileName: string; mediaType: string; bytes: Uint8Array }[];
+  downloads: { fileName: string; file: Blob }[];
 }
 
 function fakeServices(setup: FakeSetup): { services: DeliveryServices; calls: Recorder } {
@@ -60,8 +61,8 @@ function fakeServices(setup: FakeSetup): { services: DeliveryServices; calls: Re
   const services: DeliveryServices = {
     fileCache: native
       ? {
-          async writeFile(fileName, base64) {
-            calls.cacheWrites.push({ fileName, base64 });
+          async writeFile(fileName, file) {
+            calls.cacheWrites.push({ fileName, base64: encodeBase64(new Uint8Array(await file.arrayBuffer())) });
             if (native === 'write fails') throw new Error('disk full');
             return `file:///cache/${fileName}`;
           },
@@ -77,12 +78,14 @@ function fakeServices(setup: FakeSetup): { services: DeliveryServices; calls: Re
         }
       : null,
     webShare,
-    download: (bytes, fileName, mediaType) => calls.downloads.push({ fileName, mediaType, bytes }),
+    download: (file, fileName) => {
+      calls.downloads.push({ fileName, file });
+    },
   };
   return { services, calls };
 }
 
-const BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00]);
+const BYTES = new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00])], { type: 'image/png' });
 const report = (): DeliveryProfile => reportProfile('Corvane_Acme_2025-12-19.pdf', 'Kitchen refit');
 const card = (): DeliveryProfile => shareCardProfile('Kitchen refit');
 
@@ -311,10 +314,12 @@ describe('browser share and download', () => {
     expect(warnings).toEqual(expected.warnings);
   });
 
-  it('downloads the bytes with the media type', async () => {
+  it('downloads the file itself, not a copy of it', async () => {
     const { services, calls } = fakeServices({});
     await shareOrSaveFile(BYTES, card(), services);
-    expect(calls.downloads).toEqual([{ fileName: 'corvane-update.png', mediaType: 'image/png', bytes: BYTES }]);
+    expect(calls.downloads).toHaveLength(1);
+    expect(calls.downloads[0]).toMatchObject({ fileName: 'corvane-update.png' });
+    expect(calls.downloads[0]?.file).toBe(BYTES);
   });
 
   it('never lets a failure reach the caller', async () => {
@@ -330,13 +335,13 @@ describe('browser share and download', () => {
   });
 });
 
-describe('downloadBytes', () => {
-  it('clicks a download link and releases its address at once', () => {
-    const created: string[] = [];
+describe('downloadFile', () => {
+  it('clicks a download link to the file itself and releases its address at once', () => {
+    const created: unknown[] = [];
     const revoked: string[] = [];
     let clicked: { href: string; download: string; attached: boolean } | null = null;
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
-      created.push('blob:fake/1');
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => {
+      created.push(file);
       return 'blob:fake/1';
     });
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => revoked.push(url));
@@ -344,15 +349,39 @@ describe('downloadBytes', () => {
       clicked = { href: this.href, download: this.download, attached: this.isConnected };
     });
     try {
-      downloadBytes(BYTES, 'corvane-update.png', 'image/png');
+      downloadFile(BYTES, 'corvane-update.png');
     } finally {
       click.mockRestore();
       vi.restoreAllMocks();
     }
     expect(clicked).toEqual({ href: 'blob:fake/1', download: 'corvane-update.png', attached: true });
-    expect(revoked).toEqual(created);
+    expect(created).toEqual([BYTES]);
+    expect(revoked).toEqual(['blob:fake/1']);
     expect(document.querySelectorAll('a')).toHaveLength(0);
   });
+});
+
+describe('writeInSlices', () => {
+  const bytesOf = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 37 + 11) % 256);
+
+  it.each([0, 1, 6, 7, 20])(
+    'a file of %i bytes in slices of 6: the first written, the rest appended',
+    async (length) => {
+      const bytes = bytesOf(length);
+      const writes: { base64: string; first: boolean }[] = [];
+      await writeInSlices(
+        new Blob([bytes]),
+        async (base64, first) => {
+          writes.push({ base64, first });
+        },
+        6,
+      );
+      expect(writes.map((write) => write.first)).toEqual(writes.map((_, index) => index === 0));
+      expect(writes).toHaveLength(Math.max(1, Math.ceil(length / 6)));
+      // Slices of a multiple of 3 bytes: their Base64 texts join into the file's own.
+      expect(writes.map((write) => write.base64).join('')).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
 });
 
 describe('encodeBase64', () => {

@@ -10,6 +10,7 @@ import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/p
 import { countDistinctDays, formatReportHours, readHours, reportEntries } from '../../src/reports/pdf-format';
 import type { PreparedPhoto } from '../../src/reports/pdf-images';
 import { COLORS, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
+import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
 
 interface DrawState {
@@ -32,12 +33,16 @@ interface Recorder extends PdfWriter {
 }
 
 const LOGO = 'data:image/png;base64,TE9HTw==';
+const LOGO_BYTES = 'LOGO';
+
+/** The picture's bytes as text: the fixtures' pictures are their names. */
+const nameOf = (picture: unknown): string => new TextDecoder().decode(picture as Uint8Array);
 
 beforeAll(async () => {
   await Promise.all([loadLanguageTable('es'), loadLanguageTable('fr')]);
 });
 
-/** Records every call. Wraps only at line breaks; refuses pictures whose data URL holds "refused". */
+/** Records every call. Wraps only at line breaks; refuses pictures whose bytes hold "refused". */
 function recordingWriter(): Recorder {
   const state: DrawState = {
     page: 1,
@@ -86,9 +91,9 @@ function recordingWriter(): Recorder {
       record('splitText', text);
       return text.split('\n');
     },
-    addImage: (dataUrl, ...rest) => {
-      if (dataUrl.includes('refused')) throw new Error('refused');
-      record('addImage', dataUrl, ...rest);
+    addImage: (picture, ...rest) => {
+      if (nameOf(picture).includes('refused')) throw new Error('refused');
+      record('addImage', picture, ...rest);
     },
     saveGraphicsState: () => record('saveGraphicsState'),
     restoreGraphicsState: () => record('restoreGraphicsState'),
@@ -103,7 +108,7 @@ function recordingWriter(): Recorder {
       state.page = page;
       record('setPage', page);
     },
-    output: () => new Uint8Array(),
+    finish: async () => new Blob([]),
   };
 }
 
@@ -153,9 +158,9 @@ interface PlacedImage {
 
 function images(writer: Recorder): PlacedImage[] {
   return callsOf(writer, 'addImage')
-    .filter((call) => call.args[0] !== LOGO)
+    .filter((call) => nameOf(call.args[0]) !== LOGO_BYTES)
     .map((call) => {
-      const [, , x, y, width, height] = call.args as [string, string, number, number, number, number];
+      const [, x, y, width, height] = call.args as [Uint8Array, number, number, number, number];
       return { x, y, width, height, page: call.page };
     });
 }
@@ -181,7 +186,7 @@ function photosOf(sizes: Record<string, [number, number]>): Map<string, Prepared
   return new Map(
     Object.entries(sizes).map(([source, [width, height]]) => [
       source,
-      { dataUrl: `data:image/jpeg;base64,${source}`, width, height },
+      { picture: new TextEncoder().encode(source), width, height },
     ]),
   );
 }
@@ -209,7 +214,9 @@ describe('header bar', () => {
     const bars = callsOf(writer, 'fillRect');
     expect(bars).toHaveLength(1);
     expect(bars[0]).toMatchObject({ args: [0, 0, 210, 14], fillColor: COLORS.orange, page: 1 });
-    expect(callsOf(writer, 'addImage')[0]).toMatchObject({ args: [LOGO, 'PNG', 20, 1.5, 11, 11], page: 1 });
+    const logo = callsOf(writer, 'addImage')[0];
+    expect(nameOf(logo?.args[0])).toBe(LOGO_BYTES);
+    expect(logo).toMatchObject({ args: [expect.anything(), 20, 1.5, 11, 11], page: 1 });
     expect(textNamed(writer, 'DAILY SITE LOG')).toMatchObject({
       x: 190,
       y: 9.5,
@@ -221,8 +228,19 @@ describe('header bar', () => {
     expect(logoPlaced).toBe(true);
   });
 
+  it.each([
+    ['en', '1 Mar 2026 – 31 Mar 2026'],
+    ['es', '1 mar 2026 – 31 mar 2026'],
+    ['fr', '1 mars 2026 – 31 mars 2026'],
+  ])('a report of some days (%s) states them under the title, which moves up', (language, days) => {
+    const { writer } = report({ language, range: { from: '2026-03-01', to: '2026-03-31' } });
+    const title = texts(writer).find((drawn) => drawn.y < 14 && drawn.align === 'right' && drawn.size === 8);
+    expect(title).toMatchObject({ x: 190, y: 7, color: COLORS.white });
+    expect(textNamed(writer, days)).toMatchObject({ x: 190, y: 11.5, align: 'right', size: 7, color: COLORS.white });
+  });
+
   it('writes CORVANE in white bold 11 when the logo cannot be placed', () => {
-    const { writer, logoPlaced } = report({ logo: 'data:image/png;base64,refused' });
+    const { writer, logoPlaced } = report({ logo: `data:image/png;base64,${btoa('refused')}` });
     expect(textNamed(writer, 'CORVANE')).toMatchObject({
       x: 20,
       y: 9.5,
@@ -485,7 +503,7 @@ describe('photo rows', () => {
     const clip = callsOf(writer, 'roundedRect')[0];
     expect(clip?.args.slice(0, 2)).toEqual([20, 106]);
     expect(clip?.args.slice(4)).toEqual([2.5, 'pathOnly']);
-    expect(callsOf(writer, 'addImage')[0]?.args[1]).toBe('JPEG');
+    expect(nameOf(callsOf(writer, 'addImage')[0]?.args[0])).toBe('a');
   });
 
   it('moves a row that would end below 270 to a new page at y 20, at the left margin', () => {
@@ -525,13 +543,23 @@ describe('photo rows', () => {
     expect(textNamed(writer, '1 photo').y).toBe(109);
   });
 
-  it('draws the placeholder where the writer refuses a picture, and goes on', () => {
-    const photos = new Map<string, PreparedPhoto>([
-      ['bad', { dataUrl: 'data:image/jpeg;base64,refused', width: 4, height: 3 }],
-      ['good', { dataUrl: 'data:image/jpeg;base64,good', width: 4, height: 3 }],
-    ]);
+  it('draws photos not at hand as 4:3 placeholders after the others, and counts them all', () => {
     const writer = recordingWriter();
-    drawEntryAt(writer, entry({ photos: ['bad', 'good'] }), 100, photos);
+    drawEntryAt(writer, entry({ photos: ['a', 'b'] }), 100, photosOf({ a: [3, 4], b: [3, 4] }), 'en', 2);
+    expect(images(writer).map((image) => image.x)).toEqual([20, 53]);
+    const placeholders = callsOf(writer, 'roundedRect').filter((call) => call.args[5] === 'fill');
+    expect(placeholders.map((call) => (call.args as number[]).slice(0, 4))).toEqual([
+      [86, 106, expect.closeTo(53.33, 2), 40],
+      [20, 149, expect.closeTo(53.33, 2), 40],
+    ]);
+    expect(texts(writer).filter((drawn) => drawn.text === 'Photo unavailable')).toHaveLength(2);
+    expect(textNamed(writer, '4 photos').y).toBe(192);
+  });
+
+  it('draws the placeholder where the writer refuses a picture, and goes on', () => {
+    const photos = photosOf({ refused: [4, 3], good: [4, 3] });
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ photos: ['refused', 'good'] }), 100, photos);
     const saves = callsOf(writer, 'saveGraphicsState').length;
     expect(callsOf(writer, 'restoreGraphicsState')).toHaveLength(saves);
     const placeholder = callsOf(writer, 'roundedRect').find((call) => call.args[5] === 'fill');
@@ -580,9 +608,36 @@ describe('file name', () => {
     expect(safeReportName({ name, clientName })).toBe(safe);
   });
 
-  it('ends with the date in UTC', () => {
+  it('ends with the date in UTC, or with the days of a range', () => {
     expect(reportFileName({ name: 'x', clientName: "O'Brien & Sons" }, now)).toBe(
       'Corvane_O_Brien___Sons_2025-12-19.pdf',
     );
+    expect(reportFileName({ name: 'x', clientName: 'Ann' }, now, { from: '2026-03-01', to: '2026-03-31' })).toBe(
+      'Corvane_Ann_2026-03-01_2026-03-31.pdf',
+    );
+  });
+});
+
+describe('report ranges', () => {
+  // Tokyo time: 00:30 on 1 January 2026 is still 31 December in UTC.
+  const newYear = new Date(2026, 0, 1, 0, 30);
+  const at = (year: number, month: number, day: number) =>
+    entry({ timestamp: new Date(year, month, day, 12).getTime() });
+  it.each([
+    ['this-month', [], { from: '2026-01-01', to: '2026-01-01' }],
+    ['last-month', [], { from: '2025-12-01', to: '2025-12-31' }],
+    ['all', [at(2025, 5, 3), at(2025, 1, 14)], { from: '2025-02-14', to: '2026-01-01' }],
+    ['all', [at(2025, 5, 3), at(2026, 2, 9)], { from: '2025-06-03', to: '2026-03-09' }],
+    ['all', [], null],
+  ] as const)('%s with entries %#: %j', (choice, entries, expected) => {
+    expect(rangeOfChoice(choice, entries, newYear)).toEqual(expected);
+  });
+
+  it.each([
+    [{ from: '', to: '2026-01-31' }, 'reportRangeIncomplete'],
+    [{ from: '2026-02-01', to: '2026-01-31' }, 'reportRangeReversed'],
+    [{ from: '2026-01-31', to: '2026-01-31' }, null],
+  ])('%j: %s', (range, problem) => {
+    expect(rangeProblem(range)).toBe(problem);
   });
 });

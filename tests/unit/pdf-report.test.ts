@@ -1,8 +1,10 @@
 // The Export PDF action around the layout: when it runs, what the user sees, what is
-// handed over, and how photos are prepared.
+// handed over, how the entries are drawn one at a time, and how photos are prepared.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServices } from '../../src/app/services';
 import { appState, createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import type { PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
+import { memoryStore } from '../support/memory-store';
 
 const events: string[] = [];
 const drawnTexts: string[] = [];
@@ -30,7 +32,7 @@ vi.mock('../../src/reports/file-delivery', async (importOriginal) => ({
   }),
 }));
 vi.mock('../../src/platform/pdf-writer', () => ({
-  loadJsPdfWriter: vi.fn(async () => (options: PdfWriterOptions = {}) => {
+  loadPdfWriter: vi.fn(async () => (options: PdfWriterOptions = {}) => {
     writerOptions.push(options);
     return fakeWriter();
   }),
@@ -40,14 +42,17 @@ const { shareOrSaveFile } = await import('../../src/reports/file-delivery');
 const { logError, logWarning } = await import('../../src/platform/log');
 const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-assets');
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
-const { loadJsPdfWriter } = await import('../../src/platform/pdf-writer');
-const { generatePdfReport } = await import('../../src/reports/pdf-report');
-const { getImageDimensions, imageUrlToBase64, preparePhotos } = await import('../../src/reports/pdf-images');
+const { loadPdfWriter } = await import('../../src/platform/pdf-writer');
+const { generatePdfReport, READ_AHEAD, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { getImageDimensions, imageUrlToBase64, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
 const { textCollector } = await import('../../src/reports/pdf-text-probe');
+const { logsPath } = await import('../../src/data/store');
+
+const FILE = new Blob(['%PDF'], { type: 'application/pdf' });
 
 function fakeWriter(): PdfWriter {
-  return { ...textCollector(drawnTexts), output: () => new Uint8Array([37, 80, 68, 70]) };
+  return { ...textCollector(drawnTexts), finish: async () => FILE };
 }
 
 const PROJECT: Project = { id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" };
@@ -58,6 +63,11 @@ function entry(id: string, timestamp: number, fields: Partial<LogEntry> = {}): L
 
 function openProject(logs: LogEntry[], projects: Project[] = [PROJECT]): void {
   resetState({ ...createInitialState('en'), currentProjectId: 'p1', projects, logs });
+}
+
+/** The overlay's texts and what followed, with the progress counts folded into one line. */
+function overlayTexts(): string[] {
+  return events.filter((event) => event.startsWith('loading: ')).map((event) => event.slice(9));
 }
 
 beforeEach(() => {
@@ -78,7 +88,7 @@ describe('generatePdfReport', () => {
     resetState({ ...createInitialState('en'), projects: [PROJECT], logs: [entry('a', 1)] });
     await generatePdfReport();
     expect(events).toEqual([]);
-    expect(loadJsPdfWriter).not.toHaveBeenCalled();
+    expect(loadPdfWriter).not.toHaveBeenCalled();
   });
 
   it('asks for logs, without the overlay, when the project has no entries', async () => {
@@ -87,12 +97,18 @@ describe('generatePdfReport', () => {
     expect(events).toEqual(['message: Add some logs before generating a report.']);
   });
 
-  it('builds under the overlay, hides it, then hands the file over under its name', async () => {
+  it('builds under the overlay counting the entries, hides it, then hands the file over under its name', async () => {
     openProject([entry('new', Date.UTC(2025, 11, 18, 12)), entry('old', Date.UTC(2025, 11, 1, 12))]);
     await generatePdfReport();
-    expect(events).toEqual(['loading: Building your report...', 'hidden', 'shared']);
-    const [bytes, profile] = vi.mocked(shareOrSaveFile).mock.calls[0] ?? [];
-    expect(bytes).toEqual(new Uint8Array([37, 80, 68, 70]));
+    expect(events).toEqual([
+      'loading: Building report... 0/2',
+      'loading: Building report... 1/2',
+      'loading: Building report... 2/2',
+      'hidden',
+      'shared',
+    ]);
+    const [file, profile] = vi.mocked(shareOrSaveFile).mock.calls[0] ?? [];
+    expect(file).toBe(FILE);
     expect(profile).toMatchObject({
       fileName: 'Corvane_O_Brien___Sons_2025-12-19.pdf',
       mediaType: 'application/pdf',
@@ -104,6 +120,67 @@ describe('generatePdfReport', () => {
     expect(appState.CORVANE_LOGO_PNG).toBe(REPORT_LOGO_PNG);
     expect(loadUnicodeFontFiles).not.toHaveBeenCalled();
     expect(writerOptions).toEqual([{ unicodeFonts: null }]);
+  });
+
+  it('reports the days of a range, named in the file, and says when a range holds no entry', async () => {
+    const day = (date: number) => Date.UTC(2025, 11, date, 12);
+    openProject([entry('a', day(1)), entry('b', day(10)), entry('c', day(20))]);
+    await generatePdfReport({ from: '2025-12-10', to: '2025-12-20' });
+    expect(vi.mocked(shareOrSaveFile).mock.calls[0]?.[1]).toMatchObject({
+      fileName: 'Corvane_O_Brien___Sons_2025-12-10_2025-12-20.pdf',
+    });
+    expect(overlayTexts().at(-1)).toBe('Building report... 2/2');
+    expect(drawnTexts).toContain('10 Dec 2025 – 20 Dec 2025');
+    // A range that holds every entry is the whole project: today's name, no days in the header.
+    drawnTexts.length = 0;
+    await generatePdfReport({ from: '2025-11-01', to: '2025-12-31' });
+    expect(vi.mocked(shareOrSaveFile).mock.calls[1]?.[1]).toMatchObject({
+      fileName: 'Corvane_O_Brien___Sons_2025-12-19.pdf',
+    });
+    expect(drawnTexts.some((text) => text.includes(' – '))).toBe(false);
+    events.length = 0;
+    await generatePdfReport({ from: '2025-12-02', to: '2025-12-09' });
+    expect(events).toEqual(['message: There are no entries between these days.']);
+  });
+
+  it('says after the hand-over how many photos were not at hand, and nothing when none were missing', async () => {
+    const store = memoryStore();
+    setServices(null, store);
+    const logs = [
+      entry('kept', Date.UTC(2025, 11, 1, 12), { photos: [], photoCount: 2 }),
+      entry('away', Date.UTC(2025, 11, 2, 12), { photos: [], photoCount: 3 }),
+    ];
+    const logPath = (id: string) => `${logsPath('u1')}/${id}/photos`;
+    for (const [id, count] of [
+      ['kept', 2],
+      ['away', 3],
+    ] as const)
+      for (let index = 0; index < count; index += 1)
+        store.documents.set(`${logPath(id)}/${index}`, { index, photo: `data:image/jpeg;base64,${btoa(id)}` });
+    vi.mocked(readImageSize).mockResolvedValue({ width: 4, height: 3 });
+    resetState({
+      ...createInitialState('en'),
+      currentUser: { uid: 'u1' } as never,
+      online: false,
+      currentProjectId: 'p1',
+      projects: [PROJECT],
+      logs,
+    });
+    await generatePdfReport();
+    expect(events.at(-1)).toBe('shared');
+    expect(events.some((event) => event.startsWith('message'))).toBe(false);
+    for (let index = 0; index < 3; index += 1) store.offDevice.add(`${logPath('away')}/${index}`);
+    events.length = 0;
+    drawnTexts.length = 0;
+    await generatePdfReport();
+    expect(events.slice(-2)).toEqual([
+      'shared',
+      'message: 3 photos were not on this phone and are not in this report. They can be included once the signal returns.',
+    ]);
+    // The entry still counts its three photos, drawn as placeholders.
+    expect(drawnTexts.filter((text) => text === 'Photo unavailable')).toHaveLength(3);
+    expect(drawnTexts).toContain('3 photos');
+    setServices(null, null);
   });
 
   it('fetches the Unicode font only for a report that needs it', async () => {
@@ -119,14 +196,14 @@ describe('generatePdfReport', () => {
       'the PDF library cannot be loaded',
       () => {
         openProject([entry('a', 1)]);
-        vi.mocked(loadJsPdfWriter).mockRejectedValueOnce(new Error('chunk failed'));
+        vi.mocked(loadPdfWriter).mockRejectedValueOnce(new Error('chunk failed'));
       },
     ],
   ])('when %s: hides the overlay, logs "PDF error:" and says so', async (_name, arrange) => {
     arrange();
     await generatePdfReport();
     expect(events).toEqual([
-      'loading: Building your report...',
+      'loading: Building report... 0/1',
       'hidden',
       'message: Could not generate PDF. Please try again.',
     ]);
@@ -161,10 +238,10 @@ describe('photo preparation', () => {
     await expect(getImageDimensions('data:image/jpeg;base64,AAAA')).resolves.toEqual({ width: 4, height: 3 });
   });
 
-  it('prepares a repeated source once, retries one that failed, and measures each picture once', async () => {
+  it('prepares a repeated source once, retries one that failed, and gives each picture its stored bytes', async () => {
     const good = 'https://photos.test/good.jpg';
     const flaky = 'https://photos.test/flaky.jpg';
-    const inline = 'data:image/jpeg;base64,SU5MSU5F';
+    const inline = `data:image/jpeg;base64,${btoa('INLINE')}`;
     vi.mocked(fetchAsDataUrl).mockImplementation(async (url) => {
       if (url === flaky && vi.mocked(fetchAsDataUrl).mock.calls.filter(([called]) => called === flaky).length === 1) {
         throw new Error('first try fails');
@@ -172,13 +249,51 @@ describe('photo preparation', () => {
       return `data:image/jpeg;base64,${btoa(url)}`;
     });
     vi.mocked(readImageSize).mockResolvedValue({ width: 800, height: 600 });
-    const prepared = await preparePhotos([
-      entry('a', 1, { photos: [good, flaky, inline, good] }),
-      entry('b', 2, { photos: [flaky, good, inline, ''] }),
-    ]);
+    const prepared = await prepareEntryPhotos([good, flaky, inline, good, flaky, '']);
     expect(vi.mocked(fetchAsDataUrl).mock.calls.map(([url]) => url)).toEqual([good, flaky, flaky]);
-    expect([...prepared.keys()].sort()).toEqual([flaky, good, inline].sort());
-    expect(prepared.get(good)).toEqual({ dataUrl: `data:image/jpeg;base64,${btoa(good)}`, width: 800, height: 600 });
+    // In order: the first flaky try and the empty source are left out, the repeat is the same picture.
+    const names = prepared.map((photo) => (photo ? new TextDecoder().decode(photo.picture) : null));
+    expect(names).toEqual([good, null, 'INLINE', good, flaky, null]);
+    expect(prepared[3]).toBe(prepared[0]);
+    expect(prepared[0]).toMatchObject({ width: 800, height: 600 });
     expect(readImageSize).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('drawing one entry at a time', () => {
+  it('reads ahead while an entry is drawn, never more than READ_AHEAD entries, and tells each step', async () => {
+    const reads: string[] = [];
+    const pending = new Map<string, () => void>();
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    const entries = ids.map((id, index) => entry(id, Date.UTC(2025, 11, index + 1, 12)));
+    const steps: string[] = [];
+    const rendering = renderPdfReport(
+      { project: PROJECT, entries, logo: REPORT_LOGO_PNG, language: 'en', now: new Date() },
+      () => fakeWriter(),
+      {
+        readPhotos: (read) =>
+          new Promise((resolve) => {
+            reads.push(read.id);
+            pending.set(read.id, () => resolve({ photos: [], missing: 0 }));
+          }),
+        onProgress: (drawn, total) => steps.push(`${drawn}/${total} after reading ${reads.join('')}`),
+      },
+    );
+    for (const id of ids) {
+      await vi.waitFor(() => expect(pending.has(id)).toBe(true));
+      pending.get(id)?.();
+    }
+    const { file, missingPhotos } = await rendering;
+    expect(file).toBe(FILE);
+    expect(missingPhotos).toBe(0);
+    expect(READ_AHEAD).toBe(3);
+    expect(steps).toEqual([
+      '1/6 after reading abcd',
+      '2/6 after reading abcde',
+      '3/6 after reading abcdef',
+      '4/6 after reading abcdef',
+      '5/6 after reading abcdef',
+      '6/6 after reading abcdef',
+    ]);
   });
 });

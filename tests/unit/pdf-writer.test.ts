@@ -1,12 +1,14 @@
-// The jsPDF-backed writer, checked on the bytes it writes and, where poppler is installed,
-// on what a PDF reader extracts from them.
+// The PDFKit-backed writer, checked on the file it writes and, where poppler is installed,
+// on what a PDF reader extracts from it.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadJsPdfWriter, type PdfWriter, type PdfWriterFactory } from '../../src/platform/pdf-writer';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { collectBlob } from '../../src/platform/blob-parts';
+import { loadPdfWriter, type PdfWriter, type PdfWriterFactory } from '../../src/platform/pdf-writer';
+import { wrapText } from '../../src/platform/text-wrap';
 import { fitTextToFont, isWinAnsi, needsUnicodeFont, unicodeFontFilesFromBytes } from '../../src/platform/unicode-font';
 
 const fonts = unicodeFontFilesFromBytes(
@@ -48,11 +50,10 @@ function fakeJpeg(payload: string): Uint8Array {
   return new Uint8Array([0xff, 0xd8, ...jfif, ...frame, ...Buffer.from(payload, 'latin1'), 0xff, 0xd9]);
 }
 
-function dataUrl(type: string, bytes: Uint8Array): string {
-  return `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
-}
+/** The document's name of Helvetica, its first font. */
+const HELVETICA = 'F1';
 
-/** The fonts selected by the text operators of every page, as the document's font names (F1 is Helvetica). */
+/** The fonts selected by the text operators of every page, as the document's font names. */
 function fontsUsed(bytes: Uint8Array): Set<string> {
   const used = new Set<string>();
   for (const match of latin1(bytes).matchAll(/stream\r?\n([\s\S]*?)\r?\nendstream/g)) {
@@ -73,14 +74,20 @@ function indexOfBytes(haystack: Uint8Array, needle: Uint8Array, from = 0): numbe
 
 let createWriter: PdfWriterFactory;
 beforeAll(async () => {
-  createWriter = await loadJsPdfWriter();
+  createWriter = await loadPdfWriter();
 });
 
-function documentWith(draw: (writer: PdfWriter) => void, withFonts = true): Uint8Array {
+async function fileBytes(writer: PdfWriter): Promise<Uint8Array> {
+  const file = await writer.finish();
+  expect(file.type).toBe('application/pdf');
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+function documentWith(draw: (writer: PdfWriter) => void, withFonts = true): Promise<Uint8Array> {
   const writer = createWriter({ unicodeFonts: withFonts ? fonts : null });
   writer.setFontSize(10);
   draw(writer);
-  return writer.output();
+  return fileBytes(writer);
 }
 
 describe('text outside Windows-1252', () => {
@@ -107,8 +114,8 @@ describe('text outside Windows-1252', () => {
     expect(fitTextToFont(text, isWinAnsi, '?')).toBe(expected);
   });
 
-  it.skipIf(!withPoppler)('draws Polish, Czech, Greek and Cyrillic extractably in both weights', () => {
-    const bytes = documentWith((writer) => {
+  it.skipIf(!withPoppler)('draws Polish, Czech, Greek and Cyrillic extractably in both weights', async () => {
+    const bytes = await documentWith((writer) => {
       writer.setFont('normal');
       writer.text('Zażółć gęślą jaźń', 20, 20);
       writer.text('Příliš žluťoučký kůň', 20, 30, 'center');
@@ -123,9 +130,8 @@ describe('text outside Windows-1252', () => {
     expect(latin1(bytes)).not.toContain('/Ordering (Identity-H)');
   });
 
-  it.skipIf(!withPoppler)('replaces an emoji with U+FFFD and keeps what follows it, in every text', () => {
-    // The library stops a text at the first character its font lacks.
-    const bytes = documentWith((writer) => {
+  it.skipIf(!withPoppler)('replaces an emoji with U+FFFD and keeps what follows it, in every text', async () => {
+    const bytes = await documentWith((writer) => {
       writer.text('Łódź 👍 gotowe', 20, 20);
       writer.text('Done 👍 today', 20, 30);
     });
@@ -134,51 +140,45 @@ describe('text outside Windows-1252', () => {
     expect(text).toContain('Done \ufffd today');
   });
 
-  it.skipIf(!withPoppler)('without the Unicode font, writes "?" rather than other letters', () => {
-    const bytes = documentWith((writer) => writer.text('Łódź Ελλάδα ok', 20, 20), false);
+  it.skipIf(!withPoppler)('without the Unicode font, writes "?" rather than other letters', async () => {
+    const bytes = await documentWith((writer) => writer.text('Łódź Ελλάδα ok', 20, 20), false);
     expect(extractText(bytes)).toContain('?ód? ?????? ok');
   });
 
-  it.skipIf(!withPoppler)('goes on in Helvetica when the Unicode font file is damaged', () => {
-    const damaged = {
-      normal: `\x00\x01\x00\x00${'damaged'.repeat(50)}`,
-      bold: `\x00\x01\x00\x00${'damaged'.repeat(50)}`,
-    };
-    const writer = createWriter({ unicodeFonts: damaged });
-    // The library reports the damaged font on the console.
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.skipIf(!withPoppler)('goes on in Helvetica when the Unicode font file is damaged', async () => {
+    const damaged = new Uint8Array([0, 1, 0, 0, ...Buffer.from('damaged'.repeat(50))]);
+    const writer = createWriter({ unicodeFonts: { normal: damaged, bold: damaged } });
     writer.text('Łódź ok', 20, 20);
-    quiet.mockRestore();
-    expect(extractText(writer.output())).toContain('?ód? ok');
+    expect(extractText(await fileBytes(writer))).toContain('?ód? ok');
   });
 
-  it('keeps plain Latin in Helvetica, with no font embedded', () => {
-    const bytes = documentWith((writer) => writer.text('Déjà vu – 20 €', 20, 20));
-    expect(fontsUsed(bytes)).toEqual(new Set(['F1']));
+  it('keeps plain Latin in Helvetica, with no font embedded', async () => {
+    const bytes = await documentWith((writer) => writer.text('Déjà vu – 20 €', 20, 20));
+    expect(fontsUsed(bytes)).toEqual(new Set([HELVETICA]));
     expect(latin1(bytes)).not.toContain('/FontFile2');
   });
 
-  it('switches only the texts that need it', () => {
-    const bytes = documentWith((writer) => {
+  it('switches only the texts that need it', async () => {
+    const bytes = await documentWith((writer) => {
       writer.text('Plain', 20, 20);
       writer.text('Ωmega', 20, 30);
     });
     const used = fontsUsed(bytes);
-    expect(used.has('F1')).toBe(true);
+    expect(used.has(HELVETICA)).toBe(true);
     expect(used.size).toBe(2);
   });
 
-  it.skipIf(!withPoppler)('wraps a Unicode note with the font that draws it, across several pieces', () => {
+  it.skipIf(!withPoppler)('wraps a Unicode note with the font that draws it, across several pieces', async () => {
     const writer = createWriter({ unicodeFonts: fonts });
     writer.setFontSize(9);
     const lines = writer.splitText(`${'plain words '.repeat(30)}\nКириллица в конце`, 170);
     // The first lines are plain Latin, yet were measured with the Unicode font.
     writer.textLines(lines.slice(0, 1), 20, 20);
     writer.textLines(lines.slice(1), 20, 40);
-    const bytes = writer.output();
+    const bytes = await fileBytes(writer);
     const used = fontsUsed(bytes);
     expect(used.size).toBe(1);
-    expect(used.has('F1')).toBe(false);
+    expect(used.has(HELVETICA)).toBe(false);
     expect(extractText(bytes)).toContain('Кириллица в конце');
   });
 });
@@ -204,13 +204,12 @@ describe('splitText', () => {
 });
 
 describe('addImage', () => {
-  it('embeds JPEG bytes unchanged, once however often the picture is placed', () => {
+  it('embeds JPEG bytes unchanged, once however often the same bytes are placed', async () => {
     const jpeg = fakeJpeg('PAYLOAD-THAT-MUST-SURVIVE-1234567890');
-    const source = dataUrl('image/jpeg', jpeg);
-    const bytes = documentWith((writer) => {
-      writer.addImage(source, 'JPEG', 20, 20, 53.33, 40);
+    const bytes = await documentWith((writer) => {
+      writer.addImage(jpeg, 20, 20, 53.33, 40);
       writer.addPage();
-      writer.addImage(source, 'JPEG', 20, 20, 53.33, 40);
+      writer.addImage(jpeg, 20, 20, 53.33, 40);
     });
     const first = indexOfBytes(bytes, jpeg);
     expect(first).toBeGreaterThan(0);
@@ -218,29 +217,82 @@ describe('addImage', () => {
     expect(latin1(bytes)).toContain('/Filter /DCTDecode');
   });
 
+  it('writes a picture out as it is placed: its bytes are in a finished part before the document ends', async () => {
+    const RealBlob = globalThis.Blob;
+    const parts: number[] = [];
+    globalThis.Blob = class extends RealBlob {
+      constructor(...args: ConstructorParameters<typeof Blob>) {
+        super(...args);
+        parts.push(this.size);
+      }
+    };
+    try {
+      const writer = createWriter();
+      // Larger than one part of the file, so that it fills one as soon as it is written.
+      writer.addImage(fakeJpeg('x'.repeat(3 * 1024 * 1024)), 20, 20, 53.33, 40);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(parts.filter((size) => size > 3 * 1024 * 1024)).toHaveLength(1);
+      await writer.finish();
+    } finally {
+      globalThis.Blob = RealBlob;
+    }
+  });
+
   it.each([
-    ['no data URL at all', 'https://example.test/photo.jpg'],
-    ['broken Base64', 'data:image/jpeg;base64,@@@@'],
-    ['bytes that are no picture', dataUrl('image/jpeg', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]))],
-    ['a JPEG cut off before its frame header', dataUrl('image/jpeg', fakeJpeg('x').slice(0, 24))],
-  ])('refuses %s by throwing, so the report can show its placeholder', (_name, source) => {
+    ['no bytes at all', new Uint8Array()],
+    ['bytes that are no picture', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8])],
+    ['a GIF, which the library cannot place', new Uint8Array([...Buffer.from('GIF89a'), 1, 0, 1, 0, 0, 0, 0])],
+    ['a JPEG cut off before its frame header', fakeJpeg('x').slice(0, 24)],
+  ])('refuses %s by throwing, so the report can show its placeholder', (_name, picture) => {
     const writer = createWriter();
-    expect(() => writer.addImage(source, 'JPEG', 20, 20, 40, 40)).toThrow();
+    expect(() => writer.addImage(picture, 20, 20, 40, 40)).toThrow(Error);
   });
 });
 
 describe('document state', () => {
-  it('has as many pages as were added and writes each page footer where it is switched to', () => {
+  it('has as many pages as were added and writes each page footer where it is switched to', async () => {
     const writer = createWriter();
+    // Each page's own text, then the footers drawn into every page once the last is known.
+    writer.text('Body 1', 20, 20);
     writer.addPage();
+    writer.text('Body 2', 20, 20);
     writer.addPage();
+    writer.text('Body 3', 20, 20);
     expect(writer.pageCount()).toBe(3);
     for (let page = 1; page <= 3; page += 1) {
       writer.setPage(page);
       writer.text(`Page ${page} of 3`, 190, 290, 'right');
     }
-    const text = withPoppler ? extractText(writer.output()) : '';
+    const bytes = await fileBytes(writer);
     if (withPoppler)
-      expect(text.split('\f').map((page) => page.trim())).toEqual(['Page 1 of 3', 'Page 2 of 3', 'Page 3 of 3', '']);
+      expect(
+        extractText(bytes)
+          .split('\f')
+          .map((page) => page.trim().replace(/\s+/g, ' ')),
+      ).toEqual(['Body 1 Page 1 of 3', 'Body 2 Page 2 of 3', 'Body 3 Page 3 of 3', '']);
+  });
+});
+
+describe('wrapText', () => {
+  // One unit per character, so widths are easy to reason about.
+  const widthOf = (text: string) => Array.from(text).length;
+  it.each([
+    ['words fill a line up to the width', 'aa bb cc dd', 5, ['aa bb', 'cc dd']],
+    ['a word wider than the width is cut inside it', 'abcdefgh ij', 3, ['abc', 'def', 'gh', 'ij']],
+    ['line breaks start lines and an empty paragraph stays', 'a\r\n\nb', 5, ['a', '', 'b']],
+    ['an emoji is never cut in half', '👷👷👷', 2, ['👷👷', '👷']],
+  ])('%s', (_name, text, width, expected) => {
+    expect(wrapText(text, width, widthOf)).toEqual(expected);
+  });
+});
+
+describe('collectBlob', () => {
+  it('packs the pieces into parts as they come and gives them back as one file, in order', async () => {
+    const collector = collectBlob('application/pdf', 4);
+    for (const piece of ['%PDF', '-1.3', '\n', 'body', '%%EOF']) collector.add(Buffer.from(piece));
+    expect(collector.size).toBe(18);
+    const file = collector.finish();
+    expect(file.type).toBe('application/pdf');
+    expect(Buffer.from(await file.arrayBuffer()).toString('latin1')).toBe('%PDF-1.3\nbody%%EOF');
   });
 });

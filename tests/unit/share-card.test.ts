@@ -373,8 +373,9 @@ describe('onShareCardTap', () => {
     seed([project()], [entry({ photos: [], photoCount: 3 })]);
     const read = { photos: ['data:image/jpeg;base64,AAAA'], missing: 2 };
     void generateAndShareCard(entry({ photos: [], photoCount: 3 }), project(), {
-      renderPng: async () => new Uint8Array([1]),
-      deliver: async (bytes, profile) => void recorder.deliveries.push({ bytes, profile }),
+      renderPng: async () => new Blob([new Uint8Array([1])]),
+      deliver: async (file, profile) =>
+        void recorder.deliveries.push({ bytes: new Uint8Array(await file.arrayBuffer()), profile }),
       wait: async () => {},
       loadPhotos: async () => read,
     });

@@ -10,6 +10,7 @@ import { deleteLogEntryDocument } from '../../data/store';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
+import type { DateRange } from '../../reports/report-range';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
@@ -64,18 +65,27 @@ export function wireProjectScreen(): void {
     setCurrentProject(null);
     showView('dashboard');
   });
-  // The report and the card load on first use, keeping them out of the first download.
-  pdf.addEventListener('click', () => void exportPdf());
+  // The report sheet, the report and the card load on first use, keeping them out of the first download.
+  pdf.addEventListener('click', () => void openReportSheetLoaded());
   addEntry.addEventListener('click', openNewEntryScreen);
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
 }
 
-export function exportPdf(): Promise<void> {
+function openReportSheetLoaded(): Promise<void> {
+  return runLoaded(
+    'report-sheet',
+    () => import('./report-sheet'),
+    (m) => m.openReportSheet((range) => void exportPdf(range)),
+  );
+}
+
+/** The report of the open project's entries whose day lies in `range`, both days included. */
+export function exportPdf(range: DateRange): Promise<void> {
   return runLoaded(
     'pdf',
     () => import('../../reports/pdf-report'),
-    (m) => m.generatePdfReport(),
+    (m) => m.generatePdfReport(range),
     () => t('pdfErrorTryAgain'),
   );
 }

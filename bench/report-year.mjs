@@ -1,0 +1,712 @@
+// Benchmark of a year of a project in one PDF report, against the emulators, in headless
+// Chromium at 412 px.
+//
+// For 30, 365 and 730 entries of 10 photo documents each (camera-size JPEGs of about 59 KB,
+// 800 px wide, noise drawn by the browser's own encoder; an account of its own per size),
+// Export PDF through the app's production build: peak JS heap (CDP Runtime.getHeapUsage),
+// the browser processes' memory over idle (the PSS of every Chromium process of the run),
+// the time from the tap to the download, and the file's size. The baseline is a bare page
+// (bench/report-year) that reads the same photo documents with the bare SDK and makes the
+// same PDF with the same PDFKit calls. Checks the files with poppler (pages, footers,
+// figures, every photo embedded byte for byte) and exits non-zero only when a check fails,
+// never on a figure. Each size's account is removed once it has been measured.
+//
+// A full run writes about 0.9 GB of photo documents. The Firestore emulator keeps every
+// version of every document in its memory, deleted ones included, and its Java heap is a
+// quarter of the machine's memory: run the full sizes against an emulator started afresh
+// for them, never one that other runs share, and at most a few times before it is restarted.
+//
+//   npm run bench:report-year          (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   npm run bench:report-year -- --short   (3 and 6 entries: the run of npm test)
+//   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { startEmulators } from '../scripts/emulators.mjs';
+import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench/out/report-year');
+const APP_DIST = path.join(OUT, 'app');
+const BASELINE_DIST = path.join(OUT, 'baseline');
+const SHORT = process.argv.includes('--short');
+/** Also collects garbage twice on the way, to show the heap that stays (it lowers the peaks it interrupts). */
+const LIVE = process.argv.includes('--live');
+const sizesAt = process.argv.indexOf('--sizes');
+/** Entries per account, smallest first; `--sizes 30,120` for a look between full runs. */
+const SIZES = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : SHORT ? [3, 6] : [30, 365, 730];
+/** Sizes whose report is also made by the baseline (the longest only has to complete). */
+const WITH_BASELINE = SIZES.length > 2 ? SIZES.slice(0, 2) : SIZES;
+const PHOTOS_PER_ENTRY = 10;
+/** Data URL characters of a camera-size photo: about 59 KB of JPEG. */
+const PHOTO_CHARS = 80_600;
+const BASE_PHOTOS = 12;
+const SAMPLE_MS = 100;
+const RUN_LIMIT_MS = (SHORT ? 5 : 60) * 60_000;
+
+const APP_ID = 'demo-corvane';
+const AUTH = 'http://127.0.0.1:9099';
+const DATABASE = `projects/${APP_ID}/databases/(default)`;
+const DOCUMENTS = `http://127.0.0.1:8080/v1/${DATABASE}/documents`;
+const OWNER = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
+const ACCOUNT_PREFIX = 'benchyear';
+
+const limit = setTimeout(() => {
+  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+limit.unref();
+
+const failures = [];
+function check(condition, message) {
+  console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
+  if (!condition) failures.push(message);
+}
+
+// ---- The emulators, past the rules --------------------------------------------------
+
+const base64Url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** The Auth emulator takes unsigned custom tokens. */
+function customToken(uid) {
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = 'firebase-auth-emulator@example.com';
+  const audience = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+  const payload = { iss: issuer, sub: issuer, aud: audience, iat: now, exp: now + 3600, uid, claims: {} };
+  return `${base64Url({ alg: 'none', typ: 'JWT' })}.${base64Url(payload)}.`;
+}
+
+function toValue(value) {
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
+  throw new Error(`No store value for ${value}`);
+}
+
+const update = (documentPath, fields) => ({
+  update: {
+    name: `${DATABASE}/documents/${documentPath}`,
+    fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toValue(value)])),
+  },
+});
+
+async function commit(writes) {
+  const response = await fetch(`${DOCUMENTS}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`commit: ${response.status} ${await response.text()}`);
+}
+
+/** In requests under the emulator's 4 MiB a message, a few at a time. */
+async function commitAll(writes, parallel = 4) {
+  const requests = [[]];
+  let bytes = 0;
+  for (const write of writes) {
+    const length = JSON.stringify(write).length;
+    if (requests.at(-1).length >= 400 || bytes + length > 3_500_000) {
+      requests.push([]);
+      bytes = 0;
+    }
+    requests.at(-1).push(write);
+    bytes += length;
+  }
+  let next = 0;
+  const worker = async () => {
+    while (next < requests.length) {
+      const request = requests[next++];
+      if (request.length > 0) await commit(request);
+    }
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+}
+
+async function documentNames(parent, collectionId) {
+  const response = await fetch(`${DOCUMENTS}/${parent}:runQuery`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({
+      structuredQuery: {
+        select: { fields: [{ fieldPath: '__name__' }] },
+        from: [{ collectionId, allDescendants: true }],
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`runQuery: ${response.status} ${await response.text()}`);
+  return (await response.json()).flatMap((result) => (result.document ? [result.document.name] : []));
+}
+
+async function removeAccount(uid) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const names = [];
+  for (const collectionId of ['photos', 'logs', 'projects'])
+    names.push(...(await documentNames(profile, collectionId)));
+  await commitAll(
+    names.map((name) => ({ delete: name })),
+    2,
+  );
+  await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${APP_ID}/accounts:delete`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ localId: uid }),
+  });
+}
+
+/** Accounts of earlier runs that were stopped before their clean-up (their ids carry their start). */
+async function removeLeftoverAccounts() {
+  const ids = [];
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000&showMissing=true&mask.fieldPaths=__name__${pageToken ? `&pageToken=${pageToken}` : ''}`;
+    const response = await fetch(`${DOCUMENTS}/artifacts/${APP_ID}/users?${query}`, { headers: OWNER });
+    if (!response.ok) throw new Error(`list: ${response.status} ${await response.text()}`);
+    const body = await response.json();
+    ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  const startedAt = (id) => Number.parseInt(id.slice(id.lastIndexOf('-') + 1), 36);
+  // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
+  const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > 2 * 60 * 60_000);
+  for (const id of stale) await removeAccount(id);
+  if (stale.length > 0) console.log(`Removed ${stale.length} accounts left by earlier runs.`);
+}
+
+// ---- Photos and accounts --------------------------------------------------------------
+
+/** 800 × 600 JPEGs at quality 0.6 of about PHOTO_CHARS characters: noise over a soft scene, sized by its band. */
+async function drawBasePhotos(browser) {
+  const page = await browser.newPage();
+  const photos = await page.evaluate(
+    ({ count, target }) => {
+      const draw = (seed, band) => {
+        let state = seed * 2654435761;
+        const random = () => {
+          state = (state * 1664525 + 1013904223) >>> 0;
+          return state / 2 ** 32;
+        };
+        const canvas = document.createElement('canvas');
+        canvas.width = 800;
+        canvas.height = 600;
+        const context = canvas.getContext('2d');
+        const sky = context.createLinearGradient(0, 0, 0, 600);
+        sky.addColorStop(0, `hsl(${(seed * 47) % 360} 45% 60%)`);
+        sky.addColorStop(1, `hsl(${(seed * 47 + 90) % 360} 35% 30%)`);
+        context.fillStyle = sky;
+        context.fillRect(0, 0, 800, 600);
+        const rows = Math.max(1, Math.min(600, Math.round(band)));
+        const noise = context.createImageData(800, rows);
+        for (let at = 0; at < noise.data.length; at += 4) {
+          const shade = random() * 256;
+          noise.data[at] = shade;
+          noise.data[at + 1] = (shade + random() * 60) % 256;
+          noise.data[at + 2] = random() * 256;
+          noise.data[at + 3] = 255;
+        }
+        context.putImageData(noise, 0, 600 - rows);
+        return canvas.toDataURL('image/jpeg', 0.6);
+      };
+      return Array.from({ length: count }, (_, seed) => {
+        let band = 150;
+        let photo = draw(seed, band);
+        for (let round = 0; round < 3; round += 1) {
+          const plain = draw(seed, 1).length;
+          band *= (target - plain) / Math.max(1, photo.length - plain);
+          photo = draw(seed, band);
+        }
+        return photo;
+      });
+    },
+    { count: BASE_PHOTOS, target: PHOTO_CHARS },
+  );
+  await page.close();
+  return photos.map((photo) => Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
+}
+
+/** The picture with a comment segment of its own, so that no two stored photos are alike. */
+function variantOf(jpeg, tag) {
+  const text = Buffer.from(tag.padEnd(24, '.'));
+  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
+  marker.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]);
+}
+
+const DAY = 86_400_000;
+const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
+
+/** One project of `entries` daily entries with 10 photo documents each; gives the stored photos' digests and bytes. */
+async function seedAccount(uid, entries, basePhotos) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const firstDay = Date.now() - entries * DAY;
+  const writes = [
+    update(`${profile}/projects/site`, {
+      name: 'Riverside extension',
+      clientName: 'Aoife Byrne',
+      clientAddress: '',
+      createdAt: new Date(firstDay - DAY),
+    }),
+  ];
+  const digests = [];
+  let jpegBytes = 0;
+  for (let at = 0; at < entries; at += 1) {
+    const logPath = `${profile}/logs/entry-${String(at).padStart(4, '0')}`;
+    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
+      const jpeg = variantOf(basePhotos[(at * 3 + index) % basePhotos.length], `${uid}/${at}/${index}`);
+      digests.push(md5(jpeg));
+      jpegBytes += jpeg.length;
+      writes.push(
+        update(`${logPath}/photos/${index}`, { index, photo: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
+      );
+    }
+    writes.push(
+      update(logPath, {
+        projectId: 'site',
+        text: `Day ${at + 1}: ${'First fix electrics, trunking along the north wall. '.repeat(1 + (at % 3))}`.trim(),
+        hoursWorked: 7.5,
+        weather: '',
+        photos: [],
+        photoCount: PHOTOS_PER_ENTRY,
+        timestamp: firstDay + at * DAY + 9 * 3_600_000,
+      }),
+    );
+  }
+  await commitAll(writes);
+  return { digests, jpegBytes };
+}
+
+// ---- Served pages -----------------------------------------------------------------------
+
+function buildApp() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      APP_DIST,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
+  );
+  if (result.status !== 0) throw new Error('The app build failed');
+}
+
+async function serve(root, outDir) {
+  const server = await preview({ root, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
+  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
+}
+
+// ---- Measurements -------------------------------------------------------------------------
+
+/** Pids of every Chromium process below this one. */
+function browserProcessIds() {
+  const parents = new Map();
+  const names = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')));
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  const below = (pid) => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === process.pid) return true;
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(names.get(pid) ?? ''));
+}
+
+/** The kind of a Chromium process: browser, renderer, gpu-process, utility (network, storage). */
+function processKind(pid) {
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    const type = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
+    const service = /--utility-sub-type=([\w.]+)/.exec(command)?.[1];
+    return service ? `${type} ${service.split('.').at(-2) ?? service}` : type;
+  } catch {
+    return 'gone';
+  }
+}
+
+/** Proportional set size in bytes: shared pages split between the processes that share them. */
+function browserMemory(byKind = null) {
+  let total = 0;
+  for (const pid of browserProcessIds()) {
+    try {
+      const kilobytes = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (!kilobytes) continue;
+      const bytes = Number(kilobytes[1]) * 1024;
+      total += bytes;
+      if (byKind) {
+        const kind = processKind(pid);
+        byKind.set(kind, (byKind.get(kind) ?? 0) + bytes);
+      }
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return total;
+}
+
+/** Samples the page's used JS heap and the browser's memory until stopped; gives the peaks. */
+function sampleWhile(devtools) {
+  let heap = 0;
+  let memory = browserMemory();
+  let kinds = new Map();
+  let busy = false;
+  const timer = setInterval(async () => {
+    const byKind = new Map();
+    const now = browserMemory(byKind);
+    if (now > memory) {
+      memory = now;
+      kinds = byKind;
+    }
+    if (busy) return;
+    busy = true;
+    try {
+      heap = Math.max(heap, (await devtools.send('Runtime.getHeapUsage')).usedSize);
+    } catch {
+      // The page is closing.
+    } finally {
+      busy = false;
+    }
+  }, SAMPLE_MS);
+  return async () => {
+    clearInterval(timer);
+    heap = Math.max(heap, (await devtools.send('Runtime.getHeapUsage')).usedSize);
+    return { heap, memory: Math.max(memory, browserMemory()), kinds };
+  };
+}
+
+const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'];
+
+function launch() {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: LAUNCH_ARGS });
+}
+
+/**
+ * A browser with a profile on disk, as on a phone: a fresh context would be off the record,
+ * keeping the store's cache (IndexedDB) in the browser's memory instead of on disk.
+ */
+async function newPage() {
+  const profile = mkdtempSync(path.join(OUT, 'profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: LAUNCH_ARGS,
+    viewport: { width: 412, height: 915 },
+    acceptDownloads: true,
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = context.pages()[0] ?? (await context.newPage());
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(String(error)));
+  page.on('dialog', (dialog) => {
+    problems.push(`message box: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { page, problems, devtools: await context.newCDPSession(page), close };
+}
+
+/** Collects garbage, waits, and measures the idle page and browser. */
+async function idle(page, devtools) {
+  await devtools.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(500);
+  return { heap: (await devtools.send('Runtime.getHeapUsage')).usedSize, memory: browserMemory() };
+}
+
+async function saveDownload(download, name) {
+  const file = path.join(OUT, name);
+  await download.saveAs(file);
+  return file;
+}
+
+async function throughApp(url, uid, entries) {
+  const { page, problems, devtools, close } = await newPage();
+  try {
+    await page.addInitScript((token) => {
+      localStorage.setItem('cv_legal_accepted', 'true');
+      window.__initial_auth_token = token;
+      // Main-thread tasks over 50 ms, as the browser reports them.
+      window.benchLongTasks = [];
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) window.benchLongTasks.push({ at: task.startTime, ms: task.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    }, customToken(uid));
+    await page.goto(url);
+    await page.locator('.project-card[data-project-id="site"]').click({ timeout: 60_000 });
+    await page.locator('#view-project.active').waitFor();
+    await page.waitForFunction(() => document.getElementById('loading-overlay')?.hidden === true);
+    const before = await idle(page, devtools);
+    await page.locator('#btn-generate-pdf').click();
+    await page.locator('#report-sheet').waitFor();
+    const stop = sampleWhile(devtools);
+    const started = Date.now();
+    const startedInPage = await page.evaluate(() => performance.now());
+    const downloading = page.waitForEvent('download', { timeout: RUN_LIMIT_MS });
+    await page.locator('#btn-report-pdf').click();
+    const live = LIVE ? await liveHeapOnTheWay(page, devtools, entries, downloading) : [];
+    const download = await downloading;
+    const ms = Date.now() - started;
+    const longTasks = await page.evaluate(
+      (from) => window.benchLongTasks.filter((task) => task.at >= from),
+      startedInPage,
+    );
+    const file = await saveDownload(download, `app-${entries}.pdf`);
+    const peak = await stop();
+    check(
+      problems.length === 0,
+      `${entries} entries: no page errors or messages${problems.length ? `: ${problems.join(' | ')}` : ''}`,
+    );
+    return {
+      ms,
+      file,
+      name: download.suggestedFilename(),
+      heap: peak.heap,
+      idleHeap: before.heap,
+      memory: peak.memory - before.memory,
+      kinds: peak.kinds,
+      live,
+      longest: longTasks.reduce((most, task) => Math.max(most, task.ms), 0),
+      longTasks: longTasks.length,
+      longTaskTimes: longTasks.map(
+        (task) => `${(task.ms).toFixed(0)} ms at ${((task.at - startedInPage) / 1000).toFixed(1)} s`,
+      ),
+    };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The JS heap that stays after a collection, taken as the overlay passes a quarter and nine
+ * tenths of the entries: flat when the report holds no more for a longer project, whatever
+ * the collector's timing does to the peaks.
+ */
+async function liveHeapOnTheWay(page, devtools, entries, downloading) {
+  let done = false;
+  downloading.then(
+    () => {
+      done = true;
+    },
+    () => {
+      done = true;
+    },
+  );
+  const live = [];
+  for (const share of [0.25, 0.9]) {
+    const at = Math.max(1, Math.floor(entries * share));
+    while (!done) {
+      const text = await page
+        .locator('#loading-text')
+        .textContent()
+        .catch(() => '');
+      const drawn = Number(/(\d+)\/\d+\s*$/.exec(text ?? '')?.[1] ?? 0);
+      if (drawn >= at) {
+        await devtools.send('HeapProfiler.collectGarbage');
+        live.push({ drawn, heap: (await devtools.send('Runtime.getHeapUsage')).usedSize });
+        break;
+      }
+      await page.waitForTimeout(100);
+    }
+  }
+  return live;
+}
+
+async function throughBaseline(url, uid, entries) {
+  const { page, devtools, close } = await newPage();
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.yearBaseline !== undefined);
+    await page.evaluate((token) => window.yearBaseline.signIn(token), customToken(uid));
+    const before = await idle(page, devtools);
+    const stop = sampleWhile(devtools);
+    const started = Date.now();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: RUN_LIMIT_MS }),
+      page.evaluate((id) => window.yearBaseline.report(id, 'site'), uid),
+    ]);
+    const ms = Date.now() - started;
+    const file = await saveDownload(download, `baseline-${entries}.pdf`);
+    const peak = await stop();
+    return { ms, file, heap: peak.heap, idleHeap: before.heap, memory: peak.memory - before.memory };
+  } finally {
+    await close();
+  }
+}
+
+/** The report's content: pages and footers, the figures, and every stored photo byte for byte. */
+function checkReport(file, entries, digests) {
+  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
+  const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  check(
+    text.includes(`Page 1 of ${pages}`) && text.includes(`Page ${pages} of ${pages}`),
+    `${entries} entries: footers on all ${pages} pages`,
+  );
+  const hours = (entries * 7.5).toFixed(1);
+  check(
+    new RegExp(`\\b${entries}\\s+${hours.replace('.', '\\.')}\\s+${entries}\\s+ENTRIES`).test(text),
+    `${entries} entries: figures ${entries} entries, ${hours} hours, ${entries} days`,
+  );
+  check(
+    text.includes(`Day ${entries}:`) && !text.includes('Photo unavailable'),
+    `${entries} entries: the last entry, no placeholder`,
+  );
+  const folder = mkdtempSync(path.join(OUT, 'images-'));
+  try {
+    execFileSync('pdfimages', ['-j', file, path.join(folder, 'image')]);
+    const extracted = readdirSync(folder).filter((name) => name.endsWith('.jpg'));
+    const found = extracted.map((name) => md5(readFileSync(path.join(folder, name)))).sort();
+    check(
+      extracted.length === digests.length,
+      `${entries} entries: ${extracted.length} JPEG streams for ${digests.length} photos`,
+    );
+    check(
+      JSON.stringify(found) === JSON.stringify([...digests].sort()),
+      `${entries} entries: every photo embedded byte for byte`,
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return pages;
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const emulators = await startEmulators({ quiet: true });
+  await removeLeftoverAccounts();
+  const started = Date.now().toString(36);
+  const servers = [];
+  const results = new Map();
+  try {
+    console.log('Building the app for the emulators and the baseline page...');
+    buildApp();
+    await build({
+      root: path.join(ROOT, 'bench/report-year'),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: BASELINE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    });
+    const app = await serve(ROOT, APP_DIST);
+    servers.push(app);
+    const baseline = await serve(path.join(ROOT, 'bench/report-year'), BASELINE_DIST);
+    servers.push(baseline);
+    const drawing = await launch();
+    const basePhotos = await drawBasePhotos(drawing);
+    await drawing.close();
+    const meanPhoto = basePhotos.reduce((sum, photo) => sum + photo.length, 0) / basePhotos.length;
+    console.log(`${SHORT ? 'Short run. ' : ''}Photos: 800 × 600 JPEG, ${(meanPhoto / 1024).toFixed(1)} KB on average`);
+    if (!SHORT)
+      console.log(
+        'This run writes about 0.9 GB into the Firestore emulator, which keeps it in memory until it is restarted.',
+      );
+
+    for (const entries of SIZES) {
+      const uid = `${ACCOUNT_PREFIX}-${entries}-${started}`;
+      try {
+        const seeding = Date.now();
+        const { digests, jpegBytes } = await seedAccount(uid, entries, basePhotos);
+        console.log(
+          `\n${entries} × ${PHOTOS_PER_ENTRY}: wrote ${digests.length} photo documents (${mb(jpegBytes)} of JPEG) in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+        );
+        const ours = await throughApp(app.url, uid, entries);
+        check(
+          /^Corvane_Aoife_Byrne_\d{4}-\d{2}-\d{2}\.pdf$/.test(ours.name),
+          `${entries} entries: downloaded as ${ours.name}`,
+        );
+        const pages = checkReport(ours.file, entries, digests);
+        const size = statSync(ours.file).size;
+        const bare = WITH_BASELINE.includes(entries) ? await throughBaseline(baseline.url, uid, entries) : null;
+        results.set(entries, { ...ours, pages, size, jpegBytes, bare });
+        console.log(
+          `  app: ${(ours.ms / 1000).toFixed(1)} s, ${pages} pages, ${mb(size)}; peak JS heap ${mb(ours.heap)} (idle ${mb(ours.idleHeap)}); browser memory over idle ${mb(ours.memory)}`,
+        );
+        if (ours.live.length > 0)
+          console.log(
+            `    JS heap after a collection: ${ours.live.map(({ drawn, heap }) => `${mb(heap)} at ${drawn} entries drawn`).join(', ')}`,
+          );
+        console.log(
+          `    main-thread tasks over 50 ms: ${ours.longTasks}, the longest ${ours.longest.toFixed(0)} ms (${ours.longTaskTimes.join(', ')} after the tap; ${(ours.ms / 1000).toFixed(1)} s in all)`,
+        );
+        console.log(
+          `    browser memory at its peak: ${[...ours.kinds].map(([kind, bytes]) => `${kind} ${mb(bytes)}`).join(', ')}`,
+        );
+        if (bare)
+          console.log(
+            `  baseline: ${(bare.ms / 1000).toFixed(1)} s, ${mb(statSync(bare.file).size)}; peak JS heap ${mb(bare.heap)}; browser memory over idle ${mb(bare.memory)}`,
+          );
+      } finally {
+        rmSync(path.join(OUT, `app-${entries}.pdf`), { force: true });
+        rmSync(path.join(OUT, `baseline-${entries}.pdf`), { force: true });
+        await removeAccount(uid).catch((error) => console.error(`Could not remove ${uid}: ${error.message}`));
+      }
+    }
+  } finally {
+    for (const server of servers) await server.close();
+    await emulators.stop();
+  }
+
+  const [small, year, twoYears] = SIZES.map((entries) => results.get(entries));
+  if (small && year) {
+    const rows = {
+      [`${SIZES[1]} × 10 peak JS heap`]: {
+        figure: mb(year.heap),
+        goal: '≤ 150 MB',
+        met: year.heap <= 150 * 1024 * 1024,
+      },
+      [`  ÷ the ${SIZES[0]} × 10 peak (${mb(small.heap)})`]: {
+        figure: ratio(year.heap, small.heap),
+        goal: '≤ 1.3×',
+        met: year.heap <= 1.3 * small.heap,
+      },
+      [`${SIZES[1]} × 10 browser memory over idle ÷ PDF size (${mb(year.size)})`]: {
+        figure: ratio(year.memory, year.size),
+        goal: '≤ 2×',
+        met: year.memory <= 2 * year.size,
+      },
+      [`${SIZES[1]} × 10 time ÷ bare baseline (${((year.bare?.ms ?? 0) / 1000).toFixed(1)} s)`]: {
+        figure: year.bare ? ratio(year.ms, year.bare.ms) : '–',
+        goal: '≤ 1.3×',
+        met: year.bare ? year.ms <= 1.3 * year.bare.ms : '',
+      },
+      [`${SIZES[1]} × 10 file ÷ the photos' JPEG bytes (${mb(year.jpegBytes)})`]: {
+        figure: ratio(year.size, year.jpegBytes),
+        goal: '≤ 1.05×',
+        met: year.size <= 1.05 * year.jpegBytes,
+      },
+    };
+    if (twoYears)
+      rows[`${SIZES[2]} × 10 completes`] = {
+        figure: `${(twoYears.ms / 1000).toFixed(1)} s, ${mb(twoYears.size)}, peak JS heap ${mb(twoYears.heap)}`,
+        goal: 'completes',
+        met: true,
+      };
+    console.log('\nAgainst the goals (figures only; the run fails on broken checks alone):');
+    console.table(rows);
+  }
+  console.log(failures.length ? `\n${failures.length} check(s) failed` : '\nall checks passed');
+  process.exitCode = failures.length ? 1 : 0;
+}
+
+await main();

@@ -1,0 +1,53 @@
+// The ranges a report sheet offers, as days of the device's time zone: pure functions of the
+// project's entries and today's date.
+import type { LogEntry } from '../app/state';
+import { isUsableTime } from '../app/values';
+import type { TranslationKey } from '../i18n';
+import { localDateKey } from '../insights/metrics';
+import { type DateRange, isValidRange } from './report-range';
+
+export type RangeChoice = 'all' | 'this-month' | 'last-month';
+
+export const RANGE_CHOICES: readonly RangeChoice[] = ['all', 'this-month', 'last-month'];
+
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+function dayKey(year: number, monthIndex: number, day: number): string {
+  // Through Date, so that month −1 is December of the year before.
+  const date = new Date(year, monthIndex, day);
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** From the first entry's day to today, or to the last entry's day should one lie ahead. */
+export function wholeProjectRange(entries: readonly Pick<LogEntry, 'timestamp'>[], now: Date): DateRange | null {
+  const days = entries
+    .map((entry) => (isUsableTime(entry.timestamp) ? localDateKey(entry.timestamp) : ''))
+    .filter((day) => day !== '')
+    .sort();
+  const first = days[0];
+  if (first === undefined) return null;
+  const today = localDateKey(now.getTime());
+  // Days as YYYY-MM-DD sort as texts; the later of the last entry's day and today.
+  const [, to = today] = [today, days.at(-1) ?? today].sort();
+  return { from: first, to };
+}
+
+export function rangeOfChoice(
+  choice: RangeChoice,
+  entries: readonly Pick<LogEntry, 'timestamp'>[],
+  now: Date,
+): DateRange | null {
+  const year = now.getFullYear();
+  const month = now.getMonth();
+  if (choice === 'this-month') return { from: dayKey(year, month, 1), to: localDateKey(now.getTime()) };
+  // Day 0 of this month is the last day of the month before.
+  if (choice === 'last-month') return { from: dayKey(year, month - 1, 1), to: dayKey(year, month, 0) };
+  return wholeProjectRange(entries, now);
+}
+
+/** What is wrong with two typed days, as a text key; null for a usable range. */
+export function rangeProblem(range: DateRange): TranslationKey | null {
+  if (range.from === '' || range.to === '') return 'reportRangeIncomplete';
+  if (!isValidRange(range)) return range.from > range.to ? 'reportRangeReversed' : 'reportRangeIncomplete';
+  return null;
+}
