@@ -32,6 +32,7 @@ import {
 } from '../support/field';
 import { serveGoogleApiStandIn } from '../support/google-sign-in';
 import { grey } from '../support/photo-fixtures';
+import { exportReport, pdfText, savedDownload } from '../support/report-fixtures';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { confirmedEntries } from '../support/stored-entries';
 import { type AppHarness, expect, expectScreen, test } from './fixtures';
@@ -277,6 +278,28 @@ test.describe('a weak signal: requests that never answer, with the browser onlin
     await stall.release();
     await expect.poll(() => storedState(uid), { timeout: 30_000 }).toEqual({ projects: [], entries: [], photos: 0 });
     expect(app.messages).toEqual(['Delete "Quay Street" and all its log entries? This cannot be undone.']);
+  });
+
+  test('exporting the PDF ends with the report of what the phone holds and says how many photos it could not include', async ({
+    page,
+    app,
+  }) => {
+    await signedInWithData(page, app);
+    const stall = await stallBackend(page);
+    await openProject(page, 'site');
+
+    const startedAt = Date.now();
+    const download = await exportReport(page, WEAK_SIGNAL_END_MS);
+    await expectEndedWithin(page, startedAt);
+    const { file } = await savedDownload(download);
+    expect(pdfText(file)).toContain('Entry e1');
+    await expect
+      .poll(() => app.messages, { timeout: WEAK_SIGNAL_END_MS })
+      .toEqual([
+        '2 photos were not on this phone and are not in this report. They can be included once the signal returns.',
+      ]);
+    expect(Date.now() - startedAt).toBeLessThan(WEAK_SIGNAL_END_MS);
+    await stall.release();
   });
 
   test('deleting the account ends with a message and deletes nothing; with a good signal it deletes everything', async ({
