@@ -126,4 +126,28 @@ export const es: Record<TranslationKey, string> = {
   needsConnection: 'Esto necesita conexión. Inténtalo de nuevo cuando tengas señal.',
   memoryOnlyStore: 'Este navegador guarda los cambios sin enviar solo mientras la aplicación está abierta.',
   deleteRefused: 'No se pudo eliminar',
+  // Records out of the app: the hours as CSV and the account archive.
+  exportMyData: 'Exportar mis datos',
+  exportingEntries: 'Exportando... {0}/{1} registros',
+  exportFailed: 'No se pudieron exportar tus datos',
+  exportPhotoMissing:
+    '{0} foto no estaba en este teléfono, así que no está en el archivo. Vuelve a exportar con señal para incluirla.',
+  exportPhotosMissing:
+    '{0} fotos no estaban en este teléfono, así que no están en el archivo. Vuelve a exportar con señal para incluirlas.',
+  archiveShareTitle: 'Exportación de datos de Corvane',
+  archiveShared: 'Archivo compartido ✓',
+  archiveSaved: 'Archivo guardado ✓',
+  hoursCsvShareTitle: 'Horas — {0}',
+  hoursCsvDialogTitle: 'Compartir horas',
+  hoursCsvShared: 'Horas compartidas ✓',
+  hoursCsvSaved: 'Horas guardadas ✓',
+  hoursCsvNoEntries: 'No hay registros en esos días.',
+  csvDate: 'Fecha',
+  csvTime: 'Hora',
+  csvProject: 'Proyecto',
+  csvClient: 'Cliente',
+  csvHours: 'Horas',
+  csvNotes: 'Notas',
+  csvPhotos: 'Fotos',
+  csvWeather: 'Tiempo',
 };

@@ -22,3 +22,11 @@ export function base64OfDataUrl(dataUrl: string): string | null {
   if (!dataUrl.startsWith('data:') || comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
   return dataUrl.slice(comma + 1);
 }
+
+/** The bytes of standard Base64 text; throws on text that is not Base64. */
+export function decodeBase64(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}

@@ -22,9 +22,9 @@ function lineBreakRuns(text: string): string[] {
 }
 
 describe('the three tables', () => {
-  it('holds English, Spanish and French, each with the 116 English keys', () => {
+  it('holds English, Spanish and French, each with the 137 English keys', () => {
     expect(Object.keys(translations).sort()).toEqual(['en', 'es', 'fr']);
-    expect(englishKeys).toHaveLength(116);
+    expect(englishKeys).toHaveLength(137);
   });
 });
 
