@@ -1,13 +1,18 @@
 // A ZIP archive written as a stream (fflate): each file goes out as it is added, and the
-// output is gathered into Blobs of a few megabytes, so finished parts leave the JS heap
-// (the browser keeps a Blob's bytes outside it) and the archive never sits there whole.
+// output is copied into one buffer that becomes a Blob each time it fills, so finished parts
+// leave the JS heap (the browser keeps a Blob's bytes outside it) and the archive never sits
+// there whole. The copy also frees the caller's bytes at once: no buffer per file is left for
+// the collector, which lets dead ArrayBuffers pile up to tens of megabytes before it runs.
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 /** How much output gathers before it becomes a Blob. */
 export const ZIP_PART_BYTES = 2 * 1024 * 1024;
 
 export interface ZipWriter {
-  /** Bytes kept as they are (pictures are compressed already). `modified` sets the file's time. */
+  /**
+   * Bytes kept as they are (pictures are compressed already), copied before this returns, so
+   * the caller may use their buffer again. `modified` sets the file's time.
+   */
   addStored(name: string, bytes: Uint8Array, modified: Date): void;
   /** A text in UTF-8, compressed. */
   addText(name: string, text: string, modified: Date): void;
@@ -24,16 +29,26 @@ function zipTime(modified: Date, fallback: Date): Date {
   return time >= EARLIEST && time <= LATEST ? modified : fallback;
 }
 
-/** A Blob part that TypeScript accepts for any Uint8Array, shared buffers included. */
-function blobPart(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
-
 export function createZipWriter(mediaType = 'application/zip', now = new Date()): ZipWriter {
   const parts: Blob[] = [];
-  let gathered: Uint8Array<ArrayBuffer>[] = [];
-  let gatheredBytes = 0;
+  const staging = new Uint8Array(ZIP_PART_BYTES);
+  let staged = 0;
   let failure: unknown = null;
+  // A Blob takes a copy of its bytes as it is made, so the buffer is free again at once.
+  const flush = (): void => {
+    if (staged === 0) return;
+    parts.push(new Blob([staging.subarray(0, staged)]));
+    staged = 0;
+  };
+  const gather = (chunk: Uint8Array): void => {
+    for (let offset = 0; offset < chunk.length; ) {
+      const taken = Math.min(staging.length - staged, chunk.length - offset);
+      staging.set(chunk.subarray(offset, offset + taken), staged);
+      staged += taken;
+      offset += taken;
+      if (staged === staging.length) flush();
+    }
+  };
   let ended: () => void = () => {};
   let failed: (error: unknown) => void = () => {};
   const done = new Promise<void>((resolve, reject) => {
@@ -49,14 +64,10 @@ export function createZipWriter(mediaType = 'application/zip', now = new Date())
       failed(error);
       return;
     }
-    gathered.push(blobPart(chunk));
-    gatheredBytes += chunk.length;
-    if (gatheredBytes >= ZIP_PART_BYTES || final) {
-      parts.push(new Blob(gathered));
-      gathered = [];
-      gatheredBytes = 0;
-    }
-    if (final) ended();
+    gather(chunk);
+    if (!final) return;
+    flush();
+    ended();
   });
 
   const throwIfFailed = (): void => {

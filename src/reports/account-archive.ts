@@ -9,7 +9,7 @@ import { formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
 import { localDateKey } from '../insights/metrics';
 import { showMessage } from '../platform/dialogs';
-import { base64OfDataUrl, decodeBase64 } from '../platform/encoding';
+import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
 import { errorMessage, logError } from '../platform/log';
 import { createZipWriter } from '../platform/zip-writer';
 import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject, isoWithOffset } from './archive-data';
@@ -37,14 +37,20 @@ export interface BuiltArchive {
   readonly photosNotIncluded: number;
 }
 
-/** The bytes of a stored photo, unchanged, and its extension; null when it holds no Base64 picture. */
-export function photoFile(photo: unknown): { bytes: Uint8Array; extension: string } | null {
+/**
+ * The bytes of a stored photo, unchanged, and its extension; null when it holds no Base64
+ * picture. The bytes are `decode`'s, which may use its buffer again for the next photo.
+ */
+export function photoFile(
+  photo: unknown,
+  decode: (base64: string) => Uint8Array,
+): { bytes: Uint8Array; extension: string } | null {
   if (typeof photo !== 'string') return null;
   const base64 = base64OfDataUrl(photo);
   if (base64 === null) return null;
   const mediaType = photo.slice('data:'.length, photo.indexOf(';'));
   try {
-    return { bytes: decodeBase64(base64), extension: extensionOf(mediaType) };
+    return { bytes: decode(base64), extension: extensionOf(mediaType) };
   } catch {
     return null;
   }
@@ -92,6 +98,8 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
   const rows = entries.map((entry) => hoursRow(entry, projectById.get(entry.projectId)));
   zip.addText('hours.csv', hoursCsv(rows, account.language, translate), now);
 
+  // The writer copies each photo's bytes before it returns, so one buffer serves them all.
+  const decode = reusableBase64Decoder();
   const namers = new Map<string, (stem: string, extension: string) => string>();
   const archived: ArchiveEntry[] = [];
   let notIncluded = 0;
@@ -106,7 +114,7 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
     const modified = timed === null ? now : new Date(timed);
     const names: string[] = [];
     for (const photo of photos) {
-      const file = photoFile(photo);
+      const file = photoFile(photo, decode);
       if (file === null) continue;
       const name = `photos/${folder}/${namer(stem, file.extension)}`;
       zip.addStored(name, file.bytes, modified);

@@ -14,7 +14,8 @@ import {
 } from '../../src/app/state';
 import { logsPath, projectsPath, setupRealtimeListeners, stopListeners } from '../../src/data/store';
 import { setDialogs } from '../../src/platform/dialogs';
-import { buildAccountArchive, exportAccountArchive } from '../../src/reports/account-archive';
+import { reusableBase64Decoder } from '../../src/platform/encoding';
+import { buildAccountArchive, exportAccountArchive, photoFile } from '../../src/reports/account-archive';
 import { exportHoursCsv } from '../../src/reports/hours-export';
 import { givenState } from '../support/app-state';
 import { parseCsv } from '../support/csv';
@@ -265,6 +266,35 @@ describe('the archive', () => {
     // The photos at hand, in their order; the missing one leaves no gap in the names.
     expect(files[docs.photos[1]]).toEqual(PHOTOS[4]?.bytes);
     expect(built.photosNotIncluded).toBe(2);
+  });
+});
+
+describe('photo bytes', () => {
+  it('decodes photo after photo into one buffer, each exactly, longer ones growing it', () => {
+    const decode = reusableBase64Decoder();
+    const sizes = [300, 0, 1, 2, 3, 4000, 10, 4001, 5];
+    const seen = new Set<ArrayBufferLike>();
+    for (const size of sizes) {
+      const bytes = Uint8Array.from({ length: size }, (_, index) => (index * 13 + size) % 256);
+      const decoded = decode(Buffer.from(bytes).toString('base64'));
+      expect(decoded).toEqual(bytes);
+      seen.add(decoded.buffer);
+    }
+    // Grown twice (for 300, then 4000 bytes) and never again.
+    expect(seen.size).toBe(2);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a JPEG', PHOTOS[0]?.url, 'jpg'],
+    ['a PNG', PHOTOS[1]?.url, 'png'],
+    ['a picture given as an address', 'https://example.com/a.jpg', null],
+    ['a data URL that is not Base64', 'data:image/svg+xml,%3Csvg%3E', null],
+    ['broken Base64', 'data:image/jpeg;base64,@@@', null],
+    ['no text at all', 42, null],
+  ])('%s', (_case, photo, extension) => {
+    const file = photoFile(photo, reusableBase64Decoder());
+    expect(file?.extension ?? null).toBe(extension);
+    if (file) expect(file.bytes).toEqual(PHOTOS.find((candidate) => candidate.url === photo)?.bytes);
   });
 });
 
