@@ -31,10 +31,11 @@ interface ArchiveEntryJson {
   photosNotIncluded: number;
 }
 
-/** A fresh e-mail account with the given documents, signed in through the login screen. */
+/** A fresh e-mail account with the given documents, signed in through the login screen, its entries shown. */
 async function signInWithDocuments(
   page: Page,
   app: AppHarness,
+  entries: number,
   write: (uid: string) => Promise<void>,
 ): Promise<{ uid: string; email: string }> {
   const email = `${uniqueId('x')}@example.com`;
@@ -47,6 +48,8 @@ async function signInWithDocuments(
   await page.click('#btn-email-login');
   await expectScreen(page, 'view-dashboard');
   await expect(page.locator('#loading-overlay')).toBeHidden();
+  // The overlay goes with the projects; the entries come by their own listener.
+  await expect(page.locator('#stat-entries')).toHaveText(String(entries));
   return { uid, email };
 }
 
@@ -109,7 +112,7 @@ test('the archive of two projects holds every entry and every stored photo, in b
   const [pngFile] = await drawPictures(page, [{ width: 120, height: 90, type: 'image/png', fill: '#6a4c93' }]);
   const png = `data:image/png;base64,${pngFile?.buffer.toString('base64')}`;
 
-  const { uid, email } = await signInWithDocuments(page, app, async (uid) => {
+  const { uid, email } = await signInWithDocuments(page, app, 4, async (uid) => {
     await writeDocument(`${paths.projects(uid)}/harbour`, { ...HARBOUR, createdAt: new Date('2025-01-01T00:00:00Z') });
     await writeDocument(`${paths.projects(uid)}/mill`, { ...MILL, createdAt: new Date('2025-02-01T00:00:00Z') });
     const logs = paths.logs(uid);
@@ -261,7 +264,7 @@ test('with no signal, the archive is made from what the phone holds and says whi
       },
     ],
   });
-  const { uid } = await signInWithDocuments(page, app, async (uid) => {
+  const { uid } = await signInWithDocuments(page, app, 2, async (uid) => {
     await writeDocument(`${paths.projects(uid)}/harbour`, { ...HARBOUR, createdAt: new Date('2025-01-01T00:00:00Z') });
     await writeDocument(`${paths.logs(uid)}/inline`, {
       projectId: 'harbour',
