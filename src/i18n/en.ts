@@ -159,6 +159,30 @@ export const en = {
     '1 photo was not on this phone and is not in this report. It can be included once the signal returns.',
   reportPhotosMissing:
     '{0} photos were not on this phone and are not in this report. They can be included once the signal returns.',
+  // Records out of the app: the hours as CSV and the account archive.
+  exportMyData: 'Export my data',
+  exportingEntries: 'Exporting... {0}/{1} entries',
+  exportFailed: 'Could not export your data',
+  exportPhotoMissing:
+    '{0} photo was not on this phone, so it is not in the archive. Export again with signal to include it.',
+  exportPhotosMissing:
+    '{0} photos were not on this phone, so they are not in the archive. Export again with signal to include them.',
+  archiveShareTitle: 'Corvane data export',
+  archiveShared: 'Archive shared ✓',
+  archiveSaved: 'Archive saved ✓',
+  hoursCsvShareTitle: 'Hours — {0}',
+  hoursCsvDialogTitle: 'Share hours',
+  hoursCsvShared: 'Hours shared ✓',
+  hoursCsvSaved: 'Hours saved ✓',
+  hoursCsvNoEntries: 'There are no entries on these days.',
+  csvDate: 'Date',
+  csvTime: 'Time',
+  csvProject: 'Project',
+  csvClient: 'Client',
+  csvHours: 'Hours',
+  csvNotes: 'Notes',
+  csvPhotos: 'Photos',
+  csvWeather: 'Weather',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -161,4 +161,28 @@ export const es: Record<TranslationKey, string> = {
     '1 foto no estaba en este teléfono y no está en este informe. Podrá incluirse cuando vuelva la señal.',
   reportPhotosMissing:
     '{0} fotos no estaban en este teléfono y no están en este informe. Podrán incluirse cuando vuelva la señal.',
+  // Records out of the app: the hours as CSV and the account archive.
+  exportMyData: 'Exportar mis datos',
+  exportingEntries: 'Exportando... {0}/{1} registros',
+  exportFailed: 'No se pudieron exportar tus datos',
+  exportPhotoMissing:
+    '{0} foto no estaba en este teléfono, así que no está en el archivo. Vuelve a exportar con señal para incluirla.',
+  exportPhotosMissing:
+    '{0} fotos no estaban en este teléfono, así que no están en el archivo. Vuelve a exportar con señal para incluirlas.',
+  archiveShareTitle: 'Exportación de datos de Corvane',
+  archiveShared: 'Archivo compartido ✓',
+  archiveSaved: 'Archivo guardado ✓',
+  hoursCsvShareTitle: 'Horas — {0}',
+  hoursCsvDialogTitle: 'Compartir horas',
+  hoursCsvShared: 'Horas compartidas ✓',
+  hoursCsvSaved: 'Horas guardadas ✓',
+  hoursCsvNoEntries: 'No hay registros en esos días.',
+  csvDate: 'Fecha',
+  csvTime: 'Hora',
+  csvProject: 'Proyecto',
+  csvClient: 'Cliente',
+  csvHours: 'Horas',
+  csvNotes: 'Notas',
+  csvPhotos: 'Fotos',
+  csvWeather: 'Tiempo',
 };

@@ -163,4 +163,28 @@ export const fr: Record<TranslationKey, string> = {
     '1 photo n’était pas sur ce téléphone et ne figure pas dans ce rapport. Elle pourra être incluse quand le réseau reviendra.',
   reportPhotosMissing:
     '{0} photos n’étaient pas sur ce téléphone et ne figurent pas dans ce rapport. Elles pourront être incluses quand le réseau reviendra.',
+  // Records out of the app: the hours as CSV and the account archive.
+  exportMyData: 'Exporter mes données',
+  exportingEntries: 'Exportation... {0}/{1} entrées',
+  exportFailed: 'Impossible d’exporter vos données',
+  exportPhotoMissing:
+    '{0} photo n’était pas sur ce téléphone, elle n’est donc pas dans l’archive. Exportez à nouveau avec du réseau pour l’inclure.',
+  exportPhotosMissing:
+    '{0} photos n’étaient pas sur ce téléphone, elles ne sont donc pas dans l’archive. Exportez à nouveau avec du réseau pour les inclure.',
+  archiveShareTitle: 'Export des données Corvane',
+  archiveShared: 'Archive partagée ✓',
+  archiveSaved: 'Archive enregistrée ✓',
+  hoursCsvShareTitle: 'Heures — {0}',
+  hoursCsvDialogTitle: 'Partager les heures',
+  hoursCsvShared: 'Heures partagées ✓',
+  hoursCsvSaved: 'Heures enregistrées ✓',
+  hoursCsvNoEntries: 'Il n’y a aucune entrée sur ces jours.',
+  csvDate: 'Date',
+  csvTime: 'Heure',
+  csvProject: 'Projet',
+  csvClient: 'Client',
+  csvHours: 'Heures',
+  csvNotes: 'Notes',
+  csvPhotos: 'Photos',
+  csvWeather: 'Météo',
 };

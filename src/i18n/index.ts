@@ -42,9 +42,32 @@ export function t(key: TranslationKey): string {
   return translateIn(appState.currentLang)(key);
 }
 
+/** The locale of the figures in a language's texts; a code outside the tables reads English, as its texts do. */
+export function numberLocale(language: string): string {
+  if (language === 'es') return 'es-ES';
+  if (language === 'fr') return 'fr-FR';
+  return 'en-GB';
+}
+
+// One formatter per locale: making one is far slower than using it.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+
+/** Figures as a given language writes them: 20,000 · 20.000 · 20 000 (a narrow no-break space). */
+export function formatNumberIn(language: string): (value: number) => string {
+  const locale = numberLocale(language);
+  const format = numberFormats.get(locale) ?? new Intl.NumberFormat(locale, { maximumFractionDigits: 20 });
+  numberFormats.set(locale, format);
+  return (value) => format.format(value);
+}
+
+/** A figure for a translated text, in the language in force. */
+export function formatNumber(value: number): string {
+  return formatNumberIn(appState.currentLang)(value);
+}
+
 /** "… {0} characters or fewer." for a text over its limit. */
 export function textTooLongMessage(limit: number): string {
-  return t('textTooLong').replace('{0}', () => limit.toLocaleString('en-GB'));
+  return t('textTooLong').replace('{0}', () => formatNumber(limit));
 }
 
 /** The device's language, read before anything is shown. */

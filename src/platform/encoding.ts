@@ -48,3 +48,29 @@ export function bytesOfDataUrl(dataUrl: string): Uint8Array | null {
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
   return bytes;
 }
+
+interface Base64Target {
+  setFromBase64?: (base64: string) => { read: number; written: number };
+}
+
+/**
+ * Decodes each text into one buffer, used again by the next call: the bytes it gives hold
+ * until then; throws on text that is not Base64. Decoding many pictures one after another leaves no buffer per picture for the
+ * collector, whose memory for them counts in the JS heap.
+ */
+export function reusableBase64Decoder(): (base64: string) => Uint8Array {
+  let buffer = new Uint8Array(0);
+  return (base64) => {
+    const most = Math.ceil(base64.length / 4) * 3;
+    if (buffer.length < most) buffer = new Uint8Array(Math.max(most, buffer.length * 2));
+    // Chrome 140, Firefox 133, Safari 18.2: straight into the buffer, without a string of the bytes between.
+    const target = buffer as Base64Target;
+    if (typeof target.setFromBase64 === 'function') {
+      // Never short of room: the buffer holds three bytes for every four characters.
+      return buffer.subarray(0, target.setFromBase64(base64).written);
+    }
+    const binary = atob(base64);
+    for (let at = 0; at < binary.length; at += 1) buffer[at] = binary.charCodeAt(at);
+    return buffer.subarray(0, binary.length);
+  };
+}

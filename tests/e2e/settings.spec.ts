@@ -15,6 +15,7 @@ async function settingsTexts(page: Page) {
     title: await text('#settings-title'),
     language: await text('#settings-language-heading'),
     version: await text('#settings-version-label'),
+    exportAccount: await text('#btn-export-account'),
     deleteAccount: await text('#btn-delete-account'),
     logOut: await text('#btn-logout'),
   };
@@ -31,6 +32,7 @@ const ENGLISH = {
   title: 'Settings',
   language: 'Language',
   version: 'Version',
+  exportAccount: 'Export my data',
   deleteAccount: 'Delete Account',
   logOut: 'Log Out',
   dialogTitle: 'Delete your account?',
@@ -40,6 +42,7 @@ const SPANISH = {
   title: 'Ajustes',
   language: 'Idioma',
   version: 'Versión',
+  exportAccount: 'Exportar mis datos',
   deleteAccount: 'Eliminar cuenta',
   logOut: 'Cerrar sesión',
   dialogTitle: '¿Eliminar tu cuenta?',

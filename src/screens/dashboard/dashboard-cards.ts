@@ -3,7 +3,7 @@
 import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import type { Project } from '../../app/state';
-import { t } from '../../i18n';
+import { formatNumber, t } from '../../i18n';
 import { type Clock, formatHours, getHealthLabel, type WeeklySummary } from '../../insights/metrics';
 import { markPending } from '../shared/record-state';
 import { lastLoggedText, type ProjectFigures } from './project-figures';
@@ -33,7 +33,7 @@ export function buildSectionHeader(projectCount: number): HTMLElement {
     'div',
     { class: 'dashboard-section-header' },
     el('h2', { class: 'dashboard-section-title', text: t('yourProjects') }),
-    el('span', { class: 'dashboard-section-count', text: `${projectCount} ${t('active')}` }),
+    el('span', { class: 'dashboard-section-count', text: `${formatNumber(projectCount)} ${t('active')}` }),
   );
 }
 
@@ -62,7 +62,7 @@ function healthRow(score: number): HTMLElement {
       class: 'health-row',
       role: 'img',
       'aria-label': t('healthScore')
-        .replace('{0}', () => String(score))
+        .replace('{0}', () => formatNumber(score))
         .replace('{1}', () => health.label),
     },
     dot,
@@ -124,7 +124,9 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
     el(
       'p',
       { class: 'project-card-stats' },
-      el('span', { text: `${figures.entryCount} ${figures.entryCount === 1 ? t('entry') : t('entries')}` }),
+      el('span', {
+        text: `${formatNumber(figures.entryCount)} ${figures.entryCount === 1 ? t('entry') : t('entries')}`,
+      }),
       el('span', { class: 'project-card-bullet', text: '•' }),
       el('span', { class: 'project-card-hours', text: `${formatHours(figures.hours)} ${t('hours')}` }),
       el('span', { class: 'project-card-bullet', text: '•' }),

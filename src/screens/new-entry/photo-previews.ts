@@ -1,7 +1,7 @@
 // The pending photos as thumbnails, the add-photo tile after them, and the count.
 import { byId, el, icon } from '../../app/dom';
 import { appState, MAX_PHOTOS_PER_ENTRY, removeNewEntryPhoto } from '../../app/state';
-import { t } from '../../i18n';
+import { formatNumber, t } from '../../i18n';
 import { ICON_CLOSE } from '../shared/icons';
 
 function thumbnail(photo: string, index: number): HTMLElement {
@@ -16,7 +16,7 @@ function thumbnail(photo: string, index: number): HTMLElement {
         type: 'button',
         'data-photo-index': index,
         // A function replacement, so that the number goes in as it is.
-        'aria-label': t('removePhoto').replace('{0}', () => String(index + 1)),
+        'aria-label': t('removePhoto').replace('{0}', () => formatNumber(index + 1)),
       },
       el('span', { class: 'btn-remove-photo-dot' }, icon(ICON_CLOSE, 16)),
     ),

@@ -7,7 +7,7 @@ import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, setCurrentProject } from '../../app/state';
 import { textOrEmpty } from '../../app/values';
 import { deleteLogEntryDocument } from '../../data/store';
-import { t } from '../../i18n';
+import { formatNumber, t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import type { DateRange } from '../../reports/report-range';
@@ -138,7 +138,7 @@ export function renderProjectDetails(): void {
       refusedCard(
         record,
         textOrEmpty(record.fields.text),
-        `${record.photos.length} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
+        `${formatNumber(record.photos.length)} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
       ),
     );
   byId('log-list-container').replaceChildren(...refused, ...cards);

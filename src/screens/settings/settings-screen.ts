@@ -13,6 +13,7 @@ import { askConfirm, showMessage } from '../../platform/dialogs';
 import {
   ICON_ARROW_LEFT,
   ICON_CHEVRON,
+  ICON_DOWNLOAD,
   ICON_FILE,
   ICON_GLOBE,
   ICON_INFO,
@@ -59,6 +60,7 @@ export function wireSettingsScreen(): void {
 
   const privacy = legalRow('btn-settings-privacy', ICON_SHIELD, 'Privacy Policy');
   const terms = legalRow('btn-settings-terms', ICON_FILE, 'Terms of Service');
+  const exportAccount = el('button', { id: 'btn-export-account', class: 'settings-row', type: 'button' });
   const deleteAccount = el('button', {
     id: 'btn-delete-account',
     class: 'settings-row settings-danger',
@@ -94,6 +96,7 @@ export function wireSettingsScreen(): void {
         select,
       ),
       el('div', { class: 'card settings-card settings-list' }, privacy, terms),
+      el('div', { class: 'card settings-card settings-list' }, exportAccount),
       el(
         'div',
         { class: 'card settings-card settings-version-row' },
@@ -120,6 +123,16 @@ export function wireSettingsScreen(): void {
         'delete-account',
         () => import('./delete-account-dialog'),
         (m) => m.openDeleteAccountDialog(),
+      ),
+  );
+  // The archive's code and its ZIP library load on first use, as the deletion's do.
+  exportAccount.addEventListener(
+    'click',
+    () =>
+      void runLoaded(
+        'export-account',
+        () => import('../../reports/account-archive'),
+        (m) => m.exportAccountArchive(),
       ),
   );
   logout.addEventListener('click', () => void onLogOutTap());
@@ -170,6 +183,10 @@ export function renderSettings(): void {
   if (select.value !== appState.currentLang) select.selectedIndex = -1;
   byId('settings-title').textContent = t('settingsTitle');
   byId('btn-back-settings').setAttribute('aria-label', t('back'));
+  byId('btn-export-account').replaceChildren(
+    iconBox(ICON_DOWNLOAD),
+    el('span', { class: 'settings-row-label', text: t('exportMyData') }),
+  );
   byId('btn-delete-account').replaceChildren(
     iconBox(ICON_TRASH),
     el('span', { class: 'settings-row-label', text: t('deleteAccount') }),

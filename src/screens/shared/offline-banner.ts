@@ -5,7 +5,7 @@ import { el } from '../../app/dom';
 import { changesWaiting } from '../../app/record-state';
 import { VIEW_ELEMENT_IDS } from '../../app/screen-manager';
 import { appState, onStateChange, type StateField, type ViewName } from '../../app/state';
-import { t } from '../../i18n';
+import { formatNumber, t } from '../../i18n';
 
 const SHOWN_ON: readonly ViewName[] = ['dashboard', 'project', 'addLog', 'settings'];
 const SHOWN_FROM: readonly StateField[] = [
@@ -39,7 +39,7 @@ export function renderOfflineBanner(): void {
   if (!show || !screen) return;
   const parts = [
     appState.online ? '' : t('offlineBanner'),
-    pending > 0 ? t('pendingChanges').replace('{0}', String(pending)) : '',
+    pending > 0 ? t('pendingChanges').replace('{0}', () => formatNumber(pending)) : '',
   ];
   element.textContent = parts.filter(Boolean).join(' ');
   // Under the screen's own header, wherever the screen shows.

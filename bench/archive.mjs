@@ -1,0 +1,660 @@
+// Benchmark of the account archive against the emulators, in headless Chromium.
+//
+// Two accounts of camera-size photo documents (about 59 KB JPEGs, 800 px wide, with noise,
+// drawn here) are written into the emulator: 30 entries × 10 photos and 365 entries × 10. For
+// each, the app (a production build for the emulators) makes the archive from its Settings row
+// in a fresh browser context, and a bare page (bench/archive) reads the same documents with the
+// bare SDK and zips the same bytes with bare fflate. Figures: the peak JS heap (performance.memory
+// with --enable-precise-memory-info, ArrayBuffers included, polled while the work runs) and the
+// time; ratios against the goals. The app's archive is unpacked and every photo compared with
+// the bytes written; the run exits non-zero only when the content is wrong, never on timing.
+// Its accounts and documents are removed at the end.
+//
+//   npm run bench:archive              (CHROMIUM_PATH overrides /usr/bin/chromium)
+//   npm run bench:archive -- --short   (small accounts, one run: the content check only)
+//   BENCH_RUNS=5 BENCH_PHOTO_BYTES=59000 npm run bench:archive
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { build, preview } from 'vite';
+import { startEmulators } from '../scripts/emulators.mjs';
+import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench/out');
+const APP_DIST = path.join(OUT, 'archive-app');
+const PAGE_DIST = path.join(OUT, 'archive-page');
+const DOWNLOADS = path.join(OUT, 'archive-downloads');
+const APP_PORT = 4381;
+const PAGE_PORT = 4382;
+
+const SHORT = process.argv.includes('--short');
+const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS || 3);
+/** Bytes of each JPEG (its data URL is a third longer). */
+const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES || 59_000);
+const PHOTOS_PER_ENTRY = SHORT ? 3 : 10;
+const SIZES = SHORT ? [4, 12] : [30, 365];
+const BASE_PHOTOS = 10;
+const SAMPLE_MS = 25;
+const GOALS = { peakMb: 150, peakRatio: 1.3, timeRatio: 1.2 };
+/** The whole run stops by itself after this, whatever hangs. */
+const RUN_LIMIT_MS = 40 * 60_000;
+
+const APP_ID = 'demo-corvane';
+const AUTH = 'http://127.0.0.1:9099';
+const FIRESTORE = 'http://127.0.0.1:8080';
+const DATABASE = `projects/${APP_ID}/databases/(default)`;
+const DOCUMENTS = `${FIRESTORE}/v1/${DATABASE}/documents`;
+const OWNER = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
+
+const limit = setTimeout(() => {
+  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
+  process.exit(2);
+}, RUN_LIMIT_MS);
+limit.unref();
+
+// ---- The emulators, past the rules -------------------------------------------------
+
+const base64Url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** The Auth emulator takes unsigned custom tokens. */
+function customToken(uid) {
+  const now = Math.floor(Date.now() / 1000);
+  const issuer = 'firebase-auth-emulator@example.com';
+  const audience = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
+  const payload = { iss: issuer, sub: issuer, aud: audience, iat: now, exp: now + 3600, uid, claims: {} };
+  return `${base64Url({ alg: 'none', typ: 'JWT' })}.${base64Url(payload)}.`;
+}
+
+function toValue(value) {
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'number')
+    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
+  throw new Error(`No store value for ${value}`);
+}
+
+const toFields = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [key, toValue(value)]));
+
+async function commit(writes) {
+  const response = await fetch(`${DOCUMENTS}:commit`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`commit: ${response.status} ${await response.text()}`);
+}
+
+const update = (documentPath, fields) => ({
+  update: { name: `${DATABASE}/documents/${documentPath}`, fields: toFields(fields) },
+});
+
+/** Commits in requests of at most `size` writes and under the emulator's 4 MiB a message, `parallel` at a time. */
+async function commitAll(writes, { size = 500, parallel = 4 } = {}) {
+  const requests = [];
+  let request = [];
+  let bytes = 0;
+  for (const write of writes) {
+    const length = JSON.stringify(write).length;
+    if (request.length >= size || (request.length > 0 && bytes + length > 3_500_000)) {
+      requests.push(request);
+      request = [];
+      bytes = 0;
+    }
+    request.push(write);
+    bytes += length;
+  }
+  if (request.length > 0) requests.push(request);
+  let next = 0;
+  const worker = async () => {
+    while (next < requests.length) await commit(requests[next++]);
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+}
+
+/** Paths of every document of the collections named `collectionId` below `parent`, names only. */
+async function documentPaths(parent, collectionId) {
+  const response = await fetch(`${DOCUMENTS}/${parent}:runQuery`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({
+      structuredQuery: {
+        select: { fields: [{ fieldPath: '__name__' }] },
+        from: [{ collectionId, allDescendants: true }],
+      },
+    }),
+  });
+  if (!response.ok) throw new Error(`runQuery: ${response.status} ${await response.text()}`);
+  const results = await response.json();
+  return results.flatMap((result) => (result.document ? [result.document.name] : []));
+}
+
+/** Everything the run wrote for an account, and the account. */
+async function removeAccount(uid) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const names = [];
+  for (const collectionId of ['photos', 'logs', 'projects'])
+    names.push(...(await documentPaths(profile, collectionId)));
+  names.push(`${DATABASE}/documents/${profile}`);
+  await commitAll(
+    names.map((name) => ({ delete: name })),
+    { parallel: 2 },
+  );
+  await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${APP_ID}/accounts:delete`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ localId: uid }),
+  });
+}
+
+const ACCOUNT_PREFIX = 'benchar';
+
+/** Accounts of earlier runs that were stopped before their clean-up (their ids end in their start). */
+async function removeLeftoverAccounts() {
+  const ids = [];
+  let pageToken = '';
+  do {
+    const query = `pageSize=1000&showMissing=true&mask.fieldPaths=__name__${pageToken ? `&pageToken=${pageToken}` : ''}`;
+    const response = await fetch(`${DOCUMENTS}/artifacts/${APP_ID}/users?${query}`, { headers: OWNER });
+    if (!response.ok) throw new Error(`list: ${response.status} ${await response.text()}`);
+    const body = await response.json();
+    ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  const startedAt = (id) => Number.parseInt(id.slice(-8), 36);
+  const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > RUN_LIMIT_MS);
+  for (const id of stale) await removeAccount(id);
+  if (stale.length > 0) console.log(`Removed ${stale.length} accounts left by earlier runs.`);
+}
+
+// ---- Photos --------------------------------------------------------------------------
+
+/**
+ * 800 × 600 JPEGs of about PHOTO_BYTES bytes: a band of noise sized for the length over a
+ * plain ground, drawn by the browser's own encoder at quality 0.6 as the app compresses.
+ */
+async function drawBasePhotos(browser) {
+  const page = await browser.newPage();
+  const target = Math.ceil(PHOTO_BYTES / 3) * 4 + 'data:image/jpeg;base64,'.length;
+  const photos = await page.evaluate(
+    ({ count, target }) => {
+      const draw = (seed, band) => {
+        let state = seed * 2654435761;
+        const random = () => {
+          state = (state * 1664525 + 1013904223) >>> 0;
+          return state / 2 ** 32;
+        };
+        const canvas = document.createElement('canvas');
+        canvas.width = 800;
+        canvas.height = 600;
+        const context = canvas.getContext('2d');
+        context.fillStyle = `hsl(${(seed * 47) % 360} 40% 55%)`;
+        context.fillRect(0, 0, 800, 600);
+        const rows = Math.max(1, Math.min(600, Math.round(band)));
+        const noise = context.createImageData(800, rows);
+        for (let at = 0; at < noise.data.length; at += 4) {
+          noise.data[at] = random() * 256;
+          noise.data[at + 1] = random() * 256;
+          noise.data[at + 2] = random() * 256;
+          noise.data[at + 3] = 255;
+        }
+        context.putImageData(noise, 0, 600 - rows);
+        return canvas.toDataURL('image/jpeg', 0.6);
+      };
+      return Array.from({ length: count }, (_, seed) => {
+        // Three corrections: the length grows about in step with the band of noise.
+        let band = 120;
+        let photo = draw(seed, band);
+        for (let round = 0; round < 3; round += 1) {
+          const plain = draw(seed, 1).length;
+          band *= (target - plain) / Math.max(1, photo.length - plain);
+          photo = draw(seed, band);
+        }
+        return photo;
+      });
+    },
+    { count: BASE_PHOTOS, target },
+  );
+  await page.close();
+  return photos.map((photo) => Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
+}
+
+/** The same picture with a comment segment of its own, so that no two stored photos are alike. */
+function variantOf(jpeg, tag) {
+  const text = Buffer.from(tag.padEnd(16, '.'));
+  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
+  marker.writeUInt16BE(text.length + 2, 2);
+  return Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]);
+}
+
+// ---- Accounts ------------------------------------------------------------------------
+
+const DAY = 86_400_000;
+/** The entries' times: one a day, in the past, at minutes that differ. */
+const entryTime = (at) => Date.UTC(2024, 0, 1, 8, at % 60) + at * DAY;
+
+/** The bytes of photo `index` of entry `at`, as written: the same every time they are asked for. */
+const photoBytes = (basePhotos, uid, at, index) =>
+  variantOf(basePhotos[(at + index) % basePhotos.length], `${uid}/${at}/${index}`);
+
+async function seedAccount(uid, entries, basePhotos) {
+  const profile = `artifacts/${APP_ID}/users/${uid}`;
+  const writes = [
+    update(`${profile}/projects/site`, {
+      name: 'Riverside extension',
+      clientName: 'Aoife Byrne',
+      clientAddress: '',
+      createdAt: new Date(Date.UTC(2023, 11, 1)),
+    }),
+  ];
+  for (let at = 0; at < entries; at += 1) {
+    const logPath = `${profile}/logs/entry-${String(at).padStart(3, '0')}`;
+    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
+      const photo = `data:image/jpeg;base64,${photoBytes(basePhotos, uid, at, index).toString('base64')}`;
+      writes.push(update(`${logPath}/photos/${index}`, { index, photo }));
+    }
+    // After its photos, as the app writes it.
+    writes.push(
+      update(logPath, {
+        projectId: 'site',
+        text: `Day ${at + 1}: work done on site.`,
+        hoursWorked: 4 + (at % 9) / 2,
+        weather: '',
+        photos: [],
+        photoCount: PHOTOS_PER_ENTRY,
+        timestamp: entryTime(at),
+      }),
+    );
+  }
+  await commitAll(writes);
+}
+
+// ---- The served pages ----------------------------------------------------------------
+
+function buildApp() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--outDir',
+      APP_DIST,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
+  );
+  if (result.status !== 0) throw new Error('The app build failed');
+}
+
+async function serve(root, outDir, port) {
+  const server = await preview({
+    root,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+    logLevel: 'warn',
+  });
+  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
+}
+
+// ---- Measurements --------------------------------------------------------------------
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const MB = 1024 * 1024;
+const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (value, baseline) => value / baseline;
+const times = (value) => `${value.toFixed(2)}×`;
+
+async function newContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
+  // Nothing leaves the machine.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  return context;
+}
+
+/**
+ * Samples the page's JS heap (ArrayBuffers included) every `every` ms until stopped, with the
+ * page's own marks of where the work stands, so samples can be told apart by phase. With
+ * `collect`, a full collection runs before each sample: what the page still holds, without
+ * the garbage the collector has not reached yet.
+ */
+function sampleHeap(devtools, { every = SAMPLE_MS, collect = false } = {}) {
+  const samples = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      try {
+        if (collect) await devtools.send('HeapProfiler.collectGarbage');
+        const { result } = await devtools.send('Runtime.evaluate', {
+          expression: '[performance.memory.usedJSHeapSize, Boolean(window.benchMarks?.built)]',
+          returnByValue: true,
+        });
+        const [heap, built] = result.value;
+        samples.push({ heap, built });
+      } catch {
+        // A navigation in between; the next sample counts.
+      }
+      await new Promise((resolve) => setTimeout(resolve, every));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return samples;
+  };
+}
+
+/** Runs in the app's page before its scripts: legal accepted, the host token, and the export's marks. */
+function prepareApp(token) {
+  localStorage.setItem('cv_legal_accepted', 'true');
+  window.__initial_auth_token = token;
+  const marks = {};
+  window.benchMarks = marks;
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('#btn-export-account')) marks.click = performance.now();
+      if (target?.closest('a[download]') && marks.built) marks.downloaded = performance.now();
+    },
+    true,
+  );
+  const watch = () => {
+    const overlay = document.getElementById('loading-overlay');
+    const text = document.getElementById('loading-text');
+    if (!overlay || !text) return;
+    new MutationObserver(() => {
+      if (!marks.click) return;
+      if (!overlay.hidden && text.textContent?.startsWith('Exporting')) marks.exporting = true;
+      if (overlay.hidden && marks.exporting && !marks.built) marks.built = performance.now();
+    }).observe(document.body, { attributes: true, subtree: true, childList: true, characterData: true });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
+  else watch();
+}
+
+/** The app's archive of the account from its Settings row, in a fresh context. */
+async function appArchive(browser, url, uid, entries, sampling = {}) {
+  const context = await newContext(browser);
+  try {
+    await context.addInitScript(prepareApp, customToken(uid));
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(
+      (count) =>
+        document.querySelector('#view-dashboard.active') !== null &&
+        document.getElementById('stat-entries')?.textContent === String(count) &&
+        document.getElementById('loading-overlay')?.hidden === true,
+      entries,
+      { timeout: 120_000, polling: 100 },
+    );
+    await page.click('#btn-settings');
+    await page.waitForSelector('#view-settings.active');
+    await devtools.send('HeapProfiler.collectGarbage');
+    const idle = await page.evaluate(() => performance.memory.usedJSHeapSize);
+    const messages = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    const stop = sampleHeap(devtools, sampling);
+    const downloading = page.waitForEvent('download', { timeout: 20 * 60_000 });
+    await page.click('#btn-export-account');
+    const download = await downloading;
+    const file = path.join(DOWNLOADS, `${uid}.zip`);
+    await download.saveAs(file);
+    const samples = await stop();
+    const marks = await page.evaluate(() => window.benchMarks);
+    const peak = (list) => Math.max(...list.map((sample) => sample.heap));
+    return {
+      file,
+      name: download.suggestedFilename(),
+      idle,
+      peakBuilding: peak(samples.filter((sample) => !sample.built)),
+      peakWhole: peak(samples),
+      buildMs: marks.built - marks.click,
+      wholeMs: marks.downloaded - marks.click,
+      samples: samples.length,
+      messages,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page's archive of the same documents, in a fresh context. */
+async function bareArchive(browser, url, uid) {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    const devtools = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => window.archiveBench !== undefined);
+    await page.evaluate((token) => window.archiveBench.signIn(token), customToken(uid));
+    await devtools.send('HeapProfiler.collectGarbage');
+    const idle = await page.evaluate(() => performance.memory.usedJSHeapSize);
+    const stop = sampleHeap(devtools);
+    const result = await page.evaluate(() => window.archiveBench.zipAll());
+    const samples = await stop();
+    return { ...result, idle, peak: Math.max(...samples.map((sample) => sample.heap)) };
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- The content -----------------------------------------------------------------------
+
+/** Every photo of every entry in the archive, byte for byte as written; the faults found. */
+function checkArchive(file, uid, entries, basePhotos) {
+  const faults = [];
+  const files = unzipSync(new Uint8Array(readFileSync(file)));
+  const data = JSON.parse(new TextDecoder().decode(files['data.json']));
+  if (data.format !== 'corvane-export' || data.version !== 1) faults.push('data.json has no corvane-export version 1');
+  if (data.entries?.length !== entries) faults.push(`data.json lists ${data.entries?.length} entries, not ${entries}`);
+  const hours = new TextDecoder().decode(files['hours.csv']).trim().split('\r\n');
+  if (hours.length !== entries + 1) faults.push(`hours.csv has ${hours.length - 1} rows, not ${entries}`);
+  let photos = 0;
+  for (const entry of data.entries ?? []) {
+    const at = Number(entry.id.slice('entry-'.length));
+    if (entry.photosNotIncluded !== 0) faults.push(`${entry.id}: ${entry.photosNotIncluded} photos not included`);
+    if (entry.photos.length !== PHOTOS_PER_ENTRY) faults.push(`${entry.id}: ${entry.photos.length} photos`);
+    if (Date.parse(entry.time) !== entryTime(at)) faults.push(`${entry.id}: time ${entry.time}`);
+    entry.photos.forEach((name, index) => {
+      const bytes = files[name];
+      if (!bytes) faults.push(`${entry.id}: ${name} is missing`);
+      else if (!Buffer.from(bytes).equals(photoBytes(basePhotos, uid, at, index)))
+        faults.push(`${entry.id}: ${name} differs`);
+      else photos += 1;
+    });
+  }
+  const names = Object.keys(files).filter((name) => name.startsWith('photos/'));
+  if (names.length !== entries * PHOTOS_PER_ENTRY)
+    faults.push(`${names.length} photo files, not ${entries * PHOTOS_PER_ENTRY}`);
+  return { faults, photos };
+}
+
+// ---- The run -------------------------------------------------------------------------
+
+async function main() {
+  mkdirSync(DOWNLOADS, { recursive: true });
+  const emulators = await startEmulators({ quiet: true });
+  await removeLeftoverAccounts();
+  const servers = [];
+  const started = Date.now().toString(36);
+  const accounts = SIZES.map((entries) => ({ entries, uid: `${ACCOUNT_PREFIX}${entries}x${started}` }));
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--enable-precise-memory-info', '--disable-background-networking', '--disable-component-update'],
+  });
+  const faults = [];
+  try {
+    console.log('Building the app for the emulators and the baseline page...');
+    buildApp();
+    await build({
+      root: path.join(ROOT, 'bench/archive'),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: PAGE_DIST, emptyOutDir: true },
+    });
+    const app = await serve(ROOT, APP_DIST, APP_PORT);
+    servers.push(app);
+    const bare = await serve(path.join(ROOT, 'bench/archive'), PAGE_DIST, PAGE_PORT);
+    servers.push(bare);
+
+    const basePhotos = await drawBasePhotos(browser);
+    const photoSize = median(basePhotos.map((photo) => photo.length));
+    console.log(
+      `${browser.version()}; photos 800 × 600 JPEG, median ${(photoSize / 1024).toFixed(1)} KB; ` +
+        `${PHOTOS_PER_ENTRY} a entry; ${RUNS} run${RUNS === 1 ? '' : 's'} per figure${SHORT ? ' (--short)' : ''}`,
+    );
+    for (const { entries, uid } of accounts) {
+      const seeding = Date.now();
+      await seedAccount(uid, entries, basePhotos);
+      console.log(
+        `Wrote ${entries} entries × ${PHOTOS_PER_ENTRY} photo documents (${mb(entries * PHOTOS_PER_ENTRY * photoSize)} of JPEG) ` +
+          `in ${seconds(Date.now() - seeding)}`,
+      );
+    }
+
+    const results = {};
+    for (const { entries, uid } of accounts) {
+      const rows = { app: [], bare: [] };
+      // Alternating, so that both see the same machine and emulator.
+      for (let run = 0; run < RUNS; run += 1) {
+        const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+        for (const way of order) {
+          if (way === 'bare') {
+            rows.bare.push(await bareArchive(browser, bare.url, uid));
+            continue;
+          }
+          const made = await appArchive(browser, app.url, uid, entries);
+          rows.app.push(made);
+          if (run === 0) {
+            const checked = checkArchive(made.file, uid, entries, basePhotos);
+            const expectedName = /^corvane-export-\d{4}-\d{2}-\d{2}\.zip$/;
+            if (!expectedName.test(made.name)) checked.faults.push(`named ${made.name}`);
+            if (made.messages.length > 0) checked.faults.push(`messages: ${made.messages.join(' | ')}`);
+            faults.push(...checked.faults.map((fault) => `${entries}×${PHOTOS_PER_ENTRY}: ${fault}`));
+            console.log(
+              `  ${entries}×${PHOTOS_PER_ENTRY}: the app's archive holds ${checked.photos} of ${entries * PHOTOS_PER_ENTRY} photos byte for byte` +
+                `${checked.faults.length ? `; ${checked.faults.length} faults` : ''}`,
+            );
+          }
+          rmSync(made.file, { force: true });
+        }
+      }
+      // Not timed: the collections it forces take time of their own.
+      const live = await appArchive(browser, app.url, uid, entries, { every: 250, collect: true });
+      rmSync(live.file, { force: true });
+      const pick = (way, name) => median(rows[way].map((row) => row[name]));
+      results[entries] = {
+        appPeak: pick('app', 'peakBuilding'),
+        appPeakWhole: pick('app', 'peakWhole'),
+        appLive: live.peakBuilding,
+        appIdle: pick('app', 'idle'),
+        appMs: pick('app', 'buildMs'),
+        appWholeMs: pick('app', 'wholeMs'),
+        barePeak: pick('bare', 'peak'),
+        bareMs: pick('bare', 'ms'),
+        bareBytes: pick('bare', 'bytes'),
+        samples: pick('app', 'samples'),
+        runs: rows,
+      };
+    }
+
+    const [small, large] = SIZES.map((entries) => results[entries]);
+    const label = (entries) => `${entries} × ${PHOTOS_PER_ENTRY}`;
+    console.log(`\nThe account archive, median of ${RUNS} fresh contexts each, app and bare page alternating`);
+    const table = {};
+    for (const entries of SIZES) {
+      const figure = results[entries];
+      table[`${label(entries)}: peak JS heap while made`] = {
+        app: mb(figure.appPeak),
+        'bare SDK + fflate': mb(figure.barePeak),
+        ratio: times(ratio(figure.appPeak, figure.barePeak)),
+      };
+      table[`${label(entries)}:   held, collected before each sample (one more run)`] = { app: mb(figure.appLive) };
+      table[`${label(entries)}:   idle settings screen | until the download starts`] = {
+        app: `${mb(figure.appIdle)} | ${mb(figure.appPeakWhole)}`,
+        'bare SDK + fflate': '–',
+      };
+      table[`${label(entries)}: time to the whole archive`] = {
+        app: seconds(figure.appMs),
+        'bare SDK + fflate': seconds(figure.bareMs),
+        ratio: times(ratio(figure.appMs, figure.bareMs)),
+      };
+      table[`${label(entries)}:   until the download starts`] = {
+        app: seconds(figure.appWholeMs),
+        'bare SDK + fflate': '–',
+      };
+      table[`${label(entries)}: archive size (bare page)`] = { 'bare SDK + fflate': mb(figure.bareBytes) };
+    }
+    console.table(table);
+    const goals = {
+      [`peak JS heap, ${label(SIZES[1])}`]: {
+        figure: mb(large.appPeak),
+        goal: `≤ ${GOALS.peakMb} MB`,
+        met: large.appPeak <= GOALS.peakMb * MB,
+      },
+      [`peak JS heap, ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
+        figure: times(ratio(large.appPeak, small.appPeak)),
+        goal: `≤ ${GOALS.peakRatio}×`,
+        met: ratio(large.appPeak, small.appPeak) <= GOALS.peakRatio,
+      },
+      [`  held (collected before each sample), ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
+        figure: times(ratio(large.appLive, small.appLive)),
+        goal: `≤ ${GOALS.peakRatio}×`,
+        met: ratio(large.appLive, small.appLive) <= GOALS.peakRatio,
+      },
+      [`time, app / bare library, ${label(SIZES[1])}`]: {
+        figure: times(ratio(large.appMs, large.bareMs)),
+        goal: `≤ ${GOALS.timeRatio}×`,
+        met: ratio(large.appMs, large.bareMs) <= GOALS.timeRatio,
+      },
+    };
+    console.log('\nAgainst the goals (the archive being made: from the tap until it is whole)');
+    console.table(goals);
+    for (const entries of SIZES) {
+      const list = (way, name, format) => results[entries].runs[way].map((row) => format(row[name])).join(', ');
+      console.log(
+        `  ${label(entries)} each run: app ${list('app', 'buildMs', seconds)} (peak ${list('app', 'peakBuilding', mb)}); ` +
+          `bare ${list('bare', 'ms', seconds)} (peak ${list('bare', 'peak', mb)}); ~${results[entries].samples} heap samples a run`,
+      );
+    }
+    if (SHORT)
+      console.log('  (--short: sizes too small for the figures to mean anything; the content check is what counts)');
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    console.log('\nRemoving the benchmark accounts and their documents...');
+    for (const { uid } of accounts) {
+      try {
+        await removeAccount(uid);
+      } catch (error) {
+        console.error(`Could not remove ${uid}: ${error.message}`);
+      }
+    }
+    await emulators.stop();
+  }
+  if (faults.length > 0) {
+    console.error(`\nThe app's archive is wrong:\n  ${faults.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('\nThe archives hold every photo as written.');
+}
+
+await main();

@@ -1,0 +1,101 @@
+// A ZIP archive written as a stream (fflate): each file goes out as it is added, and the
+// output is copied into one buffer that becomes a Blob each time it fills, so finished parts
+// leave the JS heap (the browser keeps a Blob's bytes outside it) and the archive never sits
+// there whole. The copy also frees the caller's bytes at once: no buffer per file is left for
+// the collector, which lets dead ArrayBuffers pile up to tens of megabytes before it runs.
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+
+/** How much output gathers before it becomes a Blob. */
+export const ZIP_PART_BYTES = 2 * 1024 * 1024;
+
+export interface ZipWriter {
+  /**
+   * Bytes kept as they are (pictures are compressed already), copied before this returns, so
+   * the caller may use their buffer again. `modified` sets the file's time.
+   */
+  addStored(name: string, bytes: Uint8Array, modified: Date): void;
+  /** A text in UTF-8, compressed. */
+  addText(name: string, text: string, modified: Date): void;
+  /** Ends the archive: its directory is written and the whole is given as one Blob. */
+  finish(): Promise<Blob>;
+}
+
+// ZIP's times run from 1980 to 2107; fflate refuses any other.
+const EARLIEST = new Date(1980, 0, 1, 0, 0, 2).getTime();
+const LATEST = new Date(2107, 11, 31, 23, 59, 58).getTime();
+
+function zipTime(modified: Date, fallback: Date): Date {
+  const time = modified.getTime();
+  return time >= EARLIEST && time <= LATEST ? modified : fallback;
+}
+
+export function createZipWriter(mediaType = 'application/zip', now = new Date()): ZipWriter {
+  const parts: Blob[] = [];
+  const staging = new Uint8Array(ZIP_PART_BYTES);
+  let staged = 0;
+  let failure: unknown = null;
+  // A Blob takes a copy of its bytes as it is made, so the buffer is free again at once.
+  const flush = (): void => {
+    if (staged === 0) return;
+    parts.push(new Blob([staging.subarray(0, staged)]));
+    staged = 0;
+  };
+  const gather = (chunk: Uint8Array): void => {
+    for (let offset = 0; offset < chunk.length; ) {
+      const taken = Math.min(staging.length - staged, chunk.length - offset);
+      staging.set(chunk.subarray(offset, offset + taken), staged);
+      staged += taken;
+      offset += taken;
+      if (staged === staging.length) flush();
+    }
+  };
+  let ended: () => void = () => {};
+  let failed: (error: unknown) => void = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    ended = resolve;
+    failed = reject;
+  });
+  // Seen by finish(); a failure before it must not count as unhandled.
+  done.catch(() => {});
+
+  const zip = new Zip((error, chunk, final) => {
+    if (error) {
+      failure ??= error;
+      failed(error);
+      return;
+    }
+    gather(chunk);
+    if (!final) return;
+    flush();
+    ended();
+  });
+
+  const throwIfFailed = (): void => {
+    if (failure !== null) throw failure;
+  };
+
+  return {
+    addStored(name, bytes, modified) {
+      throwIfFailed();
+      const file = new ZipPassThrough(name);
+      file.mtime = zipTime(modified, now);
+      zip.add(file);
+      file.push(bytes, true);
+      throwIfFailed();
+    },
+    addText(name, text, modified) {
+      throwIfFailed();
+      const file = new ZipDeflate(name, { level: 6 });
+      file.mtime = zipTime(modified, now);
+      zip.add(file);
+      file.push(strToU8(text), true);
+      throwIfFailed();
+    },
+    async finish() {
+      throwIfFailed();
+      zip.end();
+      await done;
+      return new Blob(parts, { type: mediaType });
+    },
+  };
+}

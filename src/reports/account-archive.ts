@@ -1,0 +1,180 @@
+// The whole account as one ZIP archive (data.json, hours.csv, the photos and a README), made
+// on the phone from what it holds and, with a signal, from the store. One entry's photos are
+// read, added and let go before the next, so the archive never sits in memory whole.
+import { hideLoading, showLoading } from '../app/overlays';
+import { appState, type LogEntry, type Project } from '../app/state';
+import { isUsableTime, textOrEmpty } from '../app/values';
+import { type EntryPhotos, loadEntryPhotos } from '../data/store';
+import { formatNumber, t, translateIn } from '../i18n';
+import { archiveReadme } from '../i18n/archive-readme';
+import { localDateKey } from '../insights/metrics';
+import { showMessage } from '../platform/dialogs';
+import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
+import { errorMessage, logError } from '../platform/log';
+import { createZipWriter } from '../platform/zip-writer';
+import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject, isoWithOffset } from './archive-data';
+import { extensionOf, photoNamer, photoStem, safeName, uniqueNamer } from './archive-names';
+import { archiveProfile } from './export-delivery';
+import { shareOrSaveFile } from './file-delivery';
+import { hoursCsv, hoursRow, oldestFirst } from './hours-csv';
+
+export interface ArchiveInput {
+  readonly account: { readonly email: string; readonly language: string };
+  readonly projects: readonly Project[];
+  readonly entries: readonly LogEntry[];
+  readonly now: Date;
+}
+
+export interface ArchiveSteps {
+  /** The entry's photos in order, and how many of them could not be had. */
+  loadPhotos(entry: LogEntry): Promise<EntryPhotos>;
+  /** After each entry, and once before the first. */
+  progress(done: number, total: number): void;
+}
+
+export interface BuiltArchive {
+  readonly file: Blob;
+  /** Photos the entries count that are not in the archive. */
+  readonly photosNotIncluded: number;
+}
+
+/**
+ * The bytes of a stored photo, unchanged, and its extension; null when it holds no Base64
+ * picture. The bytes are `decode`'s, which may use its buffer again for the next photo.
+ */
+export function photoFile(
+  photo: unknown,
+  decode: (base64: string) => Uint8Array,
+): { bytes: Uint8Array; extension: string } | null {
+  if (typeof photo !== 'string') return null;
+  const base64 = base64OfDataUrl(photo);
+  if (base64 === null) return null;
+  const mediaType = photo.slice('data:'.length, photo.indexOf(';'));
+  try {
+    return { bytes: decode(base64), extension: extensionOf(mediaType) };
+  } catch {
+    return null;
+  }
+}
+
+/** Oldest first; a project the server has not confirmed yet has no time and comes last. */
+function projectsOldestFirst(projects: readonly Project[]): Project[] {
+  const time = (project: Project): number =>
+    isUsableTime(project.createdAt) ? project.createdAt : Number.POSITIVE_INFINITY;
+  return [...projects].sort((a, b) => time(a) - time(b) || 0);
+}
+
+/** A folder per project, older projects first to a name; entries of a project that is gone get one of their own. */
+function projectFolders(
+  projects: readonly Project[],
+  entries: readonly LogEntry[],
+  fallback: string,
+): Map<string, string> {
+  const unique = uniqueNamer();
+  const folders = new Map<string, string>();
+  for (const project of projects) {
+    if (!folders.has(project.id)) folders.set(project.id, unique(safeName(textOrEmpty(project.name), fallback)));
+  }
+  for (const { projectId } of entries) {
+    const id = textOrEmpty(projectId);
+    if (!folders.has(id)) folders.set(id, unique(safeName(id, fallback)));
+  }
+  return folders;
+}
+
+/** A task boundary: the overlay paints, other events run, and what was let go can be collected. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSteps): Promise<BuiltArchive> {
+  const { account, now } = input;
+  const translate = translateIn(account.language);
+  const entries = oldestFirst(input.entries);
+  const projects = projectsOldestFirst(input.projects);
+  const projectById = new Map(projects.map((project) => [project.id, project]));
+  const folders = projectFolders(projects, entries, translate('pdfProject'));
+  const zip = createZipWriter('application/zip', now);
+
+  // The mark tells Windows' editors the file is UTF-8.
+  zip.addText('README.txt', `\uFEFF${archiveReadme(account.language)}`, now);
+  const rows = entries.map((entry) => hoursRow(entry, projectById.get(entry.projectId)));
+  zip.addText('hours.csv', hoursCsv(rows, account.language, translate), now);
+
+  // The writer copies each photo's bytes before it returns, so one buffer serves them all.
+  const decode = reusableBase64Decoder();
+  const namers = new Map<string, (stem: string, extension: string) => string>();
+  const archived: ArchiveEntry[] = [];
+  let notIncluded = 0;
+  steps.progress(0, entries.length);
+  for (const [index, entry] of entries.entries()) {
+    const { photos, missing } = await steps.loadPhotos(entry);
+    const folder = folders.get(textOrEmpty(entry.projectId)) ?? translate('pdfProject');
+    const namer = namers.get(folder) ?? photoNamer();
+    namers.set(folder, namer);
+    const timed = isUsableTime(entry.timestamp) ? entry.timestamp : null;
+    const stem = photoStem(timed);
+    const modified = timed === null ? now : new Date(timed);
+    const names: string[] = [];
+    for (const photo of photos) {
+      const file = photoFile(photo, decode);
+      if (file === null) continue;
+      const name = `photos/${folder}/${namer(stem, file.extension)}`;
+      zip.addStored(name, file.bytes, modified);
+      names.push(name);
+    }
+    const left = missing + photos.length - names.length;
+    archived.push(archiveEntry(entry, names, left));
+    notIncluded += left;
+    steps.progress(index + 1, entries.length);
+    await nextTask();
+  }
+
+  const data = archiveDataJson({
+    exportedAt: isoWithOffset(now.getTime()),
+    account,
+    projects: projects.map(archiveProject),
+    entries: archived,
+  });
+  zip.addText('data.json', data, now);
+  return { file: await zip.finish(), photosNotIncluded: notIncluded };
+}
+
+/** corvane-export-2025-12-19.zip, by the device's own calendar. */
+export function archiveFileName(now: Date): string {
+  return `corvane-export-${localDateKey(now.getTime())}.zip`;
+}
+
+export function exportProgressText(done: number, total: number): string {
+  return t('exportingEntries')
+    .replace('{0}', () => formatNumber(done))
+    .replace('{1}', () => formatNumber(total));
+}
+
+export function photosNotIncludedText(count: number): string {
+  return t(count === 1 ? 'exportPhotoMissing' : 'exportPhotosMissing').replace('{0}', () => formatNumber(count));
+}
+
+/** The Settings action: the archive of the signed-in account, delivered, with a word on photos left out. */
+export async function exportAccountArchive(): Promise<void> {
+  // The archive holds the lists as they are now; later deliveries do not change it.
+  const { currentUser, projects, logs, currentLang } = appState;
+  if (!currentUser) return;
+  const now = new Date();
+  const account = { email: currentUser.email ?? '', language: currentLang };
+  let photosNotIncluded = 0;
+  try {
+    const built = await buildAccountArchive(
+      { account, projects, entries: logs, now },
+      { loadPhotos: loadEntryPhotos, progress: (done, total) => showLoading(exportProgressText(done, total)) },
+    );
+    photosNotIncluded = built.photosNotIncluded;
+    // Hidden first, so the share sheet and the toasts show over the settings screen.
+    hideLoading();
+    await shareOrSaveFile(built.file, archiveProfile(archiveFileName(now)));
+  } catch (error) {
+    hideLoading();
+    logError('Account export failed', error);
+    await showMessage(`${t('exportFailed')}: ${errorMessage(error)}`);
+    return;
+  }
+  if (photosNotIncluded > 0) await showMessage(photosNotIncludedText(photosNotIncluded));
+}

@@ -1,0 +1,134 @@
+// The hours as CSV, for a spreadsheet opened with a double-click: RFC 4180 quoting, UTF-8
+// with a byte order mark (without it Excel reads the file in the system's old code page) and
+// CRLF between rows. English takes a comma and a decimal point; Spanish and French a semicolon
+// and a decimal comma, as Excel and LibreOffice set up for those languages expect.
+import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
+import { hoursForPrint, isUsableTime, textOrEmpty } from '../app/values';
+import type { TranslationKey } from '../i18n';
+import { localDateKey } from '../insights/metrics';
+import { safeReportName } from './report-file-name';
+import type { DateRange } from './report-range';
+
+export interface CsvFormat {
+  readonly separator: ',' | ';';
+  readonly decimalMark: '.' | ',';
+}
+
+export function csvFormatFor(language: string): CsvFormat {
+  return language === 'es' || language === 'fr'
+    ? { separator: ';', decimalMark: ',' }
+    : { separator: ',', decimalMark: '.' };
+}
+
+/** One entry as a row; the texts as stored, the numbers as numbers. */
+export interface HoursRow {
+  /** YYYY-MM-DD in the device's time zone; empty without a time. */
+  readonly date: string;
+  /** HH:MM, 24-hour, in the device's time zone; empty without a time. */
+  readonly time: string;
+  readonly project: string;
+  readonly client: string;
+  readonly hours: number;
+  readonly notes: string;
+  readonly photos: number;
+  readonly weather: string;
+}
+
+export const HOURS_CSV_HEADERS: readonly TranslationKey[] = [
+  'csvDate',
+  'csvTime',
+  'csvProject',
+  'csvClient',
+  'csvHours',
+  'csvNotes',
+  'csvPhotos',
+  'csvWeather',
+];
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** HH:MM in the device's time zone. */
+export function localTimeKey(timestamp: number): string {
+  const date = new Date(timestamp);
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** Oldest first; an absent time counts as 0 and equal times keep the list's order. */
+export function oldestFirst<T extends Pick<LogEntry, 'timestamp'>>(entries: readonly T[]): T[] {
+  const time = (entry: T): number => (isUsableTime(entry.timestamp) ? entry.timestamp : 0);
+  return [...entries].sort((a, b) => time(a) - time(b));
+}
+
+export function hoursRow(entry: LogEntry, project: Pick<Project, 'name' | 'clientName'> | undefined): HoursRow {
+  const { timestamp } = entry;
+  // A number too far out for a date has no day either.
+  const date = isUsableTime(timestamp) ? localDateKey(timestamp) : '';
+  return {
+    date,
+    time: date && isUsableTime(timestamp) ? localTimeKey(timestamp) : '',
+    project: textOrEmpty(project?.name),
+    client: textOrEmpty(project?.clientName),
+    hours: hoursForPrint(entry.hoursWorked),
+    notes: textOrEmpty(entry.text),
+    photos: entryPhotoCount(entry),
+    weather: textOrEmpty(entry.weather),
+  };
+}
+
+/** Characters a spreadsheet reads as the start of a formula in a cell of text. */
+const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
+
+/** A leading apostrophe makes the spreadsheet show the text instead of running it. */
+export function inertText(text: string): string {
+  return FORMULA_START.has(text.charAt(0)) ? `'${text}` : text;
+}
+
+/** Quoted when it holds the separator, a quote or a line break; quotes inside doubled. */
+function quoted(text: string, format: CsvFormat): string {
+  const needsQuotes = text.includes(format.separator) || /["\r\n]/.test(text);
+  return needsQuotes ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+// Never grouped and never in exponent form, with every digit the number holds (0.25 stays 0.25).
+const PLAIN_NUMBER = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
+export function csvNumber(value: number, format: CsvFormat): string {
+  return PLAIN_NUMBER.format(value).replace('.', format.decimalMark);
+}
+
+export function csvTextCell(text: string, format: CsvFormat): string {
+  return quoted(inertText(text), format);
+}
+
+function rowLine(row: HoursRow, format: CsvFormat): string {
+  return [
+    csvTextCell(row.date, format),
+    csvTextCell(row.time, format),
+    csvTextCell(row.project, format),
+    csvTextCell(row.client, format),
+    csvNumber(row.hours, format),
+    csvTextCell(row.notes, format),
+    csvNumber(row.photos, format),
+    csvTextCell(row.weather, format),
+  ].join(format.separator);
+}
+
+const BYTE_ORDER_MARK = '\uFEFF';
+const ROW_END = '\r\n';
+
+/** The whole file's text, mark included: the header row in the language, then a row per entry. */
+export function hoursCsv(
+  rows: readonly HoursRow[],
+  language: string,
+  translate: (key: TranslationKey) => string,
+): string {
+  const format = csvFormatFor(language);
+  const header = HOURS_CSV_HEADERS.map((key) => csvTextCell(translate(key), format)).join(format.separator);
+  const lines = [header, ...rows.map((row) => rowLine(row, format))];
+  return `${BYTE_ORDER_MARK}${lines.join(ROW_END)}${ROW_END}`;
+}
+
+/** Corvane_hours_O_Brien___Sons_2025-12-01_2025-12-31.csv */
+export function hoursFileName(project: Pick<Project, 'name' | 'clientName'>, range: DateRange): string {
+  return `Corvane_hours_${safeReportName(project)}_${range.from}_${range.to}.csv`;
+}

@@ -1,0 +1,116 @@
+// Names inside the account archive, and its times with their offset.
+import { describe, expect, it } from 'vitest';
+import { isoWithOffset } from '../../src/reports/archive-data';
+import {
+  extensionOf,
+  MAX_NAME_BYTES,
+  photoNamer,
+  photoStem,
+  safeName,
+  uniqueNamer,
+} from '../../src/reports/archive-names';
+
+const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+describe('safeName', () => {
+  it.each<[string, string, string]>([
+    ['an ordinary name', 'Harbour Road', 'Harbour Road'],
+    ['every character Windows forbids', 'a/b\\c:d*e?f"g<h>i|j', 'a_b_c_d_e_f_g_h_i_j'],
+    ['control characters', 'Roof\u0000\u0007\n\t\u007f\u009fTop', 'Roof______Top'],
+    ['trailing dots and spaces', 'Unit 4. . ', 'Unit 4'],
+    ['surrounding spaces', '  Mill Lane  ', 'Mill Lane'],
+    ['a leading dot (hidden elsewhere)', '.hidden', '_hidden'],
+    ['only dots', '..', 'Project'],
+    ['nothing left', ' / ', '_'],
+    ['the empty name', '', 'Project'],
+    ['a reserved name', 'CON', '_CON'],
+    ['a reserved name in lower case with an extension', 'nul.txt', '_nul.txt'],
+    ['a reserved name with a digit', 'Com1', '_Com1'],
+    ['a name that only starts like a reserved one', 'Console works', 'Console works'],
+    ['letters of other scripts', 'Ремонт · 屋根 · إصلاح', 'Ремонт · 屋根 · إصلاح'],
+    ['decomposed accents, composed', 'Cafe\u0301', 'Café'],
+  ])('%s', (_case, name, safe) => {
+    expect(safeName(name, 'Project')).toBe(safe);
+  });
+
+  it.each([
+    ['Latin letters', 'A'.repeat(300)],
+    ['three-byte letters', '屋'.repeat(100)],
+    ['emoji, never cut in two', '🏗️'.repeat(60)],
+    ['a cut that would end on a space', `${'a'.repeat(MAX_NAME_BYTES - 1)} b`],
+  ])('bounds a long name of %s in UTF-8 bytes', (_case, name) => {
+    const safe = safeName(name, 'Project');
+    expect(bytes(safe)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+    expect(safe.length).toBeGreaterThan(0);
+    expect(name.startsWith(safe)).toBe(true);
+    expect(safe).not.toMatch(/[ .]$/);
+    expect(safe.isWellFormed()).toBe(true);
+  });
+});
+
+describe('uniqueNamer', () => {
+  it('numbers a name met again, ignoring case, and keeps every name bounded', () => {
+    const unique = uniqueNamer();
+    const long = 'L'.repeat(MAX_NAME_BYTES);
+    expect(['Roof', 'Roof', 'roof', 'Mill', 'Roof (2)', long, long].map(unique)).toEqual([
+      'Roof',
+      'Roof (2)',
+      'roof (3)',
+      'Mill',
+      'Roof (2) (2)',
+      long,
+      `${'L'.repeat(MAX_NAME_BYTES - 4)} (2)`,
+    ]);
+  });
+});
+
+describe('photo names', () => {
+  it.each<[string, string]>([
+    ['image/jpeg', 'jpg'],
+    ['IMAGE/JPEG', 'jpg'],
+    ['image/png', 'png'],
+    ['image/webp', 'webp'],
+    ['image/heic', 'heic'],
+    ['image/svg+xml', 'svg'],
+    ['image/x-portable-anymap', 'xportabl'],
+    ['application/octet-stream', 'bin'],
+    ['', 'bin'],
+  ])('a picture of type %j ends in .%s', (type, extension) => {
+    expect(extensionOf(type)).toBe(extension);
+  });
+
+  it.each<[string, number | null, string]>([
+    ['in the device time zone, before a UTC midnight', Date.parse('2025-12-18T07:59:00Z'), '2025-12-17_2359'],
+    ['a morning', Date.parse('2025-12-17T17:05:00Z'), '2025-12-17_0905'],
+    ['no time', null, 'undated'],
+    ['a number too far out for a date', 1e300, 'undated'],
+  ])('the stem of a photo: %s', (_case, timestamp, stem) => {
+    expect(photoStem(timestamp)).toBe(stem);
+  });
+
+  it('counts on within a minute, across entries, so no two photos share a name', () => {
+    const name = photoNamer();
+    expect([
+      name('2025-12-17_0900', 'jpg'),
+      name('2025-12-17_0900', 'jpg'),
+      name('2025-12-17_0901', 'jpg'),
+      // A second entry of the first minute.
+      name('2025-12-17_0900', 'png'),
+    ]).toEqual(['2025-12-17_0900_1.jpg', '2025-12-17_0900_2.jpg', '2025-12-17_0901_1.jpg', '2025-12-17_0900_3.png']);
+  });
+});
+
+describe('isoWithOffset', () => {
+  it.each<[string, unknown, string | null]>([
+    ['winter, eight hours behind UTC', Date.parse('2025-12-18T07:59:30.250Z'), '2025-12-17T23:59:30.250-08:00'],
+    ['summer, seven hours behind', Date.parse('2025-07-01T16:05:00Z'), '2025-07-01T09:05:00.000-07:00'],
+    ['the epoch', 0, '1969-12-31T16:00:00.000-08:00'],
+    ['absent', undefined, null],
+    ['a text', '2025-12-17', null],
+    ['too far out for a date', 1e300, null],
+  ])('%s', (_case, milliseconds, iso) => {
+    const written = isoWithOffset(milliseconds);
+    expect(written).toBe(iso);
+    if (written !== null) expect(Date.parse(written)).toBe(milliseconds);
+  });
+});
