@@ -151,6 +151,7 @@ export const en = {
   reportRangeThisMonth: 'This month',
   reportRangeLastMonth: 'Last month',
   reportMakePdf: 'Make PDF',
+  reportMakeCsv: 'Hours as CSV',
   reportRangeIncomplete: 'Choose a first and a last day.',
   reportRangeReversed: 'The first day is after the last day.',
   reportRangeEmpty: 'There are no entries between these days.',

@@ -153,6 +153,7 @@ export const es: Record<TranslationKey, string> = {
   reportRangeThisMonth: 'Este mes',
   reportRangeLastMonth: 'Mes pasado',
   reportMakePdf: 'Crear PDF',
+  reportMakeCsv: 'Horas en CSV',
   reportRangeIncomplete: 'Elige un primer y un último día.',
   reportRangeReversed: 'El primer día es posterior al último.',
   reportRangeEmpty: 'No hay registros entre estos días.',

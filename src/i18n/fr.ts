@@ -155,6 +155,7 @@ export const fr: Record<TranslationKey, string> = {
   reportRangeThisMonth: 'Ce mois-ci',
   reportRangeLastMonth: 'Le mois dernier',
   reportMakePdf: 'Créer le PDF',
+  reportMakeCsv: 'Heures en CSV',
   reportRangeIncomplete: 'Choisissez un premier et un dernier jour.',
   reportRangeReversed: 'Le premier jour est après le dernier.',
   reportRangeEmpty: 'Aucune entrée entre ces jours.',

@@ -309,3 +309,82 @@ test('with no signal, the archive is made from what the phone holds and says whi
   expect(parseCsv(offline.text('hours.csv'), ',').map((row) => row[6])).toEqual(['Photos', '1', '2', '2']);
   await expect(page.locator('#loading-overlay')).toBeHidden();
 });
+
+test.describe('the hours of a range as CSV, from the report sheet', () => {
+  const CASES = [
+    {
+      language: 'en',
+      separator: ',',
+      header: ['Date', 'Time', 'Project', 'Client', 'Hours', 'Notes', 'Photos', 'Weather'],
+      hours: ['7.5', '0.25'],
+    },
+    {
+      language: 'fr',
+      separator: ';',
+      header: ['Date', 'Heure', 'Projet', 'Client', 'Heures', 'Notes', 'Photos', 'Météo'],
+      hours: ['7,5', '0,25'],
+    },
+  ];
+
+  for (const { language, separator, header, hours } of CASES) {
+    test(`in "${language}": the days chosen, both ends included, read back as the store's entries`, async ({
+      page,
+      app,
+    }) => {
+      const entry = (day: number, hoursWorked: number, text: string, photos: string[] = []) => ({
+        projectId: 'harbour',
+        // 09:15 on the phone (Auckland, 13 hours ahead).
+        timestamp: Date.parse(`2025-12-${String(day - 1).padStart(2, '0')}T20:15:00Z`),
+        hoursWorked,
+        text,
+        weather: '12°C · Overcast',
+        photos,
+      });
+      const { uid } = await signInWithDocuments(page, app, 4, async (uid) => {
+        await writeDocument(`${paths.language(uid)}`, { language });
+        await writeDocument(`${paths.projects(uid)}/harbour`, {
+          ...HARBOUR,
+          createdAt: new Date('2025-01-01T00:00:00Z'),
+        });
+        const logs = paths.logs(uid);
+        await writeDocument(`${logs}/before`, entry(14, 3, 'Before the range'));
+        await writeDocument(`${logs}/first`, entry(15, 7.5, `${NOTE}\nSecond line`, ['data:image/jpeg;base64,/9j/']));
+        await writeDocument(`${logs}/last`, entry(17, 0.25, '=SUM(A1:A2)'));
+        await writeDocument(`${logs}/after`, entry(18, 1, 'After the range'));
+      });
+      await page.locator('.project-card[data-project-id="harbour"]').click();
+      await expectScreen(page, 'view-project');
+      await page.locator('#btn-generate-pdf').click();
+      await expect(page.locator('#report-sheet')).toBeVisible();
+      await page.locator('#input-report-from').fill('2025-12-15');
+      await page.locator('#input-report-to').fill('2025-12-17');
+      const downloading = page.waitForEvent('download');
+      await page.locator('#btn-report-csv').click();
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe('Corvane_hours_O_Brien___Sons_2025-12-15_2025-12-17.csv');
+      const { bytes } = await savedDownload(download);
+      const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+      expect(text.startsWith('\uFEFF')).toBe(true);
+
+      const rows = parseCsv(text, separator);
+      expect(rows[0]).toEqual(header);
+      const stored = await listDocuments(paths.logs(uid));
+      const inRange = ['first', 'last'].map((id) => stored.find((document) => document.id === id)?.fields ?? {});
+      expect(rows.slice(1)).toEqual([
+        ['2025-12-15', '09:15', HARBOUR.name, HARBOUR.clientName, hours[0], inRange[0]?.text, '1', inRange[0]?.weather],
+        // A note a spreadsheet would run as a formula stays text.
+        [
+          '2025-12-17',
+          '09:15',
+          HARBOUR.name,
+          HARBOUR.clientName,
+          hours[1],
+          `'${inRange[1]?.text}`,
+          '0',
+          '12°C · Overcast',
+        ],
+      ]);
+      expect(app.messages).toEqual([]);
+    });
+  }
+});

@@ -22,9 +22,9 @@ function lineBreakRuns(text: string): string[] {
 }
 
 describe('the three tables', () => {
-  it('holds English, Spanish and French, each with the 163 English keys', () => {
+  it('holds English, Spanish and French, each with the 164 English keys', () => {
     expect(Object.keys(translations).sort()).toEqual(['en', 'es', 'fr']);
-    expect(englishKeys).toHaveLength(163);
+    expect(englishKeys).toHaveLength(164);
   });
 });
 

@@ -76,7 +76,22 @@ function openReportSheetLoaded(): Promise<void> {
   return runLoaded(
     'report-sheet',
     () => import('./report-sheet'),
-    (m) => m.openReportSheet((range) => void exportPdf(range)),
+    (m) =>
+      m.openReportSheet(
+        (range) => void exportPdf(range),
+        (range) => void exportHours(range),
+      ),
+  );
+}
+
+/** The hours of the open project's entries whose day lies in `range`, as CSV. */
+export function exportHours(range: DateRange): Promise<void> {
+  const projectId = appState.currentProjectId;
+  if (projectId === null) return Promise.resolve();
+  return runLoaded(
+    'hours-csv',
+    () => import('../../reports/hours-export'),
+    (m) => m.exportHoursCsv(projectId, range),
   );
 }
 

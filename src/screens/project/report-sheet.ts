@@ -9,7 +9,7 @@ import { showMessage } from '../../platform/dialogs';
 import { reportEntries } from '../../reports/pdf-format';
 import { RANGE_CHOICES, type RangeChoice, rangeOfChoice, rangeProblem } from '../../reports/range-choices';
 import { type DateRange, entriesInRange } from '../../reports/report-range';
-import { ICON_CLOSE, ICON_PDF_FILE } from '../shared/icons';
+import { ICON_CLOSE, ICON_PDF_FILE, ICON_STOPWATCH } from '../shared/icons';
 
 const CHOICE_LABELS: Record<RangeChoice, 'reportRangeAll' | 'reportRangeThisMonth' | 'reportRangeLastMonth'> = {
   all: 'reportRangeAll',
@@ -26,8 +26,9 @@ function dateField(id: string, labelId: string): HTMLElement {
   );
 }
 
-/** What the PDF button does with the chosen days; set at each opening. */
+/** What the two buttons do with the chosen days; set at each opening. */
 let makePdf: (range: DateRange) => void = () => {};
+let makeCsv: (range: DateRange) => void = () => {};
 
 /** Appended to the body on the first opening; a tap on its backdrop does nothing, as for every sheet. */
 function buildReportSheet(): HTMLElement {
@@ -48,6 +49,12 @@ function buildReportSheet(): HTMLElement {
     { id: 'btn-report-pdf', class: 'btn btn-primary report-sheet-action', type: 'button' },
     icon(ICON_PDF_FILE, 20),
     el('span', { id: 'btn-report-pdf-label' }),
+  );
+  const csv = el(
+    'button',
+    { id: 'btn-report-csv', class: 'btn btn-secondary report-sheet-action', type: 'button' },
+    icon(ICON_STOPWATCH, 20),
+    el('span', { id: 'btn-report-csv-label' }),
   );
   const sheet = el(
     'div',
@@ -70,7 +77,7 @@ function buildReportSheet(): HTMLElement {
       ),
       el('p', { id: 'report-sheet-message', class: 'report-sheet-message', role: 'alert' }),
       // The files of the chosen days, side by side: the PDF, and the hours as CSV beside it.
-      el('div', { id: 'report-sheet-actions', class: 'report-sheet-actions' }, pdf),
+      el('div', { id: 'report-sheet-actions', class: 'report-sheet-actions' }, pdf, csv),
     ),
   );
   close.addEventListener('click', closeReportSheet);
@@ -79,12 +86,20 @@ function buildReportSheet(): HTMLElement {
     if (choice) applyChoice(choice as RangeChoice);
   });
   for (const field of sheet.querySelectorAll('input')) field.addEventListener('input', onDaysTyped);
-  pdf.addEventListener('click', () => {
+  const onChosen = (make: () => (range: DateRange) => void) => () => {
     const range = chosenReportRange();
     if (range === null) return;
     closeReportSheet();
-    makePdf(range);
-  });
+    make()(range);
+  };
+  pdf.addEventListener(
+    'click',
+    onChosen(() => makePdf),
+  );
+  csv.addEventListener(
+    'click',
+    onChosen(() => makeCsv),
+  );
   return sheet;
 }
 
@@ -155,16 +170,20 @@ function writeTexts(): void {
   byId('label-report-from').textContent = t('reportFrom');
   byId('label-report-to').textContent = t('reportTo');
   byId('btn-report-pdf-label').textContent = t('reportMakePdf');
+  byId('btn-report-csv-label').textContent = t('reportMakeCsv');
   for (const button of document.querySelectorAll<HTMLElement>('.btn-report-range')) {
     button.textContent = t(CHOICE_LABELS[button.dataset.range as RangeChoice]);
   }
 }
 
 /**
- * Export PDF: the sheet opens on the whole project, and its PDF button hands the chosen days
- * to `onMakePdf`; a project without entries is told so instead.
+ * Export PDF: the sheet opens on the whole project, and its buttons hand the chosen days to
+ * `onMakePdf` or `onMakeCsv`; a project without entries is told so instead.
  */
-export async function openReportSheet(onMakePdf: (range: DateRange) => void): Promise<void> {
+export async function openReportSheet(
+  onMakePdf: (range: DateRange) => void,
+  onMakeCsv: (range: DateRange) => void,
+): Promise<void> {
   const entries = openProjectEntries();
   const whole = rangeOfChoice('all', entries, new Date());
   if (entries.length === 0 || whole === null) {
@@ -173,6 +192,7 @@ export async function openReportSheet(onMakePdf: (range: DateRange) => void): Pr
   }
   if (!document.getElementById('report-sheet')) document.body.append(buildReportSheet());
   makePdf = onMakePdf;
+  makeCsv = onMakeCsv;
   writeTexts();
   setDays(whole);
   const sheet = byId('report-sheet');
