@@ -131,7 +131,7 @@ for (const language of ['en', 'fr'] as const) {
         }),
       );
       expect(controls.filter((control) => control.small)).toEqual([]);
-      expect(controls).toHaveLength(7);
+      expect(controls).toHaveLength(8);
       await page.locator('#input-report-to').fill('');
       await page.locator('#btn-report-pdf').click();
       await expect(page.locator('#report-sheet-message')).not.toBeEmpty();
