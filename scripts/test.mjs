@@ -7,7 +7,15 @@ import { ROOT, startEmulators } from './emulators.mjs';
 import { buildForTests } from './test-builds.mjs';
 
 const bin = (name) => path.join(ROOT, 'node_modules/.bin', name);
-const BENCHMARKS = ['bundle.mjs', 'dashboard.mjs', 'photos.mjs', 'photo-lists.mjs', 'reports.mjs', 'report-year.mjs'];
+const BENCHMARKS = [
+  'bundle.mjs',
+  'dashboard.mjs',
+  'photos.mjs',
+  'photo-lists.mjs',
+  'reports.mjs',
+  'report-year.mjs',
+  'archive.mjs',
+];
 const failures = [];
 
 function step(name, command, args, env = process.env) {
