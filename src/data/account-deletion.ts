@@ -1,6 +1,7 @@
 // Deletes the signed-in account with everything the app stored for it. The
 // return to the login screen follows from the signed-out notification that the
 // account's removal brings, not from this sequence.
+import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { appState } from '../app/state';

@@ -1,6 +1,8 @@
 // The two sign-in actions of the login screen, as tasks that end in a failure text for
 // the screen to show, or in null. None of them switches screens on success: the sign-in
-// state handler does that when the service reports the account.
+// state handler does that when the service reports the account. Loaded with the first tap
+// on a sign-in button: a signed-in start never needs it.
+import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { t } from '../i18n';
@@ -9,6 +11,7 @@ import { writeLocal } from '../platform/local-store';
 import { errorCode, errorMessage, logError, logInfo } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
+import { SIGN_IN_CANCELLED, type SignInEnd } from './sign-in-refusals';
 
 /**
  * Both mean "create the account": with e-mail enumeration protection on, the
@@ -26,22 +29,7 @@ const POPUP_LEFT_CODES: readonly string[] = ['auth/popup-closed-by-user', 'auth/
 /** How long a sign-in may wait for the service before it gives up with a message. */
 export const SIGN_IN_WAIT_MS = 12_000;
 
-/** A sign-in the user called off: nothing to say, and the overlay goes. */
-export const SIGN_IN_CANCELLED = Symbol('sign-in cancelled');
-
-/** null once signed in, a failure text to show, or SIGN_IN_CANCELLED. */
-export type SignInEnd = string | null | typeof SIGN_IN_CANCELLED;
-
-/** Why a sign-in cannot start at all (shown without the overlay), or null. */
-export function emailSignInRefusal(email: string, password: string): string | null {
-  if (!services.auth) return t('authNotInitialized');
-  if (email.trim() === '' || password === '') return t('enterEmailAndPassword');
-  return null;
-}
-
-export function googleSignInRefusal(): string | null {
-  return services.auth ? null : t('authNotInitialized');
-}
+export { SIGN_IN_CANCELLED, type SignInEnd } from './sign-in-refusals';
 
 function requireAuth(): AuthService {
   const auth = services.auth;

@@ -1,6 +1,5 @@
-// The English texts: the reference table. Every other language carries the same keys.
-import { PRODUCT_URL } from '../app/settings';
-
+// The English texts of the first screens; en-more.ts holds the rest. Every other language carries every key.
+import type { enMore } from './en-more';
 export const en = {
   signIn: 'Sign In',
   signUp: 'Sign Up',
@@ -13,12 +12,7 @@ export const en = {
   entries: 'entries',
   entry: 'entry',
   noEntries: 'No entries yet',
-  projectName: 'Project Name',
-  clientName: 'Client Name',
-  projectAddress: 'Project Address',
-  createProject: 'Create Project',
   cancel: 'Cancel',
-  fieldRequired: 'This field is required',
   noLogsYet: 'No entries yet',
   noLogsYetSubline: 'Log your first day on site to protect yourself.',
   hours: 'hrs',
@@ -29,20 +23,7 @@ export const en = {
   newEntry: 'New Entry',
   hoursWorked: 'Hours Worked',
   addPhotos: 'Add Photos',
-  pdfTitle: 'Daily Site Log',
-  pdfProject: 'Project',
-  pdfClient: 'Client',
-  pdfAddress: 'Address',
-  pdfGenerated: 'Generated',
-  pdfHours: 'Hours',
-  pdfLogEntries: 'Log entries',
-  noLogsForPdf: 'Add some logs before generating a report.',
-  photoUnavailable: 'Photo unavailable',
-  days: 'Days',
   pdfExport: 'Export PDF',
-  shareCardTitle: 'Daily Update',
-  shareCardLogged: 'Logged & verified',
-  shareCardSentVia: `Sent via Corvane · ${PRODUCT_URL}`,
   settingsTitle: 'Settings',
   back: 'Back',
   close: 'Close',
@@ -56,10 +37,6 @@ export const en = {
   yourProjects: 'Your Projects',
   active: 'active',
   signingIn: 'Signing in...',
-  deleteAccountTitle: 'Delete your account?',
-  deleteAccountWarning:
-    'This will permanently delete all your projects, log entries, and photos. This cannot be undone.',
-  deleteEverything: 'Delete Everything',
   version: 'Version',
   privacyPolicy: 'Privacy Policy',
   logOut: 'Log Out',
@@ -72,27 +49,14 @@ export const en = {
   completingSignIn: 'Completing sign in...',
   loggingOut: 'Logging out...',
   loadingYourData: 'Loading your data...',
-  creatingProject: 'Creating project...',
   deleting: 'Deleting...',
   processingPhotos: 'Processing photos...',
   savingLog: 'Saving log...',
-  buildingReport: 'Building your report...',
-  deletingAccount: 'Deleting account...',
   noClientSpecified: 'No client specified',
   noAddressSpecified: 'No address specified',
-  notSpecified: 'Not specified',
   signInFailed: 'Sign in failed',
   authNotInitialized: 'Firebase Authentication is not initialized.',
   enterEmailAndPassword: 'Please enter both email and password.',
-  incorrectPassword: 'Incorrect password for this email.',
-  couldNotSignIn: 'Could not sign in or create account',
-  googleSignInNativeOnly:
-    'Google sign-in in the app uses your device account. It could not complete — try again, or use Email sign-in below. (Web browser sign-in is not used inside the app.)',
-  googleSignInRequiresServer:
-    'Google Sign-In requires a web server and cannot run directly from a file.\n\nPlease run this file using a local server (e.g. VS Code Live Server).',
-  domainUnauthorized:
-    "Domain unauthorized by Firebase.\n\nAdd localhost (for local development) or this site's domain to the authorized domains in the Firebase console under Authentication > Settings.",
-  errorCreatingProject: 'Error creating project',
   deleteProjectConfirm: 'Delete "{0}" and all its log entries? This cannot be undone.',
   errorDeletingProject: 'Error deleting project',
   deleteLogConfirm: 'Delete this log? This cannot be undone.',
@@ -101,7 +65,6 @@ export const en = {
   addTextOrPhotosToSave: 'Please add some text or photos to save.',
   errorSavingLog: 'Error saving log',
   pdfErrorTryAgain: 'Could not generate PDF. Please try again.',
-  failedToDeleteAccount: 'Failed to delete account completely.',
   byContinuingYouAgree: 'By continuing, you agree to our',
   termsShort: 'Terms',
   termsAlertContent: 'Terms of Service:\n\n1. Use the app responsibly.\n2. Do not upload illegal content.',
@@ -112,7 +75,6 @@ export const en = {
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',
   textTooLong: 'This text is too long to save. Please shorten it to {0} characters or fewer.',
   couldNotLoadPart: 'Could not load this part of the app; check the connection.',
-  confirmWithPassword: 'You signed in a while ago. Enter your password to confirm, then tap Delete Everything again.',
   notTakenByStore: 'The store did not take this change.',
   waitingForSignal: 'Waiting for signal',
   notSaved: 'Not saved',
@@ -128,62 +90,18 @@ export const en = {
   languageNotSaved: 'Your language could not be saved to your account',
   weakSignal: 'The connection is too weak for this right now. Please try again when the signal is better.',
   readyOffline: 'Corvane is ready to work offline.',
-  deletionStopped:
-    'Deleting your account could not finish: the signal is too weak. {0} records are still to be deleted and your account stays. Please try again when you have a better signal.',
   deletionUnfinished:
     'Deleting your account did not finish last time: your account and some of its records are still here. Open Settings and tap Delete Account to finish.',
   logOutWithPending:
     'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
   photosLoadWithSignal: 'Photos load when the signal returns',
-  preparingCard: 'Preparing the card...',
-  cardFailed: 'Could not make the card',
-  photosNotOnCard:
-    'Photos not on this phone and not on the card: {0}. Share again when the signal returns to include them.',
   photoNotRead: '1 photo could not be read',
   photosNotRead: '{0} photos could not be read',
   keptRecordsFailing:
     'This phone could not keep its own copy of your changes. They are still sent when the signal returns, but one the server refuses cannot be recovered.',
   // Reports for a range of days, built entry by entry
-  reportSheetTitle: 'Export report',
-  reportFrom: 'From',
-  reportTo: 'To',
-  reportRangeAll: 'Whole project',
-  reportRangeThisMonth: 'This month',
-  reportRangeLastMonth: 'Last month',
-  reportMakePdf: 'Make PDF',
-  reportMakeCsv: 'Hours as CSV',
-  reportRangeIncomplete: 'Choose a first and a last day.',
-  reportRangeReversed: 'The first day is after the last day.',
-  reportRangeEmpty: 'There are no entries between these days.',
-  buildingReportProgress: 'Building report... {0}/{1}',
-  reportPhotoMissing:
-    '1 photo was not on this phone and is not in this report. It can be included once the signal returns.',
-  reportPhotosMissing:
-    '{0} photos were not on this phone and are not in this report. They can be included once the signal returns.',
   // Records out of the app: the hours as CSV and the account archive.
   exportMyData: 'Export my data',
-  exportingEntries: 'Exporting... {0}/{1} entries',
-  exportFailed: 'Could not export your data',
-  exportPhotoMissing:
-    '{0} photo was not on this phone, so it is not in the archive. Export again with signal to include it.',
-  exportPhotosMissing:
-    '{0} photos were not on this phone, so they are not in the archive. Export again with signal to include them.',
-  archiveShareTitle: 'Corvane data export',
-  archiveShared: 'Archive shared ✓',
-  archiveSaved: 'Archive saved ✓',
-  hoursCsvShareTitle: 'Hours — {0}',
-  hoursCsvDialogTitle: 'Share hours',
-  hoursCsvShared: 'Hours shared ✓',
-  hoursCsvSaved: 'Hours saved ✓',
-  hoursCsvNoEntries: 'There are no entries on these days.',
-  csvDate: 'Date',
-  csvTime: 'Time',
-  csvProject: 'Project',
-  csvClient: 'Client',
-  csvHours: 'Hours',
-  csvNotes: 'Notes',
-  csvPhotos: 'Photos',
-  csvWeather: 'Weather',
 } as const;
-
-export type TranslationKey = keyof typeof en;
+/** Every key: these first texts, and those that load with the parts of the app that use them. */
+export type TranslationKey = keyof typeof en | keyof typeof enMore;

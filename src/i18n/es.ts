@@ -76,7 +76,6 @@ export const es: Record<TranslationKey, string> = {
   deleting: 'Eliminando...',
   processingPhotos: 'Procesando fotos...',
   savingLog: 'Guardando registro...',
-  buildingReport: 'Generando tu informe...',
   deletingAccount: 'Eliminando cuenta...',
   noClientSpecified: 'Sin cliente indicado',
   noAddressSpecified: 'Sin dirección indicada',

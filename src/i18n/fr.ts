@@ -77,7 +77,6 @@ export const fr: Record<TranslationKey, string> = {
   deleting: 'Suppression...',
   processingPhotos: 'Traitement des photos...',
   savingLog: "Enregistrement de l'entrée...",
-  buildingReport: 'Création de votre rapport...',
   deletingAccount: 'Suppression du compte...',
   noClientSpecified: 'Aucun client indiqué',
   noAddressSpecified: 'Aucune adresse indiquée',

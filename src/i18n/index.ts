@@ -1,6 +1,7 @@
 // Text lookup in the language in force, the language tables (English ships with the
-// first download, the others load when a language needs them) and the device's copy
-// of the language (corvaneLang). The account's copy lives in the store (src/data).
+// first download, but for the texts of parts that load on first use, which come with
+// them; the other languages load when a language needs them) and the device's copy of
+// the language (corvaneLang). The account's copy lives in the store (src/data).
 import { appState, setCurrentLang } from '../app/state';
 import { readLocal, writeLocal } from '../platform/local-store';
 import { logWarning } from '../platform/log';
@@ -8,8 +9,13 @@ import { en, type TranslationKey } from './en';
 
 type TranslationTable = Record<TranslationKey, string>;
 
-// A cache of loaded tables, not app state: a table never changes once loaded.
-const tables: Record<string, TranslationTable> = { en };
+// A cache of loaded tables, not app state: a table only grows once loaded.
+const tables: Record<string, Partial<TranslationTable>> = { en };
+
+/** The English texts of a part of the app that has just loaded (see en-more.ts). */
+export function addEnglishTexts(texts: Partial<TranslationTable>): void {
+  tables.en = { ...tables.en, ...texts };
+}
 const TABLE_LOADERS: Readonly<Record<string, () => Promise<TranslationTable>>> = {
   es: () => import('./es').then((module) => module.es),
   fr: () => import('./fr').then((module) => module.fr),

@@ -1,6 +1,7 @@
 // The whole account as one ZIP archive (data.json, hours.csv, the photos and a README), made
 // on the phone from what it holds and, with a signal, from the store. One entry's photos are
 // read, added and let go before the next, so the archive never sits in memory whole.
+import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, type LogEntry, type Project } from '../app/state';
 import { isUsableTime, textOrEmpty } from '../app/values';

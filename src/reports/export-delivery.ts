@@ -1,4 +1,5 @@
 // How the exported records leave the phone: their delivery profiles for shareOrSaveFile.
+import '../i18n/en-more';
 import { t } from '../i18n';
 import type { DeliveryProfile } from './file-delivery';
 

@@ -2,6 +2,7 @@
 // with a byte order mark (without it Excel reads the file in the system's old code page) and
 // CRLF between rows. English takes a comma and a decimal point; Spanish and French a semicolon
 // and a decimal comma, as Excel and LibreOffice set up for those languages expect.
+import '../i18n/en-more';
 import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
 import { hoursForPrint, isUsableTime, textOrEmpty } from '../app/values';
 import type { TranslationKey } from '../i18n';

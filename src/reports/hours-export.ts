@@ -1,4 +1,5 @@
 // The hours of one project over a range of days, as a CSV file for invoicing.
+import '../i18n/en-more';
 import { appState, findProject } from '../app/state';
 import { t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';

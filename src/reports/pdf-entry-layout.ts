@@ -1,5 +1,6 @@
 // One log entry on the report: its date line, weather, note, photo rows and separator,
 // drawn from a cursor y that moves down the page and onto new pages.
+import '../i18n/en-more';
 import type { LogEntry } from '../app/state';
 import { translateIn } from '../i18n';
 import type { PdfWriter } from '../platform/pdf-writer';

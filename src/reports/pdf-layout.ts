@@ -1,6 +1,7 @@
 // The site report drawn on a fixed millimetre grid: pure functions from the project, its
 // entries, their photos, the language and the clock to calls on a PdfWriter. The page frame
 // and each entry are drawn separately, so a report can be drawn one entry at a time.
+import '../i18n/en-more';
 import type { LogEntry, Project } from '../app/state';
 import { translateIn } from '../i18n';
 import { bytesOfDataUrl } from '../platform/encoding';

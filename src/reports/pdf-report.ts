@@ -2,6 +2,7 @@
 // report handed to the share sheet or saved. The report is drawn one entry at a time: that
 // entry's photos are read, measured, drawn and let go, and the finished parts of the file
 // leave the page's memory as they are written, so a year of photos fits on a phone.
+import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { loadEntryPhotos, type EntryPhotos as StoredPhotos } from '../data/store';

@@ -1,5 +1,6 @@
 // The ranges a report sheet offers, as days of the device's time zone: pure functions of the
 // project's entries and today's date.
+import '../i18n/en-more';
 import type { LogEntry } from '../app/state';
 import { isUsableTime } from '../app/values';
 import type { TranslationKey } from '../i18n';

@@ -1,4 +1,5 @@
 // The report's file name: the same in every language, safe on every file system.
+import '../i18n/en-more';
 import type { Project } from '../app/state';
 import type { DateRange } from './report-range';
 

@@ -1,4 +1,5 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
+import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';

@@ -1,6 +1,6 @@
-// Every control of every screen is wired once, before the first sign-in notification,
-// and the off-screen share card template is laid out for the whole run.
-import { shareCardTemplate } from '../reports/share-card-template';
+// Every control of every screen is wired once, before the first sign-in notification. The
+// off-screen share card template is laid out once as well, by the first card (its code loads
+// then), and lives for the rest of the run.
 import { wireDashboard } from './dashboard/dashboard-screen';
 import { wireLegalScreen, wireLoginScreen } from './login/login-screen';
 import { wireNewEntryScreen } from './new-entry/new-entry-screen';
@@ -15,7 +15,6 @@ export function wireScreens(): void {
   wireDashboard();
   wireProjectScreen();
   wireNewEntryScreen();
-  shareCardTemplate();
   wireSettingsScreen();
   wireOfflineBanner();
   wireKeptRecordsWarning();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PRODUCT_URL } from '../../src/app/settings';
-import { en, type TranslationKey } from '../../src/i18n/en';
+import type { TranslationKey } from '../../src/i18n/en';
 import { translations } from '../../src/i18n/translations';
 
+const en = table('en') as Record<TranslationKey, string>;
 const englishKeys = Object.keys(en).sort() as TranslationKey[];
 const otherLanguages = ['es', 'fr'] as const;
 
@@ -22,9 +23,9 @@ function lineBreakRuns(text: string): string[] {
 }
 
 describe('the three tables', () => {
-  it('holds English, Spanish and French, each with the 164 English keys', () => {
+  it('holds English, Spanish and French, each with the 163 English keys', () => {
     expect(Object.keys(translations).sort()).toEqual(['en', 'es', 'fr']);
-    expect(englishKeys).toHaveLength(164);
+    expect(englishKeys).toHaveLength(163);
   });
 });
 

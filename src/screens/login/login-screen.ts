@@ -9,13 +9,12 @@ import {
   googleSignInRefusal,
   SIGN_IN_CANCELLED,
   type SignInEnd,
-  signInWithEmail,
-  signInWithGoogle,
-} from '../../data/sign-in';
+} from '../../data/sign-in-refusals';
 import { t } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
+import { logError } from '../../platform/log';
 import { ICON_CHEVRON, ICON_LOCK, ICON_TERMS_CLIPBOARD } from '../shared/icons';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './login-screen.css';
@@ -186,7 +185,11 @@ async function runSignIn(refusal: string | null, signIn: () => Promise<SignInEnd
   signingIn = true;
   try {
     showLoading(t('signingIn'));
-    const failure = await signIn();
+    const failure = await signIn().catch((error: unknown) => {
+      // The sign-in code could not be loaded (no network before the app was kept on the phone).
+      logError('Could not load a part of the app', error);
+      return t('couldNotLoadPart');
+    });
     if (failure === null) return;
     if (failure !== SIGN_IN_CANCELLED) await showMessage(failure);
     hideLoading();
@@ -202,14 +205,19 @@ export function clearLoginFields(): void {
   if (password instanceof HTMLInputElement) password.value = '';
 }
 
+// Loaded with the first tap: a start that is signed in already never needs it.
+const signInFlows = () => import('../../data/sign-in');
+
 export function onEmailSignInTap(): Promise<void> {
   const email = byId<HTMLInputElement>('input-login-email').value.trim();
   const password = byId<HTMLInputElement>('input-login-password').value;
-  return runSignIn(emailSignInRefusal(email, password), () => signInWithEmail(email, password));
+  return runSignIn(emailSignInRefusal(email, password), async () =>
+    (await signInFlows()).signInWithEmail(email, password),
+  );
 }
 
 export function onGoogleSignInTap(): Promise<void> {
-  return runSignIn(googleSignInRefusal(), signInWithGoogle);
+  return runSignIn(googleSignInRefusal(), async () => (await signInFlows()).signInWithGoogle());
 }
 
 function legalLink(id: string, label: string, message: () => string): HTMLButtonElement {

@@ -1,5 +1,6 @@
 // The dialog that creates a project. It never touches the lists: the new project
 // reaches the dashboard through the projects listener.
+import '../../i18n/en-more';
 import './new-project-dialog.css';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';

@@ -1,5 +1,6 @@
 // The bottom sheet behind Export PDF: which days the report covers (both ends included),
 // with quick choices, and the buttons that make the files of those days.
+import '../../i18n/en-more';
 import { closeOnBack, releaseBack } from '../../app/back-button';
 import { byId, el, icon } from '../../app/dom';
 import { closePanel, openPanel } from '../../app/panels';

@@ -1,5 +1,6 @@
 // The delete-account dialog: a centred card over a dimmed backdrop, shown and
 // hidden at once. Only its two buttons and Escape close it; a tap beside it does nothing.
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading, showToast } from '../../app/overlays';
 import { holdFocus, releaseFocus } from '../../app/panels';

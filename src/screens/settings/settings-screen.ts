@@ -7,9 +7,9 @@ import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
 import { type Account, appState } from '../../app/state';
 import { requestedLanguage, setLanguage } from '../../data/language';
-import { signOut } from '../../data/sign-in';
 import { t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
+import { logError } from '../../platform/log';
 import {
   ICON_ARROW_LEFT,
   ICON_CHEVRON,
@@ -154,7 +154,13 @@ export async function onLogOutTap(): Promise<void> {
   const waiting = changesWaiting();
   if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => String(waiting))))) return;
   showLoading(t('loggingOut'));
-  await signOut();
+  try {
+    await (await import('../../data/sign-in')).signOut();
+  } catch (error) {
+    // The sign-out code could not be loaded: the user stays signed in and is told.
+    logError('Could not load a part of the app', error);
+    await showMessage(t('couldNotLoadPart'));
+  }
   hideLoading();
 }
 

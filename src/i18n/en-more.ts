@@ -1,0 +1,91 @@
+// The English texts of the parts of the app that load on first use (the report, the card, the
+// exports, the new project dialog, sign-in and account deletion): they load with those parts,
+// not with the first screens. Every module that shows one of them imports this one, which adds
+// them to the English table as it loads. The other languages' tables hold every text.
+import { PRODUCT_URL } from '../app/settings';
+import { addEnglishTexts } from './index';
+
+export const enMore = {
+  projectName: 'Project Name',
+  clientName: 'Client Name',
+  projectAddress: 'Project Address',
+  createProject: 'Create Project',
+  fieldRequired: 'This field is required',
+  pdfTitle: 'Daily Site Log',
+  pdfProject: 'Project',
+  pdfClient: 'Client',
+  pdfAddress: 'Address',
+  pdfGenerated: 'Generated',
+  pdfHours: 'Hours',
+  pdfLogEntries: 'Log entries',
+  noLogsForPdf: 'Add some logs before generating a report.',
+  photoUnavailable: 'Photo unavailable',
+  days: 'Days',
+  shareCardTitle: 'Daily Update',
+  shareCardLogged: 'Logged & verified',
+  shareCardSentVia: `Sent via Corvane · ${PRODUCT_URL}`,
+  deleteAccountTitle: 'Delete your account?',
+  deleteAccountWarning:
+    'This will permanently delete all your projects, log entries, and photos. This cannot be undone.',
+  deleteEverything: 'Delete Everything',
+  creatingProject: 'Creating project...',
+  deletingAccount: 'Deleting account...',
+  notSpecified: 'Not specified',
+  incorrectPassword: 'Incorrect password for this email.',
+  couldNotSignIn: 'Could not sign in or create account',
+  googleSignInNativeOnly:
+    'Google sign-in in the app uses your device account. It could not complete — try again, or use Email sign-in below. (Web browser sign-in is not used inside the app.)',
+  googleSignInRequiresServer:
+    'Google Sign-In requires a web server and cannot run directly from a file.\n\nPlease run this file using a local server (e.g. VS Code Live Server).',
+  domainUnauthorized:
+    "Domain unauthorized by Firebase.\n\nAdd localhost (for local development) or this site's domain to the authorized domains in the Firebase console under Authentication > Settings.",
+  errorCreatingProject: 'Error creating project',
+  failedToDeleteAccount: 'Failed to delete account completely.',
+  confirmWithPassword: 'You signed in a while ago. Enter your password to confirm, then tap Delete Everything again.',
+  deletionStopped:
+    'Deleting your account could not finish: the signal is too weak. {0} records are still to be deleted and your account stays. Please try again when you have a better signal.',
+  preparingCard: 'Preparing the card...',
+  cardFailed: 'Could not make the card',
+  photosNotOnCard:
+    'Photos not on this phone and not on the card: {0}. Share again when the signal returns to include them.',
+  reportSheetTitle: 'Export report',
+  reportFrom: 'From',
+  reportTo: 'To',
+  reportRangeAll: 'Whole project',
+  reportRangeThisMonth: 'This month',
+  reportRangeLastMonth: 'Last month',
+  reportMakePdf: 'Make PDF',
+  reportMakeCsv: 'Hours as CSV',
+  reportRangeIncomplete: 'Choose a first and a last day.',
+  reportRangeReversed: 'The first day is after the last day.',
+  reportRangeEmpty: 'There are no entries between these days.',
+  buildingReportProgress: 'Building report... {0}/{1}',
+  reportPhotoMissing:
+    '1 photo was not on this phone and is not in this report. It can be included once the signal returns.',
+  reportPhotosMissing:
+    '{0} photos were not on this phone and are not in this report. They can be included once the signal returns.',
+  exportingEntries: 'Exporting... {0}/{1} entries',
+  exportFailed: 'Could not export your data',
+  exportPhotoMissing:
+    '{0} photo was not on this phone, so it is not in the archive. Export again with signal to include it.',
+  exportPhotosMissing:
+    '{0} photos were not on this phone, so they are not in the archive. Export again with signal to include them.',
+  archiveShareTitle: 'Corvane data export',
+  archiveShared: 'Archive shared ✓',
+  archiveSaved: 'Archive saved ✓',
+  hoursCsvShareTitle: 'Hours — {0}',
+  hoursCsvDialogTitle: 'Share hours',
+  hoursCsvShared: 'Hours shared ✓',
+  hoursCsvSaved: 'Hours saved ✓',
+  hoursCsvNoEntries: 'There are no entries on these days.',
+  csvDate: 'Date',
+  csvTime: 'Time',
+  csvProject: 'Project',
+  csvClient: 'Client',
+  csvHours: 'Hours',
+  csvNotes: 'Notes',
+  csvPhotos: 'Photos',
+  csvWeather: 'Weather',
+} as const;
+
+addEnglishTexts(enMore);
