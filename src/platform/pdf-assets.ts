@@ -1,7 +1,7 @@
 // The network and the image decoder, as the PDF report needs them: downloads of photos
 // and of the report font, and the natural size of a picture.
 
-import { base64OfDataUrl, bytesToBinaryString, encodeBase64 } from './encoding';
+import { base64OfDataUrl, encodeBase64 } from './encoding';
 import { fetchWithTimeout } from './http';
 
 /** The declared media type as a data URL writes it ("image/jpeg;charset=binary"); none is octet-stream. */
@@ -29,16 +29,31 @@ type HeaderReading = ImageSize | 'needs more bytes' | null;
 
 const JPEG_FRAME_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
 
-/** Walks a JPEG's segments (bytes as a binary string) to its frame header. */
-function jpegSize(bytes: string): HeaderReading {
+/** A picture's first bytes, as a binary string (one character a byte) or as the bytes themselves. */
+interface HeaderBytes {
+  readonly length: number;
+  at(offset: number): number;
+}
+
+function headerBytes(bytes: string | Uint8Array): HeaderBytes {
+  if (typeof bytes !== 'string') return { length: bytes.length, at: (offset) => bytes[offset] ?? 0 };
+  return { length: bytes.length, at: (offset) => bytes.charCodeAt(offset) };
+}
+
+function startsWith(bytes: HeaderBytes, signature: readonly number[]): boolean {
+  return bytes.length >= signature.length && signature.every((byte, offset) => bytes.at(offset) === byte);
+}
+
+/** Walks a JPEG's segments to its frame header. */
+function jpegSize(bytes: HeaderBytes): HeaderReading {
   let offset = 2;
   for (;;) {
     if (offset + 9 >= bytes.length) return 'needs more bytes';
-    if (bytes.charCodeAt(offset) !== 0xff) return null;
-    const marker = bytes.charCodeAt(offset + 1);
+    if (bytes.at(offset) !== 0xff) return null;
+    const marker = bytes.at(offset + 1);
     if (JPEG_FRAME_MARKERS.has(marker)) {
-      const height = bytes.charCodeAt(offset + 5) * 256 + bytes.charCodeAt(offset + 6);
-      const width = bytes.charCodeAt(offset + 7) * 256 + bytes.charCodeAt(offset + 8);
+      const height = bytes.at(offset + 5) * 256 + bytes.at(offset + 6);
+      const width = bytes.at(offset + 7) * 256 + bytes.at(offset + 8);
       return width > 0 && height > 0 ? { width, height } : null;
     }
     if (marker === 0xff)
@@ -47,35 +62,39 @@ function jpegSize(bytes: string): HeaderReading {
       offset += 2; // no length
     else if (marker === 0xda || marker === 0xd9)
       return null; // image data before any frame
-    else offset += 2 + bytes.charCodeAt(offset + 2) * 256 + bytes.charCodeAt(offset + 3);
+    else offset += 2 + bytes.at(offset + 2) * 256 + bytes.at(offset + 3);
   }
 }
 
-function uint32(bytes: string, offset: number): number {
+function uint32(bytes: HeaderBytes, offset: number): number {
   return (
-    bytes.charCodeAt(offset) * 0x1000000 +
-    bytes.charCodeAt(offset + 1) * 0x10000 +
-    bytes.charCodeAt(offset + 2) * 0x100 +
-    bytes.charCodeAt(offset + 3)
+    bytes.at(offset) * 0x1000000 + bytes.at(offset + 1) * 0x10000 + bytes.at(offset + 2) * 0x100 + bytes.at(offset + 3)
   );
 }
 
+const JPEG_SIGNATURE = [0xff, 0xd8];
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const IHDR = [0x49, 0x48, 0x44, 0x52];
+const GIF_SIGNATURE = [0x47, 0x49, 0x46, 0x38];
+
 /**
- * The size a picture's header states (JPEG, PNG, GIF), from its first bytes as a binary
- * string; null for another kind or a header that makes no sense. It is the size of the
+ * The size a picture's header states (JPEG, PNG, GIF), from its first bytes (a binary string
+ * or the bytes); null for another kind or a header that makes no sense. It is the size of the
  * stored pixels, which is what a PDF draws: the PDF ignores a JPEG's orientation tag.
  */
-export function headerImageSize(bytes: string): HeaderReading {
-  if (bytes.startsWith('\xff\xd8')) return jpegSize(bytes);
-  if (bytes.startsWith('\x89PNG\r\n\x1a\n')) {
+export function headerImageSize(picture: string | Uint8Array): HeaderReading {
+  const bytes = headerBytes(picture);
+  if (startsWith(bytes, JPEG_SIGNATURE)) return jpegSize(bytes);
+  if (startsWith(bytes, PNG_SIGNATURE)) {
     if (bytes.length < 24) return 'needs more bytes';
     const size = { width: uint32(bytes, 16), height: uint32(bytes, 20) };
-    return bytes.slice(12, 16) === 'IHDR' && size.width > 0 && size.height > 0 ? size : null;
+    const ihdr = IHDR.every((byte, index) => bytes.at(12 + index) === byte);
+    return ihdr && size.width > 0 && size.height > 0 ? size : null;
   }
-  if (bytes.startsWith('GIF8')) {
+  if (startsWith(bytes, GIF_SIGNATURE)) {
     if (bytes.length < 10) return 'needs more bytes';
-    const width = bytes.charCodeAt(6) + bytes.charCodeAt(7) * 256;
-    const height = bytes.charCodeAt(8) + bytes.charCodeAt(9) * 256;
+    const width = bytes.at(6) + bytes.at(7) * 256;
+    const height = bytes.at(8) + bytes.at(9) * 256;
     return width > 0 && height > 0 ? { width, height } : null;
   }
   return null;
@@ -123,10 +142,7 @@ export async function readImageSize(dataUrl: string): Promise<ImageSize> {
 
 /** The size a picture's header states, read from its bytes; null for another kind or a broken header. */
 export function headerImageSizeOfBytes(bytes: Uint8Array): ImageSize | null {
-  for (let length = 4096; ; length *= 2) {
-    const whole = length >= bytes.length;
-    const reading = headerImageSize(bytesToBinaryString(whole ? bytes : bytes.subarray(0, length)));
-    if (reading !== 'needs more bytes') return reading;
-    if (whole) return null;
-  }
+  // Read in place: no copy of the picture is made to find its size.
+  const reading = headerImageSize(bytes);
+  return reading === 'needs more bytes' ? null : reading;
 }
