@@ -1,6 +1,6 @@
 // Downloads for the report: any reply is a body, a silent server is a failure.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchAsDataUrl, readImageSize } from '../../src/platform/pdf-assets';
+import { fetchAsDataUrl, headerImageSizeOfBytes, readImageSize } from '../../src/platform/pdf-assets';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -65,23 +65,36 @@ function png(width: number, height: number): Uint8Array {
 
 const asDataUrl = (type: string, bytes: Uint8Array) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`;
 
+const READABLE: [string, Uint8Array][] = [
+  ['a JPEG', jpeg(800, 600)],
+  [
+    'a JPEG after 40 kB of camera metadata and fill bytes',
+    jpeg(800, 600, [segment(0xe1, 40000), [0xff], segment(0xdb, 67)]),
+  ],
+  ['a PNG', png(800, 600)],
+];
+const UNREADABLE: [string, Uint8Array][] = [
+  ['a JPEG cut off before its frame header', jpeg(800, 600, [segment(0xe1, 100)]).slice(0, 60)],
+  ['a JPEG whose frame says 0 × 0', jpeg(0, 0)],
+  ['bytes of no known kind', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])],
+];
+
+describe('headerImageSizeOfBytes', () => {
+  it.each(READABLE)('reads the size of %s from the bytes in place', (_name, bytes) => {
+    expect(headerImageSizeOfBytes(bytes)).toEqual({ width: 800, height: 600 });
+  });
+
+  it.each(UNREADABLE)('gives nothing for %s', (_name, bytes) => {
+    expect(headerImageSizeOfBytes(bytes)).toBeNull();
+  });
+});
+
 describe('readImageSize', () => {
-  it.each([
-    ['a JPEG', jpeg(800, 600)],
-    [
-      'a JPEG after 40 kB of camera metadata and fill bytes',
-      jpeg(800, 600, [segment(0xe1, 40000), [0xff], segment(0xdb, 67)]),
-    ],
-    ['a PNG', png(800, 600)],
-  ])('reads the size of %s from its header', async (_name, bytes) => {
+  it.each(READABLE)('reads the size of %s from its header', async (_name, bytes) => {
     await expect(readImageSize(asDataUrl('image/jpeg', bytes))).resolves.toEqual({ width: 800, height: 600 });
   });
 
-  it.each([
-    ['a JPEG cut off before its frame header', jpeg(800, 600, [segment(0xe1, 100)]).slice(0, 60)],
-    ['a JPEG whose frame says 0 × 0', jpeg(0, 0)],
-    ['bytes of no known kind', new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])],
-  ])('leaves %s to the browser decoder, which fails here', async (_name, bytes) => {
+  it.each(UNREADABLE)('leaves %s to the browser decoder, which fails here', async (_name, bytes) => {
     // No image decoder in this environment: reaching it means the header was not trusted.
     await expect(readImageSize(asDataUrl('image/jpeg', bytes))).rejects.toThrow();
   });
