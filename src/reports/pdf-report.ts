@@ -136,6 +136,15 @@ async function buildAndDeliver(project: Project, frame: ReportFrame, range: Date
 }
 
 /**
+ * Loads the PDF library ahead of the tap on Make PDF, while the user chooses the days: its
+ * first evaluation is one long task, better spent then than once the report is under way.
+ * A failure is left to the report itself, which loads the library again and says so.
+ */
+export function prepareReport(): void {
+  loadPdfWriter().catch(() => {});
+}
+
+/**
  * The open project's report: of every entry without a range, else of the entries whose day
  * lies in it (both days included). A range that holds every entry is the whole project.
  */

@@ -76,11 +76,19 @@ function openReportSheetLoaded(): Promise<void> {
   return runLoaded(
     'report-sheet',
     () => import('./report-sheet'),
-    (m) =>
-      m.openReportSheet(
+    async (m) => {
+      await m.openReportSheet(
         (range) => void exportPdf(range),
         (range) => void exportHours(range),
-      ),
+      );
+      // The report's code gets ready while the user chooses the days.
+      if (document.getElementById('report-sheet')?.hidden === false) {
+        void import('../../reports/pdf-report').then(
+          (report) => report.prepareReport(),
+          () => {},
+        );
+      }
+    },
   );
 }
 
