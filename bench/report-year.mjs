@@ -28,6 +28,14 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
 import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import {
+  APP_ID,
+  commitAll,
+  customToken,
+  removeAccount,
+  removeLeftoverAccounts,
+  update,
+} from './support/emulator-rest.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out/report-year');
@@ -48,11 +56,6 @@ const BASE_PHOTOS = 12;
 const SAMPLE_MS = 100;
 const RUN_LIMIT_MS = (SHORT ? 5 : 60) * 60_000;
 
-const APP_ID = 'demo-corvane';
-const AUTH = 'http://127.0.0.1:9099';
-const DATABASE = `projects/${APP_ID}/databases/(default)`;
-const DOCUMENTS = `http://127.0.0.1:8080/v1/${DATABASE}/documents`;
-const OWNER = { Authorization: 'Bearer owner', 'content-type': 'application/json' };
 const ACCOUNT_PREFIX = 'benchyear';
 
 const limit = setTimeout(() => {
@@ -65,117 +68,6 @@ const failures = [];
 function check(condition, message) {
   console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
   if (!condition) failures.push(message);
-}
-
-// ---- The emulators, past the rules --------------------------------------------------
-
-const base64Url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-/** The Auth emulator takes unsigned custom tokens. */
-function customToken(uid) {
-  const now = Math.floor(Date.now() / 1000);
-  const issuer = 'firebase-auth-emulator@example.com';
-  const audience = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
-  const payload = { iss: issuer, sub: issuer, aud: audience, iat: now, exp: now + 3600, uid, claims: {} };
-  return `${base64Url({ alg: 'none', typ: 'JWT' })}.${base64Url(payload)}.`;
-}
-
-function toValue(value) {
-  if (value instanceof Date) return { timestampValue: value.toISOString() };
-  if (typeof value === 'string') return { stringValue: value };
-  if (typeof value === 'number')
-    return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(toValue) } };
-  throw new Error(`No store value for ${value}`);
-}
-
-const update = (documentPath, fields) => ({
-  update: {
-    name: `${DATABASE}/documents/${documentPath}`,
-    fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toValue(value)])),
-  },
-});
-
-async function commit(writes) {
-  const response = await fetch(`${DOCUMENTS}:commit`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({ writes }),
-  });
-  if (!response.ok) throw new Error(`commit: ${response.status} ${await response.text()}`);
-}
-
-/** In requests under the emulator's 4 MiB a message, a few at a time. */
-async function commitAll(writes, parallel = 4) {
-  const requests = [[]];
-  let bytes = 0;
-  for (const write of writes) {
-    const length = JSON.stringify(write).length;
-    if (requests.at(-1).length >= 400 || bytes + length > 3_500_000) {
-      requests.push([]);
-      bytes = 0;
-    }
-    requests.at(-1).push(write);
-    bytes += length;
-  }
-  let next = 0;
-  const worker = async () => {
-    while (next < requests.length) {
-      const request = requests[next++];
-      if (request.length > 0) await commit(request);
-    }
-  };
-  await Promise.all(Array.from({ length: parallel }, worker));
-}
-
-async function documentNames(parent, collectionId) {
-  const response = await fetch(`${DOCUMENTS}/${parent}:runQuery`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({
-      structuredQuery: {
-        select: { fields: [{ fieldPath: '__name__' }] },
-        from: [{ collectionId, allDescendants: true }],
-      },
-    }),
-  });
-  if (!response.ok) throw new Error(`runQuery: ${response.status} ${await response.text()}`);
-  return (await response.json()).flatMap((result) => (result.document ? [result.document.name] : []));
-}
-
-async function removeAccount(uid) {
-  const profile = `artifacts/${APP_ID}/users/${uid}`;
-  const names = [];
-  for (const collectionId of ['photos', 'logs', 'projects'])
-    names.push(...(await documentNames(profile, collectionId)));
-  await commitAll(
-    names.map((name) => ({ delete: name })),
-    2,
-  );
-  await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${APP_ID}/accounts:delete`, {
-    method: 'POST',
-    headers: OWNER,
-    body: JSON.stringify({ localId: uid }),
-  });
-}
-
-/** Accounts of earlier runs that were stopped before their clean-up (their ids carry their start). */
-async function removeLeftoverAccounts() {
-  const ids = [];
-  let pageToken = '';
-  do {
-    const query = `pageSize=1000&showMissing=true&mask.fieldPaths=__name__${pageToken ? `&pageToken=${pageToken}` : ''}`;
-    const response = await fetch(`${DOCUMENTS}/artifacts/${APP_ID}/users?${query}`, { headers: OWNER });
-    if (!response.ok) throw new Error(`list: ${response.status} ${await response.text()}`);
-    const body = await response.json();
-    ids.push(...(body.documents ?? []).map((document) => document.name.slice(document.name.lastIndexOf('/') + 1)));
-    pageToken = body.nextPageToken ?? '';
-  } while (pageToken);
-  const startedAt = (id) => Number.parseInt(id.slice(id.lastIndexOf('-') + 1), 36);
-  // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
-  const stale = ids.filter((id) => id.startsWith(ACCOUNT_PREFIX) && Date.now() - startedAt(id) > 2 * 60 * 60_000);
-  for (const id of stale) await removeAccount(id);
-  if (stale.length > 0) console.log(`Removed ${stale.length} accounts left by earlier runs.`);
 }
 
 // ---- Photos and accounts --------------------------------------------------------------
@@ -595,7 +487,12 @@ const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const emulators = await startEmulators({ quiet: true });
-  await removeLeftoverAccounts();
+  // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
+  await removeLeftoverAccounts(
+    ACCOUNT_PREFIX,
+    (id) => Number.parseInt(id.slice(id.lastIndexOf('-') + 1), 36),
+    2 * 60 * 60_000,
+  );
   const started = Date.now().toString(36);
   const servers = [];
   const results = new Map();
