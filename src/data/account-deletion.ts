@@ -5,7 +5,7 @@ import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { appState } from '../app/state';
-import { t } from '../i18n';
+import { formatNumber, t } from '../i18n';
 import type { AuthService } from '../platform/auth-service';
 import type { BatchWrite, DocumentStore } from '../platform/document-store';
 import { clearLocal } from '../platform/local-store';
@@ -128,7 +128,7 @@ export async function deleteAccountAndData(): Promise<DeletionEnd> {
   } catch (error) {
     logError('Deletion error:', error);
     if (error instanceof TimeLimitError) {
-      const left = String(writes.length - confirmed);
+      const left = formatNumber(writes.length - confirmed);
       return { kind: 'unfinished', text: t('deletionStopped').replace('{0}', () => left) };
     }
     return { kind: 'failed', text: `${t('failedToDeleteAccount')} ${errorMessage(error)}` };

@@ -58,6 +58,9 @@ export interface EntryPhotos {
   readonly missing: number;
 }
 
+/** The device's copy answers at once; this only keeps a broken local database from holding a read. */
+const DEVICE_READ_WAIT_MS = 2000;
+
 /** How long a read waits for the store before it settles for what the device holds. */
 export const PHOTO_READ_WAIT_MS = 8000;
 
@@ -106,7 +109,7 @@ export async function readEntryPhotos(
   if (count === 0) return { photos: [], missing: 0 };
   if (store === null) return { photos: [], missing: count };
   const path = `${logPath}/photos`;
-  const onDevice = inIndexOrder((await resultWithin(store.queryCollectionOnDevice(path), 2000)) ?? []);
+  const onDevice = inIndexOrder((await resultWithin(store.queryCollectionOnDevice(path), DEVICE_READ_WAIT_MS)) ?? []);
   const stall = options.stall;
   if (onDevice.length >= count || !options.online || (stall && Date.now() < stall.silentUntil)) {
     return { photos: onDevice, missing: Math.max(0, count - onDevice.length) };

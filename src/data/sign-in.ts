@@ -29,8 +29,6 @@ const POPUP_LEFT_CODES: readonly string[] = ['auth/popup-closed-by-user', 'auth/
 /** How long a sign-in may wait for the service before it gives up with a message. */
 export const SIGN_IN_WAIT_MS = 12_000;
 
-export { SIGN_IN_CANCELLED, type SignInEnd } from './sign-in-refusals';
-
 function requireAuth(): AuthService {
   const auth = services.auth;
   if (!auth) throw new Error(t('authNotInitialized'));

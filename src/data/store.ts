@@ -222,7 +222,7 @@ export async function writeEntry(
   }
 }
 
-export async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
+async function removePhotoDocuments(store: DocumentStore, logPath: string, count: number): Promise<void> {
   const deletions = photoDeletions(logPath, count);
   try {
     for (const batch of inBatches(deletions)) await store.commitBatch(batch);
@@ -269,7 +269,7 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const path = `${projectsPath(uid)}/${projectId}`;
   const writes: BatchWrite[] = [
-    ...entries.flatMap(({ id, pending: _pending, ...fields }) => entryDeletions(uid, { id, fields })),
+    ...entries.flatMap(({ id, ...fields }) => entryDeletions(uid, { id, fields })),
     { kind: 'delete', path },
   ];
   const receipt = sendDeletion(

@@ -71,6 +71,11 @@ export function formatNumber(value: number): string {
   return formatNumberIn(appState.currentLang)(value);
 }
 
+/** The text of a count: `one`'s for exactly one, else `many`'s, with the figure for "{0}". */
+export function countedText(count: number, one: TranslationKey, many: TranslationKey): string {
+  return t(count === 1 ? one : many).replace('{0}', () => formatNumber(count));
+}
+
 /** "… {0} characters or fewer." for a text over its limit. */
 export function textTooLongMessage(limit: number): string {
   return t('textTooLong').replace('{0}', () => formatNumber(limit));

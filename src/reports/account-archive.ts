@@ -6,12 +6,13 @@ import { hideLoading, showLoading } from '../app/overlays';
 import { appState, type LogEntry, type Project } from '../app/state';
 import { isUsableTime, textOrEmpty } from '../app/values';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
-import { formatNumber, t, translateIn } from '../i18n';
+import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
 import { localDateKey } from '../insights/metrics';
 import { showMessage } from '../platform/dialogs';
 import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
 import { errorMessage, logError } from '../platform/log';
+import { nextTask } from '../platform/scheduling';
 import { createZipWriter } from '../platform/zip-writer';
 import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject, isoWithOffset } from './archive-data';
 import { extensionOf, photoNamer, photoStem, safeName, uniqueNamer } from './archive-names';
@@ -83,9 +84,6 @@ function projectFolders(
   return folders;
 }
 
-/** A task boundary: the overlay paints, other events run, and what was let go can be collected. */
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSteps): Promise<BuiltArchive> {
   const { account, now } = input;
   const translate = translateIn(account.language);
@@ -151,7 +149,7 @@ export function exportProgressText(done: number, total: number): string {
 }
 
 export function photosNotIncludedText(count: number): string {
-  return t(count === 1 ? 'exportPhotoMissing' : 'exportPhotosMissing').replace('{0}', () => formatNumber(count));
+  return countedText(count, 'exportPhotoMissing', 'exportPhotosMissing');
 }
 
 /** The Settings action: the archive of the signed-in account, delivered, with a word on photos left out. */

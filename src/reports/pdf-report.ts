@@ -6,7 +6,7 @@ import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { loadEntryPhotos, type EntryPhotos as StoredPhotos } from '../data/store';
-import { t, translateIn } from '../i18n';
+import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
 import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
@@ -100,12 +100,8 @@ export async function renderPdfReport(
 
 function progressText(drawn: number, total: number): string {
   return t('buildingReportProgress')
-    .replace('{0}', () => String(drawn))
-    .replace('{1}', () => String(total));
-}
-
-function missingPhotosText(count: number): string {
-  return count === 1 ? t('reportPhotoMissing') : t('reportPhotosMissing').replace('{0}', () => String(count));
+    .replace('{0}', () => formatNumber(drawn))
+    .replace('{1}', () => formatNumber(total));
 }
 
 /** The entries a report of `range` holds, and whether they are every entry of the project. */
@@ -132,7 +128,8 @@ async function buildAndDeliver(project: Project, frame: ReportFrame, range: Date
   // Hidden first, so the share sheet and the toasts show over the project screen.
   hideLoading();
   await shareOrSaveFile(report.file, reportProfile(fileName, project.name));
-  if (report.missingPhotos > 0) await showMessage(missingPhotosText(report.missingPhotos));
+  if (report.missingPhotos > 0)
+    await showMessage(countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing'));
 }
 
 /**

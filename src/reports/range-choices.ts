@@ -28,9 +28,9 @@ export function wholeProjectRange(entries: readonly Pick<LogEntry, 'timestamp'>[
   const first = days[0];
   if (first === undefined) return null;
   const today = localDateKey(now.getTime());
-  // Days as YYYY-MM-DD sort as texts; the later of the last entry's day and today.
-  const [, to = today] = [today, days.at(-1) ?? today].sort();
-  return { from: first, to };
+  // Days as YYYY-MM-DD compare as texts: the later of the last entry's day and today.
+  const last = days.at(-1) ?? today;
+  return { from: first, to: last.localeCompare(today) > 0 ? last : today };
 }
 
 export function rangeOfChoice(

@@ -4,7 +4,7 @@ import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
-import { t } from '../i18n';
+import { formatNumber, t } from '../i18n';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { showMessage } from '../platform/dialogs';
 import { errorMessage, logError } from '../platform/log';
@@ -121,7 +121,7 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
     // The delivery handles its own failures; this only keeps the queue moving.
     logError('Share card error:', error);
   }
-  if (missing > 0) await showMessage(t('photosNotOnCard').replace('{0}', () => String(missing)));
+  if (missing > 0) await showMessage(t('photosNotOnCard').replace('{0}', () => formatNumber(missing)));
 }
 
 /** The template lets go of the last card's photos (up to 100 pictures) once it is done with them. */

@@ -44,11 +44,6 @@ export type SessionPhase =
 let phase: SessionPhase = { name: 'starting' };
 let runs = 0;
 
-/** Where the session stands now. */
-export function sessionPhase(): SessionPhase {
-  return phase;
-}
-
 function isCurrent(run: number): boolean {
   return 'run' in phase && phase.run === run;
 }

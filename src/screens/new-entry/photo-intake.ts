@@ -7,7 +7,7 @@ import {
   MAX_PHOTOS_PER_ENTRY,
   type PhotoDataUrl,
 } from '../../app/state';
-import { t } from '../../i18n';
+import { countedText, t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
 import { renderPhotoPreviews } from './photo-previews';
@@ -64,8 +64,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
 export function intakeMessages(encoderMissing: boolean, unread: number, tooLarge: number): string[] {
   if (encoderMissing) return [t('couldNotLoadPart')];
   const messages: string[] = [];
-  if (unread > 0)
-    messages.push(unread === 1 ? t('photoNotRead') : t('photosNotRead').replace('{0}', () => String(unread)));
+  if (unread > 0) messages.push(countedText(unread, 'photoNotRead', 'photosNotRead'));
   if (tooLarge > 0) messages.push(t('photoTooLarge'));
   return messages;
 }

@@ -7,7 +7,7 @@ import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
 import { type Account, appState } from '../../app/state';
 import { requestedLanguage, setLanguage } from '../../data/language';
-import { t } from '../../i18n';
+import { formatNumber, t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
 import {
@@ -152,7 +152,7 @@ export function settingsUserFields(account: Account): { name: string; email: str
 export async function onLogOutTap(): Promise<void> {
   // Unsent changes stay on the phone for this account's next sign-in, which needs a signal.
   const waiting = changesWaiting();
-  if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => String(waiting))))) return;
+  if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => formatNumber(waiting))))) return;
   showLoading(t('loggingOut'));
   try {
     await (await import('../../data/sign-in')).signOut();
