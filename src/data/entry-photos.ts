@@ -70,6 +70,8 @@ export interface PhotoReadOptions {
   readonly waitMs?: number;
   /** Shared by reads in a row: once the store let one wait out, the next ones do not wait again. */
   readonly stall?: StallMemory;
+  /** False for photos read once in bulk: what the store gives is not kept on the device. */
+  readonly keepOnDevice?: boolean;
 }
 
 /** When the store last let a read wait out its limit; later reads skip it for a while. */
@@ -116,7 +118,8 @@ export async function readEntryPhotos(
   }
   let fromStore: StoredDocument[] | null = null;
   try {
-    fromStore = await withinTime(store.queryCollection(path), options.waitMs ?? PHOTO_READ_WAIT_MS);
+    const reading = options.keepOnDevice === false ? store.queryCollectionOnce(path) : store.queryCollection(path);
+    fromStore = await withinTime(reading, options.waitMs ?? PHOTO_READ_WAIT_MS);
   } catch (error) {
     if (error instanceof TimeLimitError && stall) stall.silentUntil = Date.now() + STALL_MEMORY_MS;
   }

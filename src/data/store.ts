@@ -235,13 +235,22 @@ async function removePhotoDocuments(store: DocumentStore, logPath: string, count
 const photoReadStall: StallMemory = { silentUntil: 0 };
 
 /** The photos of one entry of the signed-in account, in order, and how many are not at hand. */
-export async function loadEntryPhotos(entry: LogEntry): Promise<EntryPhotos> {
+export async function loadEntryPhotos(entry: LogEntry, keepOnDevice = true): Promise<EntryPhotos> {
   if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
   const { store, uid } = requireSignedInStore();
   return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, {
     online: appState.online,
     stall: photoReadStall,
+    keepOnDevice,
   });
+}
+
+/**
+ * The same for an entry among many read once (a report, an archive): what the store sends is
+ * not kept on the device, which a year of photos would fill for nothing.
+ */
+export function loadEntryPhotosOnce(entry: LogEntry): Promise<EntryPhotos> {
+  return loadEntryPhotos(entry, false);
 }
 
 /** An entry's photo documents first, then the entry itself. */

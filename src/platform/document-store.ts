@@ -24,6 +24,7 @@ import {
   terminate,
   writeBatch,
 } from 'firebase/firestore';
+import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { StopHandle } from './types';
 
 /** Marks a field the store fills with its own clock when it takes the write. */
@@ -80,6 +81,13 @@ export interface DocumentStore {
    * A collection a live listener keeps in step is answered from the device.
    */
   queryCollection(collectionPath: string): Promise<StoredDocument[]>;
+  /**
+   * All documents of a collection as the server holds them, without keeping a copy on the
+   * device: for documents read once in bulk (a report, an archive), which would otherwise
+   * fill the device's copy and leave the collector their long texts several times over.
+   * Fails at once without a network.
+   */
+  queryCollectionOnce(collectionPath: string): Promise<StoredDocument[]>;
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
   /**
@@ -97,11 +105,17 @@ function toWrite(fields: WriteFields): DocumentData {
   return data;
 }
 
-/** Timestamps become milliseconds; a pending server time (null) becomes an absent field. */
-export function fromStored(data: DocumentData): Record<string, unknown> {
+/**
+ * Timestamps become milliseconds; a pending server time (null) becomes an absent field. The
+ * lite client has a timestamp class of its own.
+ */
+export function fromStored(
+  data: DocumentData,
+  TimestampOfClient: abstract new (...args: never[]) => { toMillis(): number } = Timestamp,
+): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(data)) {
-    if (value instanceof Timestamp) fields[name] = value.toMillis();
+    if (value instanceof TimestampOfClient) fields[name] = value.toMillis();
     else if (value !== null || name !== 'createdAt') fields[name] = value;
   }
   return fields;
@@ -126,6 +140,20 @@ export function createFirestoreDocumentStore(
     return opened;
   }
   let db: Firestore = open();
+  // The lite client reads over plain requests and keeps nothing; it loads with its first read.
+  let lite: Promise<{ db: LiteFirestore; sdk: typeof import('firebase/firestore/lite') }> | null = null;
+  const openLite = () => {
+    lite ??= import('firebase/firestore/lite').then((sdk) => {
+      const liteDb = sdk.getFirestore(app);
+      if (emulatorHost) sdk.connectFirestoreEmulator(liteDb, emulatorHost, 8080);
+      return { db: liteDb, sdk };
+    });
+    // A failed load is tried again at the next read.
+    lite.catch(() => {
+      lite = null;
+    });
+    return lite;
+  };
 
   return {
     watchCollection(path, onDelivery, onFailure) {
@@ -182,6 +210,11 @@ export function createFirestoreDocumentStore(
     async queryCollection(collectionPath) {
       const snapshot = await getDocsFromServer(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
+    },
+    async queryCollectionOnce(collectionPath) {
+      const { db: liteDb, sdk } = await openLite();
+      const snapshot = await sdk.getDocs(sdk.collection(liteDb, collectionPath));
+      return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data(), sdk.Timestamp) }));
     },
     async queryCollectionOnDevice(collectionPath) {
       const snapshot = await getDocsFromCache(collection(db, collectionPath));

@@ -5,7 +5,7 @@ import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, type LogEntry, type Project } from '../app/state';
 import { isUsableTime, textOrEmpty } from '../app/values';
-import { type EntryPhotos, loadEntryPhotos } from '../data/store';
+import { type EntryPhotos, loadEntryPhotosOnce } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
 import { localDateKey } from '../insights/metrics';
@@ -163,7 +163,7 @@ export async function exportAccountArchive(): Promise<void> {
   try {
     const built = await buildAccountArchive(
       { account, projects, entries: logs, now },
-      { loadPhotos: loadEntryPhotos, progress: (done, total) => showLoading(exportProgressText(done, total)) },
+      { loadPhotos: loadEntryPhotosOnce, progress: (done, total) => showLoading(exportProgressText(done, total)) },
     );
     photosNotIncluded = built.photosNotIncluded;
     // Hidden first, so the share sheet and the toasts show over the settings screen.

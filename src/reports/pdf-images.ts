@@ -59,15 +59,21 @@ export async function getImageDimensions(dataUrl: string): Promise<ImageSize> {
  * pictures are bytes, held outside the JavaScript heap, so the sources' long texts can go.
  */
 export async function prepareEntryPhotos(sources: readonly unknown[]): Promise<PreparedPhotoList> {
-  const prepared = new Map<string, PreparedPhoto>();
+  // A list, not a Map keyed by the sources: hashing a text the store's reply holds as a slice
+  // copies the whole photo first, and a report does that for every photo it places.
+  const prepared: { source: string; photo: PreparedPhoto }[] = [];
   const list: (PreparedPhoto | null)[] = [];
   for (const source of sources) {
-    let photo = typeof source === 'string' ? (prepared.get(source) ?? null) : null;
-    if (!photo && typeof source === 'string') {
+    if (typeof source !== 'string') {
+      list.push(null);
+      continue;
+    }
+    let photo = prepared.find((done) => done.source.length === source.length && done.source === source)?.photo ?? null;
+    if (!photo) {
       const dataUrl = await imageUrlToBase64(source);
       if (dataUrl) {
         photo = { picture: bytesOfDataUrl(dataUrl) ?? new Uint8Array(), ...(await getImageDimensions(dataUrl)) };
-        prepared.set(source, photo);
+        prepared.push({ source, photo });
       }
     }
     list.push(photo);

@@ -5,7 +5,7 @@
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
-import { loadEntryPhotos, type EntryPhotos as StoredPhotos } from '../data/store';
+import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
@@ -120,7 +120,7 @@ async function buildAndDeliver(project: Project, frame: ReportFrame, range: Date
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
-    readPhotos: loadEntryPhotos,
+    readPhotos: loadEntryPhotosOnce,
     onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
   });
   if (report.logoPlaced) setReportLogo(REPORT_LOGO_PNG);

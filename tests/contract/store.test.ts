@@ -241,3 +241,22 @@ describe('writes', () => {
     ]);
   });
 });
+
+describe('reads', () => {
+  it('a collection read once gives what the server holds, its times as milliseconds', async () => {
+    const { uid } = await signInWithEmail();
+    const createdAt = new Date('2026-03-04T05:06:07.089Z');
+    await writeDocument(`${paths.projects(uid)}/a`, { name: 'A', clientName: 'C', clientAddress: 'X', createdAt });
+    await writeDocument(`${paths.projects(uid)}/b`, { name: 'B', clientName: 'D', clientAddress: 'Y', createdAt });
+    const documents = await store.queryCollectionOnce(paths.projects(uid));
+    expect(documents.map((d) => [d.id, d.fields.name, d.fields.createdAt])).toEqual([
+      ['a', 'A', createdAt.getTime()],
+      ['b', 'B', createdAt.getTime()],
+    ]);
+  });
+
+  it("another account's collection is refused", async () => {
+    await signInWithEmail();
+    await expect(store.queryCollectionOnce(paths.projects('someone-else'))).rejects.toThrow();
+  });
+});

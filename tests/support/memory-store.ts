@@ -83,6 +83,9 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     async queryCollection(collectionPath) {
       return collection(collectionPath);
     },
+    async queryCollectionOnce(collectionPath) {
+      return collection(collectionPath);
+    },
     async clearDeviceCopy() {
       for (const path of documents.keys()) offDevice.add(path);
     },

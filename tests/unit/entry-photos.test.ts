@@ -74,6 +74,27 @@ describe('readEntryPhotos', () => {
     expect(read).toEqual({ photos: expected.photos.map(photoAt), missing: expected.missing });
   });
 
+  it.each([
+    ['kept on the device', true, 'queryCollection'],
+    ['read once in bulk', false, 'queryCollectionOnce'],
+  ] as const)('photos %s come from the matching read of the store', async (_case, keepOnDevice, used) => {
+    const store = storeWithPhotos([0, 1, 2, 3]);
+    for (const index of [0, 1, 2, 3]) store.offDevice.add(`${LOG}/photos/${index}`);
+    const asked: string[] = [];
+    const { queryCollection, queryCollectionOnce } = store;
+    store.queryCollection = (path) => {
+      asked.push('queryCollection');
+      return queryCollection(path);
+    };
+    store.queryCollectionOnce = (path) => {
+      asked.push('queryCollectionOnce');
+      return queryCollectionOnce(path);
+    };
+    const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, keepOnDevice });
+    expect(read).toEqual({ photos: [0, 1, 2, 3].map(photoAt), missing: 0 });
+    expect(asked).toEqual([used]);
+  });
+
   it('a store that never answers gives what the device holds once the wait is over', async () => {
     const store = storeWithPhotos([0, 1, 2, 3]);
     store.offDevice.add(`${LOG}/photos/3`);
