@@ -1,6 +1,7 @@
 // The baseline page of bench/archive.mjs: the bare SDK reads the same photo documents the app
 // reads, and bare fflate zips their bytes as stored, gathered into Blobs as they come. The
-// store keeps its copy on the device as the app's does, so both pay the same for a read.
+// entries come from the store with its copy on the device, as the app's do, and the photos
+// through the lite client, as the app reads them, so both pay the same for a read.
 
 import { Zip, ZipPassThrough } from 'fflate';
 import { initializeApp } from 'firebase/app';
@@ -15,6 +16,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
 
 const CONFIG = {
   apiKey: 'demo-api-key',
@@ -25,6 +27,7 @@ const CONFIG = {
 const PART_BYTES = 2 * 1024 * 1024;
 
 let db: Firestore | null = null;
+let liteDb: lite.Firestore | null = null;
 let uid = '';
 
 function bytesOf(dataUrl: string): Uint8Array {
@@ -45,12 +48,15 @@ const harness = {
       localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
     });
     connectFirestoreEmulator(db, '127.0.0.1', 8080);
+    liteDb = lite.getFirestore(app);
+    lite.connectFirestoreEmulator(liteDb, '127.0.0.1', 8080);
   },
 
   /** Milliseconds from the list of entries in hand to the whole archive as a Blob. */
   async zipAll(): Promise<{ ms: number; bytes: number; photos: number }> {
-    if (!db) throw new Error('Not signed in');
+    if (!db || !liteDb) throw new Error('Not signed in');
     const store = db;
+    const photoStore = liteDb;
     const logs = `artifacts/demo-corvane/users/${uid}/logs`;
     const entries = (await getDocs(collection(store, logs))).docs
       .map((entry) => ({ id: entry.id, timestamp: Number(entry.data().timestamp) }))
@@ -74,7 +80,7 @@ const harness = {
       });
       void (async () => {
         for (const entry of entries) {
-          const documents = (await getDocs(collection(store, `${logs}/${entry.id}/photos`))).docs
+          const documents = (await lite.getDocs(lite.collection(photoStore, `${logs}/${entry.id}/photos`))).docs
             .map((document) => document.data() as DocumentData)
             .sort((a, b) => a.index - b.index);
           for (const document of documents) {

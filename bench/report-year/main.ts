@@ -1,10 +1,12 @@
 // The baseline of bench/report-year.mjs: no app code, only the bare SDK reading the same
 // entries and photo documents from the emulators, and the same PDFKit calls drawing the
 // report (its grid in points: page frame, entries with their photo rows, footers), handed
-// over as a download. Each entry's photos are read when the entry is drawn.
+// over as a download. Each entry's photos are read when the entry is drawn, with the lite
+// client as the app reads them.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithCustomToken } from 'firebase/auth';
 import { collection, connectFirestoreEmulator, getDocs, getFirestore, query, where } from 'firebase/firestore';
+import * as lite from 'firebase/firestore/lite';
 import PDFDocument, { registerStdFonts } from 'pdfkit';
 import helvetica from 'pdfkit/standard-fonts/Helvetica';
 import helveticaBold from 'pdfkit/standard-fonts/HelveticaBold';
@@ -14,6 +16,8 @@ const auth = getAuth(app);
 connectAuthEmulator(auth, 'http://127.0.0.1:9099', { disableWarnings: true });
 const db = getFirestore(app);
 connectFirestoreEmulator(db, '127.0.0.1', 8080);
+const liteDb = lite.getFirestore(app);
+lite.connectFirestoreEmulator(liteDb, '127.0.0.1', 8080);
 registerStdFonts(helvetica, helveticaBold);
 
 const MM = 72 / 25.4;
@@ -58,7 +62,7 @@ async function report(uid: string, projectId: string): Promise<{ pages: number; 
   let y = 96;
   let photoCount = 0;
   for (const entry of entries) {
-    const stored = await getDocs(collection(db, `${logsPath}/${entry.id}/photos`));
+    const stored = await lite.getDocs(lite.collection(liteDb, `${logsPath}/${entry.id}/photos`));
     const photos = stored.docs
       .map((photo) => photo.data() as { index: number; photo: string })
       .sort((a, b) => a.index - b.index);
