@@ -277,12 +277,16 @@ test('with no signal, the archive is made from what the phone holds and says whi
     await writeDocuments(photoEntry('read', Date.parse('2025-12-16T20:00:00Z'), [green, blue]).logs(uid));
   });
   await openSettings(page);
-  // Made once with a signal: the photo documents are read from the store and kept on the phone.
+  // Made once with a signal, from the store. The archive reads photos once and keeps no copy.
   await expectArchiveHoldsStore(uid, await exportArchive(page));
+  // The phone holds the photos it has shown: the card of "read" shows both of its.
+  await page.click('#btn-back-settings');
+  await page.locator('.project-card[data-project-id="harbour"]').click();
+  await expect(page.locator('.log-card[data-log-id="read"] img.log-card-photo')).toHaveCount(2);
+  await page.click('#btn-back-dashboard');
 
   // An entry arrives whose photos this phone has never read.
   await writeDocuments(photoEntry('unread', Date.parse('2025-12-17T20:00:00Z'), [later1, later2]).logs(uid));
-  await page.click('#btn-back-settings');
   await expect(page.locator('#stat-entries')).toHaveText('3');
   await page.context().setOffline(true);
   await expect(page.locator('#offline-banner')).toBeVisible();
