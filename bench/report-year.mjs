@@ -593,12 +593,19 @@ async function main() {
         met: year.size <= 1.05 * year.jpegBytes,
       },
     };
-    if (twoYears)
+    if (twoYears) {
       rows[`${SIZES[2]} × 10 completes`] = {
         figure: `${(twoYears.ms / 1000).toFixed(1)} s, ${mb(twoYears.size)}, peak JS heap ${mb(twoYears.heap)}`,
         goal: 'completes',
         met: true,
       };
+      // Beside the year's: what the browser holds beyond the file does not grow with it.
+      rows[`  browser memory over idle ÷ PDF size (${mb(twoYears.size)})`] = {
+        figure: ratio(twoYears.memory, twoYears.size),
+        goal: '',
+        met: '',
+      };
+    }
     console.log('\nAgainst the goals (figures only; the run fails on broken checks alone):');
     console.table(rows);
   }

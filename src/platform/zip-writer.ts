@@ -24,9 +24,47 @@ export interface ZipWriter {
 const EARLIEST = new Date(1980, 0, 1, 0, 0, 2).getTime();
 const LATEST = new Date(2107, 11, 31, 23, 59, 58).getTime();
 
-function zipTime(modified: Date, fallback: Date): Date {
+function zipTime(modified: Date, fallback: Date): number {
   const time = modified.getTime();
-  return time >= EARLIEST && time <= LATEST ? modified : fallback;
+  return time >= EARLIEST && time <= LATEST ? time : fallback.getTime();
+}
+
+/** What the archive's directory, written at the end, needs of a file (fflate's own names). */
+const DIRECTORY_FIELDS = [
+  'f',
+  'u',
+  'o',
+  'c',
+  'b',
+  'crc',
+  'size',
+  'compression',
+  'flag',
+  'mtime',
+  'extra',
+  'os',
+  'attrs',
+];
+
+/**
+ * fflate's streaming Zip keeps a record of every file until it writes the directory at the
+ * end, and that record still holds the file object, its checksum state and the closures
+ * that streamed it: over a kilobyte a file, megabytes for a year of photos. Once the file
+ * is written whole (its record knows its length in the archive), only the fields of its
+ * directory entry are kept. The directory comes out byte for byte the same; should the
+ * library's record ever look different, it is left as it is.
+ */
+function keepDirectoryEntryOnly(zip: Zip): void {
+  const records = (zip as unknown as { u?: unknown }).u;
+  if (!Array.isArray(records)) return;
+  const last: unknown = records[records.length - 1];
+  if (typeof last !== 'object' || last === null || typeof (last as { b?: unknown }).b !== 'number') return;
+  const entry: Record<string, unknown> = { t: () => {} };
+  for (const field of DIRECTORY_FIELDS) {
+    const value = (last as Record<string, unknown>)[field];
+    if (value !== undefined) entry[field] = value;
+  }
+  records[records.length - 1] = entry;
 }
 
 export function createZipWriter(mediaType = 'application/zip', now = new Date()): ZipWriter {
@@ -81,6 +119,7 @@ export function createZipWriter(mediaType = 'application/zip', now = new Date())
       file.mtime = zipTime(modified, now);
       zip.add(file);
       file.push(bytes, true);
+      keepDirectoryEntryOnly(zip);
       throwIfFailed();
     },
     addText(name, text, modified) {
@@ -89,6 +128,7 @@ export function createZipWriter(mediaType = 'application/zip', now = new Date())
       file.mtime = zipTime(modified, now);
       zip.add(file);
       file.push(strToU8(text), true);
+      keepDirectoryEntryOnly(zip);
       throwIfFailed();
     },
     async finish() {
