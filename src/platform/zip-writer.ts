@@ -29,42 +29,55 @@ function zipTime(modified: Date, fallback: Date): number {
   return time >= EARLIEST && time <= LATEST ? time : fallback.getTime();
 }
 
-/** What the archive's directory, written at the end, needs of a file (fflate's own names). */
-const DIRECTORY_FIELDS = [
-  'f',
-  'u',
-  'o',
-  'c',
-  'b',
-  'crc',
-  'size',
-  'compression',
-  'flag',
-  'mtime',
-  'extra',
-  'os',
-  'attrs',
-];
+/** The fields of fflate's record of a file that the archive's directory, written at the end, reads. */
+interface DirectoryEntry {
+  f: Uint8Array;
+  u: unknown;
+  o: unknown;
+  c: number;
+  b: number;
+  crc: number;
+  size: number;
+  compression: number;
+  flag: unknown;
+  mtime: unknown;
+  extra: unknown;
+  os: unknown;
+  attrs: unknown;
+}
+
+const stopNothing = (): void => {};
 
 /**
  * fflate's streaming Zip keeps a record of every file until it writes the directory at the
  * end, and that record still holds the file object, its checksum state and the closures
  * that streamed it: over a kilobyte a file, megabytes for a year of photos. Once the file
  * is written whole (its record knows its length in the archive), only the fields of its
- * directory entry are kept. The directory comes out byte for byte the same; should the
- * library's record ever look different, it is left as it is.
+ * directory entry are kept, in one small object of one shape. The directory comes out byte
+ * for byte the same; should the library's record ever look different, it is left as it is.
  */
 function keepDirectoryEntryOnly(zip: Zip): void {
   const records = (zip as unknown as { u?: unknown }).u;
   if (!Array.isArray(records)) return;
-  const last: unknown = records[records.length - 1];
-  if (typeof last !== 'object' || last === null || typeof (last as { b?: unknown }).b !== 'number') return;
-  const entry: Record<string, unknown> = { t: () => {} };
-  for (const field of DIRECTORY_FIELDS) {
-    const value = (last as Record<string, unknown>)[field];
-    if (value !== undefined) entry[field] = value;
-  }
-  records[records.length - 1] = entry;
+  const last = records[records.length - 1] as Partial<DirectoryEntry> | undefined;
+  if (typeof last?.b !== 'number' || !(last.f instanceof Uint8Array)) return;
+  const { f, u, o, c, b, crc, size, compression, flag, mtime, extra, os, attrs } = last as DirectoryEntry;
+  records[records.length - 1] = {
+    f,
+    u,
+    o,
+    c,
+    b,
+    crc,
+    size,
+    compression,
+    flag,
+    mtime,
+    extra,
+    os,
+    attrs,
+    t: stopNothing,
+  };
 }
 
 export function createZipWriter(mediaType = 'application/zip', now = new Date()): ZipWriter {
