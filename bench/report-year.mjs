@@ -9,7 +9,10 @@
 // (bench/report-year) that reads the same photo documents with the bare SDK and makes the
 // same PDF with the same PDFKit calls. Checks the files with poppler (pages, footers,
 // figures, every photo embedded byte for byte) and exits non-zero only when a check fails,
-// never on a figure. Each size's account is removed once it has been measured.
+// never on a figure. Each size's account is removed once it has been measured. The measured
+// pages run in a Chromium driven over its DevTools pipe alone (bench/support/bare-chromium):
+// under Playwright, DevTools keeps every response body in the page's process, a few hundred
+// MB of a year's report that no phone holds.
 //
 // A full run writes about 0.9 GB of photo documents. The Firestore emulator keeps every
 // version of every document in its memory, deleted ones included, and its Java heap is a
@@ -21,13 +24,14 @@
 //   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
 import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import { launchBareChromium } from './support/bare-chromium.mjs';
 import {
   APP_ID,
   commitAll,
@@ -253,7 +257,7 @@ function browserMemory(byKind = null) {
 }
 
 /** Samples the page's used JS heap and the browser's memory until stopped; gives the peaks. */
-function sampleWhile(devtools) {
+function sampleWhile(page) {
   let heap = 0;
   let memory = browserMemory();
   let kinds = new Map();
@@ -268,7 +272,7 @@ function sampleWhile(devtools) {
     if (busy) return;
     busy = true;
     try {
-      heap = Math.max(heap, (await devtools.send('Runtime.getHeapUsage')).usedSize);
+      heap = Math.max(heap, (await page.send('Runtime.getHeapUsage')).usedSize);
     } catch {
       // The page is closing.
     } finally {
@@ -277,62 +281,68 @@ function sampleWhile(devtools) {
   }, SAMPLE_MS);
   return async () => {
     clearInterval(timer);
-    heap = Math.max(heap, (await devtools.send('Runtime.getHeapUsage')).usedSize);
+    heap = Math.max(heap, (await page.send('Runtime.getHeapUsage')).usedSize);
     return { heap, memory: Math.max(memory, browserMemory()), kinds };
   };
 }
 
 const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'];
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 function launch() {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: LAUNCH_ARGS });
+  return chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
 }
 
 /**
- * A browser with a profile on disk, as on a phone: a fresh context would be off the record,
- * keeping the store's cache (IndexedDB) in the browser's memory instead of on disk.
+ * A browser with a profile on disk, as on a phone (an off-the-record one keeps the store's
+ * IndexedDB copy in memory), driven without Playwright, whose network domain would keep every
+ * response body in the page's process and count it in the browser's memory.
  */
 async function newPage() {
   const profile = mkdtempSync(path.join(OUT, 'profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: LAUNCH_ARGS,
-    viewport: { width: 412, height: 915 },
-    acceptDownloads: true,
+  const browser = launchBareChromium({ executablePath: CHROMIUM, userDataDir: profile, args: LAUNCH_ARGS });
+  const page = await browser.newPage();
+  await page.addInitScript(() => {
+    // Errors of the page, read at the end.
+    window.benchProblems = [];
+    window.addEventListener('error', (event) => window.benchProblems.push(String(event.error ?? event.message)));
+    window.addEventListener('unhandledrejection', (event) => window.benchProblems.push(String(event.reason)));
   });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  const page = context.pages()[0] ?? (await context.newPage());
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(String(error)));
-  page.on('dialog', (dialog) => {
-    problems.push(`message box: ${dialog.message()}`);
-    void dialog.dismiss();
-  });
+  const problems = async () => [
+    ...(await page.evaluate('window.benchProblems ?? []')),
+    ...page.messages.map((message) => `message box: ${message}`),
+  ];
   const close = async () => {
-    await context.close();
+    await browser.close();
     rmSync(profile, { recursive: true, force: true });
   };
-  return { page, problems, devtools: await context.newCDPSession(page), close };
+  return { page, browser, problems, close };
 }
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Collects garbage, waits, and measures the idle page and browser. */
-async function idle(page, devtools) {
-  await devtools.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(500);
-  return { heap: (await devtools.send('Runtime.getHeapUsage')).usedSize, memory: browserMemory() };
+async function idle(page) {
+  await page.send('HeapProfiler.collectGarbage');
+  await pause(500);
+  return { heap: (await page.send('Runtime.getHeapUsage')).usedSize, memory: browserMemory() };
 }
 
-async function saveDownload(download, name) {
-  const file = path.join(OUT, name);
-  await download.saveAs(file);
-  return file;
+/** Runs `start` and keeps the download it begins under `name` in OUT. */
+async function savedDownload(browser, name, start) {
+  const folder = mkdtempSync(path.join(OUT, 'download-'));
+  try {
+    const { file, suggestedFilename } = await browser.download(folder, start, RUN_LIMIT_MS);
+    const kept = path.join(OUT, name);
+    renameSync(file, kept);
+    return { file: kept, suggestedFilename };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function throughApp(url, uid, entries) {
-  const { page, problems, devtools, close } = await newPage();
+  const { page, browser, problems, close } = await newPage();
   try {
     await page.addInitScript((token) => {
       localStorage.setItem('cv_legal_accepted', 'true');
@@ -344,34 +354,35 @@ async function throughApp(url, uid, entries) {
       }).observe({ type: 'longtask', buffered: true });
     }, customToken(uid));
     await page.goto(url);
-    await page.locator('.project-card[data-project-id="site"]').click({ timeout: 60_000 });
-    await page.locator('#view-project.active').waitFor();
-    await page.waitForFunction(() => document.getElementById('loading-overlay')?.hidden === true);
-    const before = await idle(page, devtools);
-    await page.locator('#btn-generate-pdf').click();
-    await page.locator('#report-sheet').waitFor();
-    const stop = sampleWhile(devtools);
-    const started = Date.now();
-    const startedInPage = await page.evaluate(() => performance.now());
-    const downloading = page.waitForEvent('download', { timeout: RUN_LIMIT_MS });
-    await page.locator('#btn-report-pdf').click();
-    const live = LIVE ? await liveHeapOnTheWay(page, devtools, entries, downloading) : [];
-    const download = await downloading;
-    const ms = Date.now() - started;
-    const longTasks = await page.evaluate(
-      (from) => window.benchLongTasks.filter((task) => task.at >= from),
-      startedInPage,
+    const card = '.project-card[data-project-id="site"] .project-card-open';
+    await page.waitFor(`document.querySelector(${JSON.stringify(card)}) !== null`);
+    await page.click(card);
+    await page.waitFor(
+      "document.querySelector('#view-project.active') !== null && document.getElementById('loading-overlay')?.hidden === true",
     );
-    const file = await saveDownload(download, `app-${entries}.pdf`);
+    const before = await idle(page);
+    await page.click('#btn-generate-pdf');
+    await page.waitFor("document.getElementById('report-sheet')?.hidden === false");
+    const stop = sampleWhile(page);
+    const started = Date.now();
+    const startedInPage = await page.evaluate('performance.now()');
+    let live = [];
+    const download = await savedDownload(browser, `app-${entries}.pdf`, async () => {
+      await page.click('#btn-report-pdf');
+      if (LIVE) live = await liveHeapOnTheWay(page, entries);
+    });
+    const ms = Date.now() - started;
+    const longTasks = await page.evaluate(`window.benchLongTasks.filter((task) => task.at >= ${startedInPage})`);
     const peak = await stop();
+    const seen = await problems();
     check(
-      problems.length === 0,
-      `${entries} entries: no page errors or messages${problems.length ? `: ${problems.join(' | ')}` : ''}`,
+      seen.length === 0,
+      `${entries} entries: no page errors or messages${seen.length ? `: ${seen.join(' | ')}` : ''}`,
     );
     return {
       ms,
-      file,
-      name: download.suggestedFilename(),
+      file: download.file,
+      name: download.suggestedFilename,
       heap: peak.heap,
       idleHeap: before.heap,
       memory: peak.memory - before.memory,
@@ -393,53 +404,45 @@ async function throughApp(url, uid, entries) {
  * tenths of the entries: flat when the report holds no more for a longer project, whatever
  * the collector's timing does to the peaks.
  */
-async function liveHeapOnTheWay(page, devtools, entries, downloading) {
-  let done = false;
-  downloading.then(
-    () => {
-      done = true;
-    },
-    () => {
-      done = true;
-    },
-  );
+async function liveHeapOnTheWay(page, entries) {
   const live = [];
+  let shown = false;
   for (const share of [0.25, 0.9]) {
     const at = Math.max(1, Math.floor(entries * share));
-    while (!done) {
-      const text = await page
-        .locator('#loading-text')
-        .textContent()
-        .catch(() => '');
+    for (;;) {
+      const text = await page.evaluate(
+        "document.getElementById('loading-overlay')?.hidden === false ? document.getElementById('loading-text')?.textContent ?? '' : null",
+      );
+      // The overlay gone again: the report is made.
+      if (text === null && shown) return live;
+      shown ||= text !== null;
       const drawn = Number(/(\d+)\/\d+\s*$/.exec(text ?? '')?.[1] ?? 0);
       if (drawn >= at) {
-        await devtools.send('HeapProfiler.collectGarbage');
-        live.push({ drawn, heap: (await devtools.send('Runtime.getHeapUsage')).usedSize });
+        await page.send('HeapProfiler.collectGarbage');
+        live.push({ drawn, heap: (await page.send('Runtime.getHeapUsage')).usedSize });
         break;
       }
-      await page.waitForTimeout(100);
+      await pause(100);
     }
   }
   return live;
 }
 
 async function throughBaseline(url, uid, entries) {
-  const { page, devtools, close } = await newPage();
+  const { page, browser, close } = await newPage();
   try {
     await page.goto(url);
-    await page.waitForFunction(() => window.yearBaseline !== undefined);
-    await page.evaluate((token) => window.yearBaseline.signIn(token), customToken(uid));
-    const before = await idle(page, devtools);
-    const stop = sampleWhile(devtools);
+    await page.waitFor('window.yearBaseline !== undefined');
+    await page.evaluate(`window.yearBaseline.signIn(${JSON.stringify(customToken(uid))})`);
+    const before = await idle(page);
+    const stop = sampleWhile(page);
     const started = Date.now();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: RUN_LIMIT_MS }),
-      page.evaluate((id) => window.yearBaseline.report(id, 'site'), uid),
-    ]);
+    const download = await savedDownload(browser, `baseline-${entries}.pdf`, () =>
+      page.evaluate(`window.yearBaseline.report(${JSON.stringify(uid)}, 'site')`),
+    );
     const ms = Date.now() - started;
-    const file = await saveDownload(download, `baseline-${entries}.pdf`);
     const peak = await stop();
-    return { ms, file, heap: peak.heap, idleHeap: before.heap, memory: peak.memory - before.memory };
+    return { ms, file: download.file, heap: peak.heap, idleHeap: before.heap, memory: peak.memory - before.memory };
   } finally {
     await close();
   }
