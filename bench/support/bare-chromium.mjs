@@ -3,8 +3,7 @@
 // DevTools then keeps each response body in the page's process (up to a couple of hundred
 // MB), which a phone never does; here nothing is recorded but what a figure asks for.
 import { spawn } from 'node:child_process';
-
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+import { setTimeout as pause } from 'node:timers/promises';
 
 /**
  * Starts a headless Chromium with its profile in `userDataDir` (kept on disk, as on a phone).
@@ -68,12 +67,11 @@ export function launchBareChromium({ executablePath, userDataDir, args = [], wid
       toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
 
-  /** Resolves with the first event of that name (of that session, when given) that passes the test. */
-  const nextEvent = (method, test = () => true, sessionId = undefined) =>
+  /** Resolves with the next event of that name. */
+  const nextEvent = (method) =>
     new Promise((resolve) => {
       const listener = (message) => {
-        if (message.method !== method || (sessionId && message.sessionId !== sessionId)) return;
-        if (!test(message.params)) return;
+        if (message.method !== method) return;
         listeners.delete(listener);
         resolve(message.params);
       };

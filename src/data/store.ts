@@ -234,8 +234,7 @@ async function removePhotoDocuments(store: DocumentStore, logPath: string, count
 // Shared by every photo read of the run: a store that let one read wait out its limit is not waited for again soon.
 const photoReadStall: StallMemory = { silentUntil: 0 };
 
-/** The photos of one entry of the signed-in account, in order, and how many are not at hand. */
-export async function loadEntryPhotos(entry: LogEntry, keepOnDevice = true): Promise<EntryPhotos> {
+function readPhotosOf(entry: LogEntry, keepOnDevice: boolean): Promise<EntryPhotos> {
   if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
   const { store, uid } = requireSignedInStore();
   return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, {
@@ -245,12 +244,17 @@ export async function loadEntryPhotos(entry: LogEntry, keepOnDevice = true): Pro
   });
 }
 
+/** The photos of one entry of the signed-in account, in order, and how many are not at hand. */
+export async function loadEntryPhotos(entry: LogEntry): Promise<EntryPhotos> {
+  return readPhotosOf(entry, true);
+}
+
 /**
  * The same for an entry among many read once (a report, an archive): what the store sends is
  * not kept on the device, which a year of photos would fill for nothing.
  */
 export function loadEntryPhotosOnce(entry: LogEntry): Promise<EntryPhotos> {
-  return loadEntryPhotos(entry, false);
+  return readPhotosOf(entry, false);
 }
 
 /** An entry's photo documents first, then the entry itself. */

@@ -143,7 +143,8 @@ export function createFirestoreDocumentStore(
   // The lite client reads over plain requests and keeps nothing; it loads with its first read.
   let lite: Promise<{ db: LiteFirestore; sdk: typeof import('firebase/firestore/lite') }> | null = null;
   const openLite = () => {
-    lite ??= import('firebase/firestore/lite').then((sdk) => {
+    if (lite) return lite;
+    lite = import('firebase/firestore/lite').then((sdk) => {
       const liteDb = sdk.getFirestore(app);
       if (emulatorHost) sdk.connectFirestoreEmulator(liteDb, emulatorHost, 8080);
       return { db: liteDb, sdk };
