@@ -503,6 +503,13 @@ async function main() {
         goal: `≤ ${GOALS.peakRatio}×`,
         met: ratio(large.appPeak, small.appPeak) <= GOALS.peakRatio,
       },
+      // The same ratio of the bare page (the bare SDK and fflate, no app code): how far the
+      // browser's own collector lets the peak grow with the length of the work.
+      [`  the bare page's, ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
+        figure: times(ratio(large.barePeak, small.barePeak)),
+        goal: '',
+        met: '',
+      },
       [`  held (collected before each sample), ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
         figure: times(ratio(large.appLive, small.appLive)),
         goal: `≤ ${GOALS.peakRatio}×`,

@@ -579,6 +579,13 @@ async function main() {
         goal: '≤ 1.3×',
         met: year.heap <= 1.3 * small.heap,
       },
+      // The same ratio of the bare page, which makes the same PDF with no app code: how far the
+      // browser's own collector lets the peak grow with the length of the work.
+      [`  the bare baseline's (${mb(year.bare?.heap ?? 0)} ÷ ${mb(small.bare?.heap ?? 0)})`]: {
+        figure: year.bare && small.bare ? ratio(year.bare.heap, small.bare.heap) : '–',
+        goal: '',
+        met: '',
+      },
       [`${SIZES[1]} × 10 browser memory over idle ÷ PDF size (${mb(year.size)})`]: {
         figure: ratio(year.memory, year.size),
         goal: '≤ 2×',
