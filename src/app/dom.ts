@@ -20,6 +20,29 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/**
+ * Runs `rebuild` (which replaces the cards of `list`) and gives the focus back to the button of
+ * the same kind on the same record, the record known by the first of `recordAttributes` that the
+ * button or its card carries: a list repainted under a keyboard user, as a snapshot arrives,
+ * would otherwise drop the focus to the page.
+ */
+export function rebuildKeepingFocus(list: HTMLElement, recordAttributes: readonly string[], rebuild: () => void): void {
+  const active = document.activeElement;
+  const key = active instanceof HTMLButtonElement && list.contains(active) ? focusKey(active, recordAttributes) : null;
+  rebuild();
+  if (key === null) return;
+  const again = [...list.querySelectorAll('button')].find((button) => focusKey(button, recordAttributes) === key);
+  again?.focus({ preventScroll: true });
+}
+
+function focusKey(button: HTMLButtonElement, recordAttributes: readonly string[]): string | null {
+  for (const attribute of recordAttributes) {
+    const record = button.closest(`[${attribute}]`)?.getAttribute(attribute);
+    if (record) return JSON.stringify([attribute, record, button.className]);
+  }
+  return null;
+}
+
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const element = document.getElementById(id);
   if (!element) throw new Error(`Missing element #${id}`);

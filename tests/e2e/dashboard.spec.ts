@@ -298,6 +298,24 @@ test.describe('taps', () => {
     await expectScreen(page, 'view-project');
     await expect(page.locator('#project-detail-name')).toHaveText('Mill Lane');
   });
+  test('the focus stays on its card when a project written elsewhere repaints the list', async ({ page, app }) => {
+    const uid = uniqueId();
+    const project = (name: string, day: number) => ({
+      name,
+      clientName: 'C',
+      clientAddress: '',
+      createdAt: new Date(Date.UTC(2025, 0, day)),
+    });
+    await writeDocument(`${paths.projects(uid)}/p1`, project('Mill Lane', 1));
+    await app.open({ hostToken: customToken(uid) });
+    await expect(page.locator('.project-card')).toHaveCount(1);
+    await page.locator('.project-card .project-card-open').focus();
+    await writeDocument(`${paths.projects(uid)}/p2`, project('Quay Street', 2));
+    await expect(page.locator('.project-card')).toHaveCount(2);
+    await expect(page.locator('[data-project-id="p1"] .project-card-open')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#project-detail-name')).toHaveText('Mill Lane');
+  });
 });
 
 test.describe('deleting a project', () => {

@@ -161,6 +161,30 @@ describe('renderDashboard', () => {
     expect(fillProjectWeather).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the name', '.project-card-open'],
+    ['the trash can', '.btn-delete-project'],
+  ])('gives the focus back to %s of the same card when it repaints', (_, selector) => {
+    givenState({ projects: [project('p1'), project('p2')] });
+    renderDashboard();
+    document.querySelector<HTMLElement>(`[data-project-id="p2"] ${selector}`)?.focus();
+    // A new project arrives above it, as a snapshot would bring it.
+    givenState({ projects: [project('p0'), project('p1'), project('p2')] });
+    renderDashboard();
+    expect(document.activeElement?.matches(`[data-project-id="p2"] ${selector}`)).toBe(true);
+  });
+
+  it('takes no focus when none was on a card, nor for a card that is gone', () => {
+    givenState({ projects: [project('p1')] });
+    renderDashboard();
+    renderDashboard();
+    expect(document.activeElement).toBe(document.body);
+    document.querySelector<HTMLElement>('.project-card-open')?.focus();
+    givenState({ projects: [project('p2')] });
+    renderDashboard();
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('a tap on a card opens its project; a tap on its trash can only asks', async () => {
     givenState({ currentUser: USER, projects: [project('p1')] });
     renderDashboard();

@@ -100,6 +100,15 @@ describe('openProject', () => {
     expect(byId('project-empty-state').hidden).toBe(false);
   });
 
+  it('a repaint gives the focus back to the same button of the same entry', () => {
+    givenState({ projects: [PROJECT], logs: [entry('l1', 'p1'), entry('l2', 'p1')] });
+    openProject('p1');
+    document.querySelector<HTMLElement>('[data-log-id="l2"].btn-delete-log')?.focus();
+    givenState({ logs: [entry('l0', 'p1'), entry('l1', 'p1'), entry('l2', 'p1', { text: 'edited elsewhere' })] });
+    renderProjectDetails();
+    expect(document.activeElement?.matches('[data-log-id="l2"].btn-delete-log')).toBe(true);
+  });
+
   it('without an open project a render changes nothing', () => {
     givenState({ projects: [PROJECT], logs: [entry('l1', 'p1')] });
     openProject('p1');

@@ -1,6 +1,6 @@
 // The home screen of a signed-in user: totals, last week, and one card per project.
 import './dashboard.css';
-import { byId, el, icon } from '../../app/dom';
+import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
@@ -135,17 +135,20 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   const refused = refusedRecordsOf('project').map((record) =>
     refusedCard(record, textOrEmpty(record.fields.name), textOrEmpty(record.fields.clientName)),
   );
-  list.replaceChildren(...refused, ...(weekly ? [weekly] : []));
-  const empty = byId('dashboard-empty-state');
-  if (projects.length === 0) {
-    empty.hidden = false;
-    return;
-  }
-  empty.hidden = true;
-  list.append(
-    buildSectionHeader(projects.length),
-    ...projects.map((project) => buildProjectCard(project, figuresOf(project, now), now)),
+  rebuildKeepingFocus(list, ['data-project-id', 'data-record-path'], () =>
+    list.replaceChildren(
+      ...refused,
+      ...(weekly ? [weekly] : []),
+      ...(projects.length > 0
+        ? [
+            buildSectionHeader(projects.length),
+            ...projects.map((project) => buildProjectCard(project, figuresOf(project, now), now)),
+          ]
+        : []),
+    ),
   );
+  byId('dashboard-empty-state').hidden = projects.length > 0;
+  if (projects.length === 0) return;
   fillProjectWeather(projects);
 }
 

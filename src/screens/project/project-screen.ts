@@ -1,6 +1,6 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
-import { byId, el, icon } from '../../app/dom';
+import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
@@ -164,7 +164,8 @@ export function renderProjectDetails(): void {
         `${formatNumber(record.photos.length)} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
       ),
     );
-  byId('log-list-container').replaceChildren(...refused, ...cards);
+  const list = byId('log-list-container');
+  rebuildKeepingFocus(list, ['data-log-id', 'data-record-path'], () => list.replaceChildren(...refused, ...cards));
   forgetWatchedCards();
   const scroller = byId('log-list-container').closest('.screen-body') ?? byId('view-project');
   entries.forEach((entry, index) => {
