@@ -22,9 +22,21 @@
 //   npm run bench:report-year          (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   npm run bench:report-year -- --short   (3 and 6 entries: the run of npm test)
 //   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
+//   npm run bench:report-year -- --sizes 30,365 --trace-gc   (V8's trace of each collection, in bench/out/report-year)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  appendFileSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +61,9 @@ const BASELINE_DIST = path.join(OUT, 'baseline');
 const SHORT = process.argv.includes('--short');
 /** Also collects garbage twice on the way, to show the heap that stays (it lowers the peaks it interrupts). */
 const LIVE = process.argv.includes('--live');
+/** Writes V8's trace of every collection of the measured pages into OUT/gc-trace.log. */
+const TRACE_GC = process.argv.includes('--trace-gc');
+const GC_TRACE = path.join(OUT, 'gc-trace.log');
 const sizesAt = process.argv.indexOf('--sizes');
 /** Entries per account, smallest first; `--sizes 30,120` for a look between full runs. */
 const SIZES = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : SHORT ? [3, 6] : [30, 365, 730];
@@ -287,7 +302,11 @@ function sampleWhile(page) {
   };
 }
 
-const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--js-flags=--expose-gc'];
+const LAUNCH_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  TRACE_GC ? '--js-flags=--expose-gc --trace-gc' : '--js-flags=--expose-gc',
+];
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 function launch() {
@@ -299,9 +318,15 @@ function launch() {
  * IndexedDB copy in memory), driven without Playwright, whose network domain would keep every
  * response body in the page's process and count it in the browser's memory.
  */
-async function newPage() {
+async function newPage(label) {
   const profile = mkdtempSync(path.join(OUT, 'profile-'));
-  const browser = launchBareChromium({ executablePath: CHROMIUM, userDataDir: profile, args: LAUNCH_ARGS });
+  let output = 'ignore';
+  if (TRACE_GC) {
+    appendFileSync(GC_TRACE, `\n# ${label}\n`);
+    output = openSync(GC_TRACE, 'a');
+  }
+  const browser = launchBareChromium({ executablePath: CHROMIUM, userDataDir: profile, args: LAUNCH_ARGS, output });
+  if (typeof output === 'number') closeSync(output);
   const page = await browser.newPage();
   await page.addInitScript(() => {
     // Errors of the page, read at the end.
@@ -318,6 +343,35 @@ async function newPage() {
     rmSync(profile, { recursive: true, force: true });
   };
   return { page, browser, problems, close };
+}
+
+/**
+ * For each measured page, its busiest heap's collections from V8's trace, the benchmark's
+ * own (a low memory notification) left out: how often each kind ran, the largest heap one
+ * found, and the heap the last full one left.
+ */
+function summariseGcTrace() {
+  console.log(`\nV8's collections, from ${path.relative(ROOT, GC_TRACE)}:`);
+  const rows = {};
+  for (const section of readFileSync(GC_TRACE, 'utf8').split(/^# /m).slice(1)) {
+    const [label, ...lines] = section.split('\n');
+    const byHeap = new Map();
+    for (const line of lines) {
+      const found = /^\[\d+:(\w+)\].*?: (Scavenge|.*Mark-Compact)\b.*? ([\d.]+) \([\d.]+\) -> ([\d.]+) /.exec(line);
+      if (!found || line.includes('low memory notification')) continue;
+      const [, heap, kind, before, after] = found;
+      byHeap.set(heap, [...(byHeap.get(heap) ?? []), { full: kind !== 'Scavenge', before: +before, after: +after }]);
+    }
+    const collections = [...byHeap.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+    const full = collections.filter((collection) => collection.full);
+    rows[label] = {
+      scavenges: collections.length - full.length,
+      'full collections': full.length,
+      'largest heap before one': `${Math.max(0, ...collections.map((collection) => collection.before)).toFixed(1)} MB`,
+      'left by the last full one': full.length ? `${full[full.length - 1].after.toFixed(1)} MB` : '–',
+    };
+  }
+  console.table(rows);
 }
 
 /** Collects garbage, waits, and measures the idle page and browser. */
@@ -341,7 +395,7 @@ async function savedDownload(browser, name, start) {
 }
 
 async function throughApp(url, uid, entries) {
-  const { page, browser, problems, close } = await newPage();
+  const { page, browser, problems, close } = await newPage(`app, ${entries} × ${PHOTOS_PER_ENTRY}`);
   try {
     await page.addInitScript((token) => {
       localStorage.setItem('cv_legal_accepted', 'true');
@@ -428,7 +482,7 @@ async function liveHeapOnTheWay(page, entries) {
 }
 
 async function throughBaseline(url, uid, entries) {
-  const { page, browser, close } = await newPage();
+  const { page, browser, close } = await newPage(`bare baseline, ${entries} × ${PHOTOS_PER_ENTRY}`);
   try {
     await page.goto(url);
     await page.waitFor('window.yearBaseline !== undefined');
@@ -488,6 +542,7 @@ const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
 
 async function main() {
   mkdirSync(OUT, { recursive: true });
+  if (TRACE_GC) rmSync(GC_TRACE, { force: true });
   const emulators = await startEmulators({ quiet: true });
   // Older than the longest run can last, whichever mode this run is: a full run may be going on beside it.
   await removeLeftoverAccounts(
@@ -618,6 +673,7 @@ async function main() {
     console.log('\nAgainst the goals (figures only; the run fails on broken checks alone):');
     console.table(rows);
   }
+  if (TRACE_GC) summariseGcTrace();
   console.log(failures.length ? `\n${failures.length} check(s) failed` : '\nall checks passed');
   process.exitCode = failures.length ? 1 : 0;
 }

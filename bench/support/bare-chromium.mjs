@@ -9,24 +9,35 @@ import { setTimeout as pause } from 'node:timers/promises';
  * Starts a headless Chromium with its profile in `userDataDir` (kept on disk, as on a phone).
  * Every host but 127.0.0.1 fails to resolve, so nothing leaves the machine.
  */
-export function launchBareChromium({ executablePath, userDataDir, args = [], width = 412, height = 915 }) {
-  const child = spawn(
-    executablePath,
-    [
-      '--headless=new',
-      // As Playwright starts it: the machines that run the benchmarks run them as root.
-      '--no-sandbox',
-      '--remote-debugging-pipe',
-      `--user-data-dir=${userDataDir}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
-      `--window-size=${width},${height}`,
-      ...args,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-  );
+export function launchBareChromium({
+  executablePath,
+  userDataDir,
+  args = [],
+  width = 412,
+  height = 915,
+  output = 'ignore',
+}) {
+  const browserArgs = [
+    '--headless=new',
+    // As Playwright starts it: the machines that run the benchmarks run them as root.
+    '--no-sandbox',
+    '--remote-debugging-pipe',
+    `--user-data-dir=${userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1',
+    `--window-size=${width},${height}`,
+    ...args,
+    'about:blank',
+  ];
+  // `output`: where the browser's standard output goes (a file descriptor, for V8's
+  // --trace-gc). Written line by line: a renderer's exit does not flush what it buffered.
+  const child =
+    output === 'ignore'
+      ? spawn(executablePath, browserArgs, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
+      : spawn('stdbuf', ['-oL', executablePath, ...browserArgs], {
+          stdio: ['ignore', output, 'ignore', 'pipe', 'pipe'],
+        });
   const toBrowser = child.stdio[3];
   const fromBrowser = child.stdio[4];
   const pending = new Map();
