@@ -34,6 +34,13 @@ async function signIn(page: Page, app: { open: (o: { hostToken: string }) => Pro
   await expect(page.locator('#loading-overlay')).toBeHidden();
 }
 
+/** A project document of client C, made on the given day of January 2025. */
+const projectOn = (name: string, day: number) => ({
+  name,
+  clientName: 'C',
+  clientAddress: '',
+  createdAt: new Date(Date.UTC(2025, 0, day)),
+});
 const card = (page: Page, id: string) => page.locator(`.project-card[data-project-id="${id}"]`);
 
 test.describe('totals and cards', () => {
@@ -300,17 +307,11 @@ test.describe('taps', () => {
   });
   test('the focus stays on its card when a project written elsewhere repaints the list', async ({ page, app }) => {
     const uid = uniqueId();
-    const project = (name: string, day: number) => ({
-      name,
-      clientName: 'C',
-      clientAddress: '',
-      createdAt: new Date(Date.UTC(2025, 0, day)),
-    });
-    await writeDocument(`${paths.projects(uid)}/p1`, project('Mill Lane', 1));
+    await writeDocument(`${paths.projects(uid)}/p1`, projectOn('Mill Lane', 1));
     await app.open({ hostToken: customToken(uid) });
     await expect(page.locator('.project-card')).toHaveCount(1);
     await page.locator('.project-card .project-card-open').focus();
-    await writeDocument(`${paths.projects(uid)}/p2`, project('Quay Street', 2));
+    await writeDocument(`${paths.projects(uid)}/p2`, projectOn('Quay Street', 2));
     await expect(page.locator('.project-card')).toHaveCount(2);
     await expect(page.locator('[data-project-id="p1"] .project-card-open')).toBeFocused();
     await page.keyboard.press('Enter');
@@ -321,14 +322,8 @@ test.describe('taps', () => {
 test.describe('deleting a project', () => {
   test('removes its entries and the project at once, and leaves the others', async ({ page, app }) => {
     const uid = uniqueId();
-    const project = (name: string, day: number) => ({
-      name,
-      clientName: 'C',
-      clientAddress: '',
-      createdAt: new Date(Date.UTC(2025, 0, day)),
-    });
-    await writeDocument(`${paths.projects(uid)}/doomed`, project('Doomed', 2));
-    await writeDocument(`${paths.projects(uid)}/kept`, project('Kept', 1));
+    await writeDocument(`${paths.projects(uid)}/doomed`, projectOn('Doomed', 2));
+    await writeDocument(`${paths.projects(uid)}/kept`, projectOn('Kept', 1));
     const entry = (projectId: string, offset: number) => ({
       projectId,
       text: 'x',
