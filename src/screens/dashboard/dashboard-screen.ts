@@ -148,8 +148,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
     ),
   );
   byId('dashboard-empty-state').hidden = projects.length > 0;
-  if (projects.length === 0) return;
-  fillProjectWeather(projects);
+  if (projects.length > 0) fillProjectWeather(projects);
 }
 
 export async function deleteProject(projectId: string): Promise<void> {

@@ -167,7 +167,7 @@ export function renderProjectDetails(): void {
   const list = byId('log-list-container');
   rebuildKeepingFocus(list, ['data-log-id', 'data-record-path'], () => list.replaceChildren(...refused, ...cards));
   forgetWatchedCards();
-  const scroller = byId('log-list-container').closest('.screen-body') ?? byId('view-project');
+  const scroller = list.closest('.screen-body') ?? byId('view-project');
   entries.forEach((entry, index) => {
     const card = cards[index];
     if (card && photosAtHand(entry) === null) readWhenNear(card, entry, scroller);
