@@ -33,6 +33,7 @@ export const enMore = {
   notSpecified: 'Not specified',
   incorrectPassword: 'Incorrect password for this email.',
   couldNotSignIn: 'Could not sign in or create account',
+  // Failures, said as what the user can do about them
   googleSignInNativeOnly:
     'Google sign-in in the app uses your device account. It could not complete — try again, or use Email sign-in below. (Web browser sign-in is not used inside the app.)',
   googleSignInRequiresServer:

@@ -64,12 +64,14 @@ export const en = {
   maxPhotosReached: 'Maximum photos per log reached.',
   addTextOrPhotosToSave: 'Please add some text or photos to save.',
   errorSavingLog: 'Error saving log',
+  // Failures, said as what the user can do about them
   pdfErrorTryAgain: 'Could not generate PDF. Please try again.',
   byContinuingYouAgree: 'By continuing, you agree to our',
   termsShort: 'Terms',
   termsAlertContent: 'Terms of Service:\n\n1. Use the app responsibly.\n2. Do not upload illegal content.',
   privacyAlertContent:
     'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
+  // The legal and login screens
   firebaseConfigMissing:
     "Firebase Configuration Missing or Invalid.\n\nPlease fill in the built-in Firebase configuration (apiKey, authDomain, projectId and the other fields) with your project's details.",
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',

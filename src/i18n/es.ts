@@ -99,6 +99,7 @@ export const es: Record<TranslationKey, string> = {
   maxPhotosReached: 'Has alcanzado el máximo de fotos por registro.',
   addTextOrPhotosToSave: 'Añade algo de texto o fotos para guardar.',
   errorSavingLog: 'Error al guardar el registro',
+  // Failures, said as what the user can do about them
   pdfErrorTryAgain: 'No se pudo generar el PDF. Inténtalo de nuevo.',
   failedToDeleteAccount: 'No se pudo eliminar la cuenta por completo.',
   byContinuingYouAgree: 'Al continuar, aceptas nuestros',
@@ -106,6 +107,7 @@ export const es: Record<TranslationKey, string> = {
   termsAlertContent: 'Términos de Servicio:\n\n1. Usa la app de forma responsable.\n2. No subas contenido ilegal.',
   privacyAlertContent:
     'Política de Privacidad:\n\nSolo guardamos tu correo para identificar tu cuenta y los datos de tus proyectos en nuestra base de datos segura.',
+  // The legal and login screens
   firebaseConfigMissing:
     'Configuración de Firebase faltante o inválida.\n\nCompleta la configuración de Firebase integrada (apiKey, authDomain, projectId y los demás campos) con los datos de tu proyecto.',
   photoTooLarge:

@@ -100,6 +100,7 @@ export const fr: Record<TranslationKey, string> = {
   maxPhotosReached: 'Nombre maximal de photos par entrée atteint.',
   addTextOrPhotosToSave: 'Ajoutez du texte ou des photos pour enregistrer.',
   errorSavingLog: "Erreur lors de l'enregistrement de l'entrée",
+  // Failures, said as what the user can do about them
   pdfErrorTryAgain: 'Impossible de générer le PDF. Veuillez réessayer.',
   failedToDeleteAccount: 'La suppression complète du compte a échoué.',
   byContinuingYouAgree: 'En continuant, vous acceptez nos',
@@ -108,6 +109,7 @@ export const fr: Record<TranslationKey, string> = {
     "Conditions d'utilisation :\n\n1. Utilisez l'application de manière responsable.\n2. Ne téléchargez pas de contenu illégal.",
   privacyAlertContent:
     'Politique de confidentialité :\n\nNous ne conservons que votre email pour identifier votre compte et les données de vos projets dans notre base sécurisée.',
+  // The legal and login screens
   firebaseConfigMissing:
     'Configuration Firebase manquante ou invalide.\n\nVeuillez renseigner la configuration Firebase intégrée (apiKey, authDomain, projectId et les autres champs) avec les informations de votre projet.',
   photoTooLarge:
