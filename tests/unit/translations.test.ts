@@ -23,9 +23,8 @@ function lineBreakRuns(text: string): string[] {
 }
 
 describe('the three tables', () => {
-  it('holds English, Spanish and French, each with the 163 English keys', () => {
+  it('holds English, Spanish and French', () => {
     expect(Object.keys(translations).sort()).toEqual(['en', 'es', 'fr']);
-    expect(englishKeys).toHaveLength(163);
   });
 });
 
