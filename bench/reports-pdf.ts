@@ -1,6 +1,7 @@
 // Page side of the PDF report bench: makes photo fixtures on a canvas, runs the report
 // through the app's own code, and places the same photos with bare PDFKit calls.
 import { createInitialState, type LogEntry, type Project, resetState } from '../src/app/state';
+import { decodeEntry, decodeProject } from '../src/data/records';
 import { loadLanguageTable } from '../src/i18n';
 import { loadPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
 import { REPORT_LOGO_PNG } from '../src/reports/pdf-logo';
@@ -47,12 +48,10 @@ function base64Bytes(dataUrl: string): number {
   return (base64.length * 3) / 4 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
 }
 
-const PROJECT: Project = {
+const PROJECT: Project = decodeProject({
   id: 'bench',
-  name: 'Riverside extension',
-  clientName: "O'Brien & Sons",
-  clientAddress: '4 Mill Lane',
-};
+  fields: { name: 'Riverside extension', clientName: "O'Brien & Sons", clientAddress: '4 Mill Lane' },
+});
 let photos: string[] = [];
 let entries: LogEntry[] = [];
 let createWriter: PdfWriterFactory | null = null;
@@ -60,6 +59,7 @@ let createWriter: PdfWriterFactory | null = null;
 function makeEntries(count: number, perEntry: number, overrides: Partial<LogEntry> = {}): LogEntry[] {
   const start = Date.UTC(2025, 9, 1, 8);
   return Array.from({ length: count }, (_, index) => ({
+    ...decodeEntry({ id: `e${index}`, fields: {} }),
     id: `e${index}`,
     projectId: PROJECT.id,
     timestamp: start + index * 86400000,
@@ -162,7 +162,10 @@ const pdfBench = {
   async exportThroughApp(kind: 'photos' | 'unicode' | 'longNote') {
     const project: Project =
       kind === 'unicode'
-        ? { id: 'bench', name: 'Rozbudowa — Łódź', clientName: 'Παπαδόπουλος', clientAddress: 'ул. Пушкина, 10' }
+        ? decodeProject({
+            id: 'bench',
+            fields: { name: 'Rozbudowa — Łódź', clientName: 'Παπαδόπουλος', clientAddress: 'ул. Пушкина, 10' },
+          })
         : PROJECT;
     const logs =
       kind === 'photos'

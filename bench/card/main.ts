@@ -2,6 +2,7 @@
 // and the renderer benchmark in bench/card-bench.mjs.
 import html2canvas from 'html2canvas';
 import type { LogEntry, Project } from '../../src/app/state';
+import { decodeEntry, decodeProject } from '../../src/data/records';
 import { fillShareCard, onShareCardTap, renderCardPng } from '../../src/reports/share-card';
 import { givenState } from '../../tests/support/app-state';
 
@@ -84,25 +85,29 @@ function optional<T>(value: T | null | undefined, fallback: T): T | undefined {
 }
 
 function setScene(scene: Scene): { entry: LogEntry; project: Project } {
-  const project: Project = {
+  const project: Project = decodeProject({
     id: 'project-1',
-    name: 'Kitchen refit, 14 Elm Row',
-    clientName: optional(scene.clientName, 'Harriet Cole'),
-    clientAddress: optional(scene.address, '14 Elm Row, Edinburgh EH7 4AA'),
-    createdAt: 1766000000000,
-  };
-  const entry: LogEntry = {
+    fields: {
+      name: 'Kitchen refit, 14 Elm Row',
+      clientName: optional(scene.clientName, 'Harriet Cole'),
+      clientAddress: optional(scene.address, '14 Elm Row, Edinburgh EH7 4AA'),
+      createdAt: 1766000000000,
+    },
+  });
+  const entry: LogEntry = decodeEntry({
     id: 'log-1',
-    projectId: project.id,
-    timestamp: 1766138400000,
-    hoursWorked: optional(scene.hours, 7.25),
-    weather: optional(scene.weather, '8°C · Partly Cloudy'),
-    text: optional(
-      scene.text,
-      `Stripped the old units.\n\nFirst fix   plumbing done for the sink and dishwasher; electrician booked for Monday.${scene.nonce ?? ''}`,
-    ),
-    photos: photos(scene.photos, scene.photoKind),
-  };
+    fields: {
+      projectId: project.id,
+      timestamp: 1766138400000,
+      hoursWorked: optional(scene.hours, 7.25),
+      weather: optional(scene.weather, '8°C · Partly Cloudy'),
+      text: optional(
+        scene.text,
+        `Stripped the old units.\n\nFirst fix   plumbing done for the sink and dishwasher; electrician booked for Monday.${scene.nonce ?? ''}`,
+      ),
+      photos: photos(scene.photos, scene.photoKind),
+    },
+  });
   givenState({
     projects: [project],
     logs: [entry],

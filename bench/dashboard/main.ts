@@ -3,6 +3,7 @@
 // painter fed by a per-project scan of `logs`.
 import '../../src/app/base.css';
 import { appState, type LogEntry, type Project } from '../../src/app/state';
+import { decodeEntry, decodeProject } from '../../src/data/records';
 import { paintDashboard, renderDashboard, wireDashboard } from '../../src/screens/dashboard/dashboard-screen';
 import { projectFigures } from '../../src/screens/dashboard/project-figures';
 import { givenState } from '../../tests/support/app-state';
@@ -21,22 +22,30 @@ function random(seed: number): () => number {
 function makeLists(projectCount: number, entryCount: number): { projects: Project[]; logs: LogEntry[] } {
   const next = random(projectCount * 7919 + entryCount);
   const now = Date.now();
-  const projects: Project[] = Array.from({ length: projectCount }, (_, index) => ({
-    id: `project-${String(index).padStart(4, '0')}`,
-    name: `Job site ${index + 1}`,
-    clientName: `Client ${index + 1}`,
-    clientAddress: `${index + 1} Main Street`,
-    createdAt: now - Math.floor(next() * 400) * DAY,
-  }));
-  const logs: LogEntry[] = Array.from({ length: entryCount }, (_, index) => ({
-    id: `log-${index}`,
-    projectId: projects[Math.floor(next() * projectCount)]?.id ?? '',
-    text: 'Work done on site. '.repeat(Math.floor(next() * 6)),
-    hoursWorked: Math.round(next() * 20) / 2,
-    weather: '14°C · Overcast',
-    photos: [],
-    timestamp: now - Math.floor(next() * 90 * DAY),
-  }));
+  const projects: Project[] = Array.from({ length: projectCount }, (_, index) =>
+    decodeProject({
+      id: `project-${String(index).padStart(4, '0')}`,
+      fields: {
+        name: `Job site ${index + 1}`,
+        clientName: `Client ${index + 1}`,
+        clientAddress: `${index + 1} Main Street`,
+        createdAt: now - Math.floor(next() * 400) * DAY,
+      },
+    }),
+  );
+  const logs: LogEntry[] = Array.from({ length: entryCount }, (_, index) =>
+    decodeEntry({
+      id: `log-${index}`,
+      fields: {
+        projectId: projects[Math.floor(next() * projectCount)]?.id ?? '',
+        text: 'Work done on site. '.repeat(Math.floor(next() * 6)),
+        hoursWorked: Math.round(next() * 20) / 2,
+        weather: '14°C · Overcast',
+        photos: [],
+        timestamp: now - Math.floor(next() * 90 * DAY),
+      },
+    }),
+  );
   logs.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
   return { projects, logs };
 }

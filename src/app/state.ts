@@ -2,7 +2,6 @@
 
 import type { KeptRecord } from '../platform/kept-records';
 import type { Account, PhotoDataUrl, StopHandle } from '../platform/types';
-import { isUsableTime } from './values';
 
 export type { Account, BackendConfig, PhotoDataUrl, StopHandle } from '../platform/types';
 
@@ -17,33 +16,39 @@ export const TEXT_LIMITS = { projectName: 200, clientName: 200, clientAddress: 5
 /** The longest photo the store takes as one document, with room to spare under its 1 MiB limit. */
 export const MAX_PHOTO_DATA_URL_LENGTH = 1_000_000;
 
+// Records as the app reads them. The store layer makes them from stored documents once, at
+// the edge, applying the rules for odd stored values there (src/data/records.ts); everything
+// else reads these fields as they are.
+
 export interface Project {
   readonly id: string;
   readonly name: string;
-  readonly clientName?: string;
-  readonly clientAddress?: string;
-  /** Milliseconds; absent until the server has confirmed the write. */
-  readonly createdAt?: number;
+  /** "" when none is stored. */
+  readonly clientName: string;
+  /** "" when none is stored. */
+  readonly clientAddress: string;
+  /** Milliseconds; null until the server has confirmed the write. */
+  readonly createdAt: number | null;
   /** Not stored: true while the store has not confirmed this device's write. */
-  readonly pending?: boolean;
-  readonly [unknownField: string]: unknown;
+  readonly pending: boolean;
 }
 
 export interface LogEntry {
   readonly id: string;
   readonly projectId: string;
-  readonly text?: string;
-  readonly hoursWorked?: number;
-  readonly weather?: WeatherLine;
+  readonly text: string;
+  /** As stored, out of range too (see src/app/hours.ts); 0 for anything that is no number. */
+  readonly hoursWorked: number;
+  /** "" when the entry has none. */
+  readonly weather: WeatherLine;
   /** Inline photos (entries written before photos had documents of their own); [] otherwise. */
-  readonly photos?: readonly PhotoDataUrl[];
-  /** How many photo documents the entry has; absent on entries whose photos are inline. */
-  readonly photoCount?: number;
-  /** Milliseconds from the device clock at the moment of saving. */
-  readonly timestamp?: number;
+  readonly photos: readonly PhotoDataUrl[];
+  /** How many photo documents the entry has; null for an entry whose photos are inline. */
+  readonly photoCount: number | null;
+  /** Milliseconds from the device clock at the moment of saving; null when none can be shown. */
+  readonly timestamp: number | null;
   /** Not stored: true while the store has not confirmed this device's write. */
-  readonly pending?: boolean;
-  readonly [unknownField: string]: unknown;
+  readonly pending: boolean;
 }
 
 export interface UserProfile {
@@ -241,26 +246,14 @@ export function replaceRefusedRecords(records: readonly KeptRecord[]): void {
 
 // ---- Readers ---------------------------------------------------------------------------
 
-/** The number of photo documents of an entry in the new layout, or null for inline photos. */
-export function attachedPhotoCount(entry: LogEntry): number | null {
-  const count = entry.photoCount;
-  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : null;
-}
-
 /** How many photos an entry has, in either layout. */
-export function entryPhotoCount(entry: LogEntry): number {
-  const attached = attachedPhotoCount(entry);
-  if (attached !== null) return attached;
-  return Array.isArray(entry.photos) ? entry.photos.length : 0;
+export function entryPhotoCount(entry: Pick<LogEntry, 'photos' | 'photoCount'>): number {
+  return entry.photoCount ?? entry.photos.length;
 }
 
-/** Newest first by a numeric key, absent counting as 0. Array.prototype.sort is stable. */
-function sortedNewestFirst<T>(records: readonly T[], key: (record: T) => unknown): T[] {
-  const numeric = (record: T): number => {
-    const value = key(record);
-    return isUsableTime(value) ? value : 0;
-  };
-  return [...records].sort((a, b) => numeric(b) - numeric(a));
+/** Newest first by a time, none counting as 0. Array.prototype.sort is stable. */
+function sortedNewestFirst<T>(records: readonly T[], time: (record: T) => number | null): T[] {
+  return [...records].sort((a, b) => (time(b) ?? 0) - (time(a) ?? 0));
 }
 
 export function sortProjects(projects: readonly Project[]): Project[] {

@@ -12,10 +12,9 @@ import { clearLocal } from '../platform/local-store';
 import { errorCode, errorMessage, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
+import { decodeEntry } from './records';
 import { entryDeletions, inBatches, logsPath, profilePath, projectsPath, stopListeners } from './store';
 import { markDeletionStarted } from './unfinished-deletion';
-
-export const ACCOUNT_DELETED_TOAST = 'Account deleted';
 
 /**
  * The service removes an account only after a sign-in of about five minutes ago at most,
@@ -91,7 +90,7 @@ async function accountDeletions(store: DocumentStore, uid: string): Promise<Batc
     DELETION_STEP_WAIT_MS,
   );
   return [
-    ...entries.flatMap((entry) => entryDeletions(uid, entry)),
+    ...entries.flatMap((entry) => entryDeletions(uid, decodeEntry(entry))),
     ...projects.map((project): BatchWrite => ({ kind: 'delete', path: `${projectsPath(uid)}/${project.id}` })),
     { kind: 'delete', path: profilePath(uid) },
   ];

@@ -1,6 +1,6 @@
 // Entry photos as documents of their own: how a new entry and its photos are cut into
 // batches, and how an entry's photos are read back in either layout.
-import { attachedPhotoCount, type LogEntry, type PhotoDataUrl } from '../app/state';
+import type { LogEntry, PhotoDataUrl } from '../app/state';
 import {
   type BatchWrite,
   type DocumentStore,
@@ -103,11 +103,9 @@ export async function readEntryPhotos(
   entry: LogEntry,
   options: PhotoReadOptions = { online: true },
 ): Promise<EntryPhotos> {
-  const count = attachedPhotoCount(entry);
-  if (count === null) {
-    const inline = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
-    return { photos: inline, missing: 0 };
-  }
+  const count = entry.photoCount;
+  // A slot that held no picture in an older entry is no photo to read.
+  if (count === null) return { photos: entry.photos.filter((photo) => photo !== ''), missing: 0 };
   if (count === 0) return { photos: [], missing: 0 };
   if (store === null) return { photos: [], missing: count };
   const path = `${logPath}/photos`;

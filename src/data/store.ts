@@ -5,12 +5,10 @@ import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
   appState,
-  attachedPhotoCount,
   dropProject,
   type LogEntry,
   markDeletionPending,
   type PhotoDataUrl,
-  type Project,
   replaceLogs,
   replaceProjects,
   setListenerStops,
@@ -20,7 +18,6 @@ import {
   type DocumentStore,
   MAX_BATCH_WRITES,
   SERVER_TIME,
-  type StoredDocument,
   type WriteFields,
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
@@ -33,16 +30,13 @@ import {
   untilListed,
   type WriteReceipt,
 } from './kept-writes';
+import { decodeEntry, decodeProject } from './records';
 
 export type { EntryPhotos, WriteReceipt };
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
 export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
-
-function toRecord<T>(document: StoredDocument): T {
-  return { ...document.fields, id: document.id, ...(document.pending ? { pending: true } : {}) } as T;
-}
 
 /**
  * Makes sure the profile exists and carries the account's address, in the background: nothing
@@ -128,7 +122,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
       (documents, state) => {
         // Whatever this delivery meets, the overlay waiting for it must go.
         try {
-          replaceProjects(documents.map((d) => toRecord<Project>(d)));
+          replaceProjects(documents.map(decodeProject));
           delivered('projects', state?.fromCache ?? false);
         } finally {
           hooks.projectsDelivered();
@@ -144,7 +138,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     store.watchCollection(
       logsPath(uid),
       (documents, state) => {
-        replaceLogs(documents.map((d) => toRecord<LogEntry>(d)));
+        replaceLogs(documents.map(decodeEntry));
         delivered('logs', state?.fromCache ?? false);
       },
       (error) => {
@@ -235,7 +229,7 @@ async function removePhotoDocuments(store: DocumentStore, logPath: string, count
 const photoReadStall: StallMemory = { silentUntil: 0 };
 
 function readPhotosOf(entry: LogEntry, keepOnDevice: boolean): Promise<EntryPhotos> {
-  if (attachedPhotoCount(entry) === null) return readEntryPhotos(null, '', entry);
+  if (entry.photoCount === null) return readEntryPhotos(null, '', entry);
   const { store, uid } = requireSignedInStore();
   return readEntryPhotos(store, `${logsPath(uid)}/${entry.id}`, entry, {
     online: appState.online,
@@ -258,10 +252,9 @@ export function loadEntryPhotosOnce(entry: LogEntry): Promise<EntryPhotos> {
 }
 
 /** An entry's photo documents first, then the entry itself. */
-export function entryDeletions(uid: string, entry: StoredDocument): BatchWrite[] {
-  const count = attachedPhotoCount({ id: entry.id, projectId: '', ...entry.fields }) ?? 0;
+export function entryDeletions(uid: string, entry: Pick<LogEntry, 'id' | 'photoCount'>): BatchWrite[] {
   const logPath = `${logsPath(uid)}/${entry.id}`;
-  return [...photoDeletions(logPath, count), { kind: 'delete', path: logPath }];
+  return [...photoDeletions(logPath, entry.photoCount ?? 0), { kind: 'delete', path: logPath }];
 }
 
 /** Cut into batches the store takes; the order of the writes is kept across them. */
@@ -281,10 +274,7 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
   const { store, uid } = requireSignedInStore();
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const path = `${projectsPath(uid)}/${projectId}`;
-  const writes: BatchWrite[] = [
-    ...entries.flatMap(({ id, ...fields }) => entryDeletions(uid, { id, fields })),
-    { kind: 'delete', path },
-  ];
+  const writes: BatchWrite[] = [...entries.flatMap((entry) => entryDeletions(uid, entry)), { kind: 'delete', path }];
   const receipt = sendDeletion(
     path,
     inBatches(writes).map((batch) => store.commitBatch(batch)),
@@ -301,10 +291,9 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
 
 export async function deleteLogEntryDocument(logId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
-  const entry = appState.logs.find((log) => log.id === logId);
-  const fields = entry ? { ...entry } : {};
+  const entry = appState.logs.find((log) => log.id === logId) ?? { id: logId, photoCount: null };
   const path = `${logsPath(uid)}/${logId}`;
-  const receipt = sendDeletion(path, [store.commitBatch(entryDeletions(uid, { id: logId, fields }))]);
+  const receipt = sendDeletion(path, [store.commitBatch(entryDeletions(uid, entry))]);
   await untilListed(() => !appState.logs.some((log) => log.id === logId));
   return receipt;
 }

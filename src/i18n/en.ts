@@ -104,6 +104,37 @@ export const en = {
   // Reports for a range of days, built entry by entry
   // Records out of the app: the hours as CSV and the account archive.
   exportMyData: 'Export my data',
+  // Every figure, label and date in the language: the dashboard, the cards, the weather
+  lastLoggedToday: 'Last logged: Today',
+  lastLoggedYesterday: 'Last logged: Yesterday',
+  lastLoggedDaysAgo: 'Last logged: {0} days ago',
+  lastWeek: 'Last Week',
+  weeklyEntry: 'Log',
+  weeklyEntries: 'Logs',
+  weeklyProject: 'Job',
+  weeklyProjects: 'Jobs',
+  healthGreat: 'Great logs',
+  healthGood: 'Good logs',
+  healthNeedsInfo: 'Needs info logs',
+  activeOne: 'active',
+  hoursOutOfRange: 'Outside 0–24 h, not counted in the totals',
+  hoursNotANumber: 'Type the hours as a number, such as 7.5 or 7:30.',
+  hoursBelowZero: 'Hours cannot be below 0.',
+  hoursAboveMax: 'A day has at most 24 hours.',
+  todayAt: 'Today, {0}',
+  thisProject: 'this project',
+  weatherLine: '{0}°C · {1}',
+  weatherClearSky: 'Clear Sky',
+  weatherPartlyCloudy: 'Partly Cloudy',
+  weatherOvercast: 'Overcast',
+  weatherFoggy: 'Foggy',
+  weatherDrizzle: 'Drizzle',
+  weatherRain: 'Rain',
+  weatherSnow: 'Snow',
+  weatherFog: 'Fog',
+  weatherRainShowers: 'Rain Showers',
+  weatherThunderstorm: 'Thunderstorm',
+  weatherStorm: 'Storm',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

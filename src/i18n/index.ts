@@ -2,6 +2,7 @@
 // first download, but for the texts of parts that load on first use, which come with
 // them; the other languages load when a language needs them) and the device's copy of
 // the language (corvaneLang). The account's copy lives in the store (src/data).
+import { formatHours } from '../app/hours';
 import { appState, setCurrentLang } from '../app/state';
 import { readLocal, writeLocal } from '../platform/local-store';
 import { logWarning } from '../platform/log';
@@ -48,8 +49,8 @@ export function t(key: TranslationKey): string {
   return translateIn(appState.currentLang)(key);
 }
 
-/** The locale of the figures in a language's texts; a code outside the tables reads English, as its texts do. */
-export function numberLocale(language: string): string {
+/** The locale of a language's figures and dates; a code outside the tables reads English, as its texts do. */
+export function localeOf(language: string): string {
   if (language === 'es') return 'es-ES';
   if (language === 'fr') return 'fr-FR';
   return 'en-GB';
@@ -60,7 +61,7 @@ const numberFormats = new Map<string, Intl.NumberFormat>();
 
 /** Figures as a given language writes them: 20,000 · 20.000 · 20 000 (a narrow no-break space). */
 export function formatNumberIn(language: string): (value: number) => string {
-  const locale = numberLocale(language);
+  const locale = localeOf(language);
   const format = numberFormats.get(locale) ?? new Intl.NumberFormat(locale, { maximumFractionDigits: 20 });
   numberFormats.set(locale, format);
   return (value) => format.format(value);
@@ -71,9 +72,44 @@ export function formatNumber(value: number): string {
   return formatNumberIn(appState.currentLang)(value);
 }
 
-/** The text of a count: `one`'s for exactly one, else `many`'s, with the figure for "{0}". */
+// One set of plural rules per locale, as for the number formats.
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/**
+ * Which of two texts a count takes in a language: `one`'s where its plural rules say "one"
+ * (1 in English and Spanish, 0 and 1 in French), else `many`'s.
+ */
+export function pluralKey<K extends TranslationKey>(
+  count: number,
+  one: K,
+  many: K,
+  language = appState.currentLang,
+): K {
+  const locale = localeOf(language);
+  const rules = pluralRules.get(locale) ?? new Intl.PluralRules(locale);
+  pluralRules.set(locale, rules);
+  return rules.select(count) === 'one' ? one : many;
+}
+
+/** The text of a count, by the language's plural rules, with the figure for "{0}". */
 export function countedText(count: number, one: TranslationKey, many: TranslationKey): string {
-  return t(count === 1 ? one : many).replace('{0}', () => formatNumber(count));
+  return t(pluralKey(count, one, many)).replace('{0}', () => formatNumber(count));
+}
+
+/** A count followed by its word, as in "3 entries": the word by the language's plural rules. */
+export function countWithWord(count: number, one: TranslationKey, many: TranslationKey): string {
+  return `${formatNumber(count)} ${t(pluralKey(count, one, many))}`;
+}
+
+/** Hours as a given language writes them, up to two decimals (see src/app/hours.ts). */
+export function formatHoursIn(language: string): (hours: number) => string {
+  const locale = localeOf(language);
+  return (hours) => formatHours(hours, locale);
+}
+
+/** Hours in the language in force, followed by the unit: "4,75 hrs". */
+export function hoursText(hours: number): string {
+  return `${formatHours(hours, localeOf(appState.currentLang))} ${t('hours')}`;
 }
 
 /** "… {0} characters or fewer." for a text over its limit. */
@@ -85,6 +121,22 @@ export function textTooLongMessage(limit: number): string {
 export function readDeviceLanguage(): string | null {
   const stored = readLocal('corvaneLang');
   return stored ? stored : null;
+}
+
+const LANGUAGES = ['en', 'es', 'fr'];
+
+/** The first of the phone's languages the app speaks ("es-MX" is Spanish), else English. */
+export function phoneLanguage(preferred: readonly string[]): string {
+  for (const tag of preferred) {
+    const language = tag.toLowerCase().split(/[-_]/)[0] ?? '';
+    if (LANGUAGES.includes(language)) return language;
+  }
+  return 'en';
+}
+
+/** The language of the texts a code shows: its own, or English for a code outside the tables. */
+export function textLanguageOf(language: string): string {
+  return LANGUAGES.includes(language) ? language : 'en';
 }
 
 /** Makes a code the language in force and stores it on the device. */

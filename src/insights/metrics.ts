@@ -1,6 +1,6 @@
 // The dashboard's figures: pure functions of the lists and a clock passed in.
 import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
-import { hoursForProjectCard, hoursForTotals, isUsableTime } from '../app/values';
+import { dateOfDayKey } from '../app/time-keys';
 
 /** A moment given as a Date or as milliseconds since the epoch. */
 export type Clock = Date | number;
@@ -13,7 +13,8 @@ export interface WeeklySummary {
 }
 
 export interface HealthLabel {
-  readonly label: 'Great' | 'Good' | 'Needs Info';
+  /** Which label it is; the screens give its words in the language. */
+  readonly label: 'great' | 'good' | 'needsInfo';
   /** Colour of the label and of the score. */
   readonly color: string;
   /** Colour of the status dot. */
@@ -28,43 +29,27 @@ const FULL_NOTE_LENGTH = 50;
 const DAYS_PER_EXPECTED_ENTRY = 2;
 const MAX_SCORE = 100;
 
-const GREAT: HealthLabel = { label: 'Great', color: '#15803D', dot: '#22C55E' };
-const GOOD: HealthLabel = { label: 'Good', color: '#B45309', dot: '#F59E0B' };
-const NEEDS_INFO: HealthLabel = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
+const GREAT: HealthLabel = { label: 'great', color: '#15803D', dot: '#22C55E' };
+const GOOD: HealthLabel = { label: 'good', color: '#B45309', dot: '#F59E0B' };
+const NEEDS_INFO: HealthLabel = { label: 'needsInfo', color: '#DC2626', dot: '#EF4444' };
 
 function millisOf(now: Clock): number {
   return typeof now === 'number' ? now : now.getTime();
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** YYYY-MM-DD of the local calendar date of a moment; "" for a moment that is no time. */
-export function localDateKey(timestamp: number): string {
-  if (!isUsableTime(timestamp)) return '';
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
-
-const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /**
- * "Last logged: …" for a local date written YYYY-MM-DD. A date after today (a device
- * clock that ran ahead) and a date that cannot be read both read as today.
+ * Whole days from a local day (YYYY-MM-DD) to today's. A day after today (a device clock
+ * that ran ahead) and a text that is no day both count as today: 0.
  */
-export function timeAgo(dateStr: string, now: Clock = Date.now()): string {
-  const parts = DATE_KEY.exec(dateStr);
-  if (!parts) return 'Last logged: Today';
+export function daysSince(day: string, now: Clock = Date.now()): number {
+  const logged = dateOfDayKey(day);
+  if (!logged) return 0;
   // Both dates at local noon, so a day of 23 or 25 hours still rounds to one day.
-  const loggedNoon = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]), 12, 0, 0, 0);
+  const loggedNoon = new Date(logged.getFullYear(), logged.getMonth(), logged.getDate(), 12);
   const today = new Date(millisOf(now));
-  const todayNoon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12, 0, 0, 0);
+  const todayNoon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12);
   const days = Math.round((todayNoon.getTime() - loggedNoon.getTime()) / DAY_MS);
-  if (!(days > 0)) return 'Last logged: Today';
-  if (days === 1) return 'Last logged: Yesterday';
-  return `Last logged: ${days} days ago`;
+  return Math.max(days, 0);
 }
 
 /** Entries and distinct projects of the previous calendar week, Sunday to Saturday, local time. */
@@ -79,7 +64,7 @@ export function getWeeklySummary(logs: readonly LogEntry[], now: Clock = Date.no
   const projectIds = new Set<string>();
   for (const entry of logs) {
     const timestamp = entry.timestamp;
-    if (!isUsableTime(timestamp) || timestamp < start || timestamp > end) continue;
+    if (timestamp === null || timestamp < start || timestamp > end) continue;
     count += 1;
     projectIds.add(entry.projectId);
   }
@@ -107,7 +92,7 @@ export function calculateHealthScoreFor(
   if (n === 0) return 0;
   const nowMs = millisOf(now);
   // A project whose creation the server has not confirmed yet counts as created now.
-  const created = project && isUsableTime(project.createdAt) ? project.createdAt : nowMs;
+  const created = project?.createdAt ?? nowMs;
   const ageDays = Math.max(1, Math.floor((nowMs - created) / DAY_MS));
   const expected = Math.ceil(ageDays / DAYS_PER_EXPECTED_ENTRY);
   // Division before multiplication, as written: 35 characters over 3 entries must give 6, not 7.
@@ -117,7 +102,7 @@ export function calculateHealthScoreFor(
   let withPhotos = 0;
   for (const entry of entries) {
     // UTF-16 code units: an emoji outside the Basic Multilingual Plane counts 2.
-    if (typeof entry.text === 'string') noteLength += entry.text.length;
+    noteLength += entry.text.length;
     if (entryPhotoCount(entry) > 0) withPhotos += 1;
   }
   const averageNoteLength = noteLength / n;
@@ -142,27 +127,4 @@ export function getHealthLabel(score: number): HealthLabel {
   if (score >= 80) return GREAT;
   if (score >= 50) return GOOD;
   return NEEDS_INFO;
-}
-
-/** Whole numbers without decimals, anything else with one decimal, ties away from zero. */
-export function formatHours(hours: number): string {
-  if (Number.isInteger(hours)) return String(hours);
-  // toFixed rounds the exact binary value (1.45 is held just below) and breaks ties away from zero.
-  const text = hours.toFixed(1);
-  // A tiny negative value such as -0.04 would read "-0.0".
-  return text === '-0.0' ? '0.0' : text;
-}
-
-/** All entries' hours, each read as a number; absent or unreadable counts 0. */
-export function sumAllHours(logs: readonly LogEntry[]): number {
-  let total = 0;
-  for (const entry of logs) total += hoursForTotals(entry.hoursWorked);
-  return total;
-}
-
-/** One project's stored hours; absent counts 0, and so does anything that is not a number. */
-export function sumProjectHours(entries: readonly LogEntry[]): number {
-  let total = 0;
-  for (const entry of entries) total += hoursForProjectCard(entry.hoursWorked);
-  return total;
 }

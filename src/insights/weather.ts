@@ -1,6 +1,8 @@
 // Current weather at a site address, as one English line.
 import { FORECAST_BASE_URL, GEOCODING_BASE_URL } from '../app/settings';
 import type { WeatherLine } from '../app/state';
+import { en } from '../i18n/en';
+import type { WeatherDescription } from '../i18n/weather-words';
 import { fetchJson } from '../platform/http';
 import { logInfo, logWarning } from '../platform/log';
 
@@ -13,28 +15,31 @@ export interface Coordinates {
 }
 
 // Grouped by numeric range only, by upper bound, tried in order; 85 and 86 are "Thunderstorm" on purpose.
-const DESCRIPTIONS: readonly (readonly [maxCode: number, description: string])[] = [
-  [0, 'Clear Sky'],
-  [2, 'Partly Cloudy'],
-  [3, 'Overcast'],
-  [9, 'Foggy'],
-  [19, 'Drizzle'],
-  [29, 'Rain'],
-  [39, 'Snow'],
-  [49, 'Fog'],
-  [59, 'Drizzle'],
-  [69, 'Rain'],
-  [79, 'Snow'],
-  [84, 'Rain Showers'],
-  [94, 'Thunderstorm'],
+const DESCRIPTIONS: readonly (readonly [maxCode: number, description: WeatherDescription])[] = [
+  [0, 'weatherClearSky'],
+  [2, 'weatherPartlyCloudy'],
+  [3, 'weatherOvercast'],
+  [9, 'weatherFoggy'],
+  [19, 'weatherDrizzle'],
+  [29, 'weatherRain'],
+  [39, 'weatherSnow'],
+  [49, 'weatherFog'],
+  [59, 'weatherDrizzle'],
+  [69, 'weatherRain'],
+  [79, 'weatherSnow'],
+  [84, 'weatherRainShowers'],
+  [94, 'weatherThunderstorm'],
 ];
 
-/** English description of a WMO weather code (0 to 99). */
+/**
+ * English description of a WMO weather code (0 to 99). Lines are stored in English whatever
+ * the language, and shown in the language in force.
+ */
 export function getWeatherDescription(code: number): string {
   for (const [maxCode, description] of DESCRIPTIONS) {
-    if (code <= maxCode) return description;
+    if (code <= maxCode) return en[description];
   }
-  return 'Storm';
+  return en.weatherStorm;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -72,7 +72,8 @@ export async function writeInSlices(
 
 const nativeFileCache: FileCache = {
   async writeFile(fileName, file) {
-    const target = { path: fileName, directory: Directory.Cache };
+    // A name may hold folders (each card has its own), made as they are needed.
+    const target = { path: fileName, directory: Directory.Cache, recursive: true };
     let uri = '';
     await writeInSlices(file, async (data, first) => {
       if (first) uri = (await Filesystem.writeFile({ ...target, data })).uri;

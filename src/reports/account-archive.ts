@@ -4,21 +4,22 @@
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, type LogEntry, type Project } from '../app/state';
-import { isUsableTime, textOrEmpty } from '../app/values';
+import { dayKey, isoWithOffset, photoStem } from '../app/time-keys';
 import { type EntryPhotos, loadEntryPhotosOnce } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
-import { localDateKey } from '../insights/metrics';
+import { weatherLineIn } from '../i18n/weather-words';
 import { showMessage } from '../platform/dialogs';
 import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
 import { errorMessage, logError } from '../platform/log';
 import { nextTask } from '../platform/scheduling';
 import { createZipWriter } from '../platform/zip-writer';
-import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject, isoWithOffset } from './archive-data';
-import { extensionOf, photoNamer, photoStem, safeName, uniqueNamer } from './archive-names';
+import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
+import { extensionOf, photoNamer, safeName, uniqueNamer } from './archive-names';
 import { archiveProfile } from './export-delivery';
 import { shareOrSaveFile } from './file-delivery';
-import { hoursCsv, hoursRow, oldestFirst } from './hours-csv';
+import { hoursCsv, hoursRow } from './hours-csv';
+import { oldestFirst } from './pdf-format';
 
 export interface ArchiveInput {
   readonly account: { readonly email: string; readonly language: string };
@@ -61,8 +62,7 @@ export function photoFile(
 
 /** Oldest first; a project the server has not confirmed yet has no time and comes last. */
 function projectsOldestFirst(projects: readonly Project[]): Project[] {
-  const time = (project: Project): number =>
-    isUsableTime(project.createdAt) ? project.createdAt : Number.POSITIVE_INFINITY;
+  const time = (project: Project): number => project.createdAt ?? Number.POSITIVE_INFINITY;
   return [...projects].sort((a, b) => time(a) - time(b) || 0);
 }
 
@@ -75,11 +75,10 @@ function projectFolders(
   const unique = uniqueNamer();
   const folders = new Map<string, string>();
   for (const project of projects) {
-    if (!folders.has(project.id)) folders.set(project.id, unique(safeName(textOrEmpty(project.name), fallback)));
+    if (!folders.has(project.id)) folders.set(project.id, unique(safeName(project.name, fallback)));
   }
   for (const { projectId } of entries) {
-    const id = textOrEmpty(projectId);
-    if (!folders.has(id)) folders.set(id, unique(safeName(id, fallback)));
+    if (!folders.has(projectId)) folders.set(projectId, unique(safeName(projectId, fallback)));
   }
   return folders;
 }
@@ -95,7 +94,8 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
 
   // The mark tells Windows' editors the file is UTF-8.
   zip.addText('README.txt', `\uFEFF${archiveReadme(account.language)}`, now);
-  const rows = entries.map((entry) => hoursRow(entry, projectById.get(entry.projectId)));
+  const weather = weatherLineIn(account.language);
+  const rows = entries.map((entry) => hoursRow(entry, projectById.get(entry.projectId), weather));
   zip.addText('hours.csv', hoursCsv(rows, account.language, translate), now);
 
   // The writer copies each photo's bytes before it returns, so one buffer serves them all.
@@ -106,12 +106,11 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
   steps.progress(0, entries.length);
   for (const [index, entry] of entries.entries()) {
     const { photos, missing } = await steps.loadPhotos(entry);
-    const folder = folders.get(textOrEmpty(entry.projectId)) ?? translate('pdfProject');
+    const folder = folders.get(entry.projectId) ?? translate('pdfProject');
     const namer = namers.get(folder) ?? photoNamer();
     namers.set(folder, namer);
-    const timed = isUsableTime(entry.timestamp) ? entry.timestamp : null;
-    const stem = photoStem(timed);
-    const modified = timed === null ? now : new Date(timed);
+    const stem = photoStem(entry.timestamp);
+    const modified = entry.timestamp === null ? now : new Date(entry.timestamp);
     const names: string[] = [];
     for (const photo of photos) {
       const file = photoFile(photo, decode);
@@ -139,7 +138,7 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
 
 /** corvane-export-2025-12-19.zip, by the device's own calendar. */
 export function archiveFileName(now: Date): string {
-  return `corvane-export-${localDateKey(now.getTime())}.zip`;
+  return `corvane-export-${dayKey(now.getTime())}.zip`;
 }
 
 export function exportProgressText(done: number, total: number): string {

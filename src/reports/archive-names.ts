@@ -87,16 +87,6 @@ export function extensionOf(mediaType: string): string {
   return subtype ? subtype.slice(0, 8) : 'bin';
 }
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/** 2025-12-17_0930 in the device's time zone, or "undated" for an entry without a usable time. */
-export function photoStem(timestamp: number | null): string {
-  const date = timestamp === null ? null : new Date(timestamp);
-  if (date === null || Number.isNaN(date.getTime())) return 'undated';
-  const day = `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-  return `${day}_${twoDigits(date.getHours())}${twoDigits(date.getMinutes())}`;
-}
-
 /**
  * Numbers the photos of one folder: the photos of a minute count on from 1, across entries,
  * so that two entries of the same minute never share a name.

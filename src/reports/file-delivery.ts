@@ -1,6 +1,9 @@
 // Hands a produced file to the share sheet, the browser's file sharing or a download.
 // The two producers differ only in their profile.
+import '../i18n/en-more';
 import { showToast } from '../app/overlays';
+import type { LogEntry, Project } from '../app/state';
+import { dayKey } from '../app/time-keys';
 import { t } from '../i18n';
 import {
   type DeliveryServices,
@@ -9,6 +12,7 @@ import {
   ShareDismissedError,
 } from '../platform/file-sharing';
 import { logWarning } from '../platform/log';
+import { safeReportName } from './report-file-name';
 
 export type { DeliveryServices };
 
@@ -28,30 +32,49 @@ export interface DeliveryProfile {
   readonly savedToast: string | null;
 }
 
+/** A text with the project's name for "{0}", or the nameless one: no title ends on a bare dash. */
+function named(withName: string, withoutName: string, projectName: string): string {
+  return projectName ? withName.replace('{0}', () => projectName) : withoutName;
+}
+
 export function reportProfile(fileName: string, projectName: string): DeliveryProfile {
   return {
     mediaType: 'application/pdf',
     cacheFileName: () => fileName,
     fileName,
-    // A nameless project would otherwise end its title on a bare dash.
-    shareTitle: projectName ? `Site Log — ${projectName}` : 'Site Log',
-    dialogTitle: 'Share PDF Report',
+    shareTitle: named(t('reportShareTitle'), t('reportShareTitleNoName'), projectName),
+    dialogTitle: t('reportShareDialogTitle'),
     shareText: null,
     webShareNeedsCanShare: false,
     downloadAfterFailedWebShare: true,
-    sharedToast: 'Report shared ✓',
-    savedToast: 'PDF saved ✓',
+    sharedToast: t('reportShared'),
+    savedToast: t('reportSaved'),
   };
 }
 
-export function shareCardProfile(projectName: string): DeliveryProfile {
+/** Corvane_O_Brien___Sons_2025-12-19.png, after the client and the entry's own day. */
+export function shareCardFileName(
+  project: Pick<Project, 'name' | 'clientName'>,
+  entry: Pick<LogEntry, 'timestamp'>,
+  now: Date,
+): string {
+  return `Corvane_${safeReportName(project)}_${dayKey(entry.timestamp ?? now.getTime())}.png`;
+}
+
+export function shareCardProfile(
+  project: Pick<Project, 'name' | 'clientName'>,
+  entry: Pick<LogEntry, 'timestamp'>,
+): DeliveryProfile {
+  const fileName = shareCardFileName(project, entry, new Date());
   return {
     mediaType: 'image/png',
-    cacheFileName: () => `corvane-update-${Date.now()}.png`,
-    fileName: 'corvane-update.png',
-    shareTitle: `Corvane Update — ${projectName || 'Update'}`,
+    // A folder of its own per card: the app a card was shared to may read the file after the
+    // next card has been made, so one must never overwrite another.
+    cacheFileName: () => `cards/${Date.now()}/${fileName}`,
+    fileName,
+    shareTitle: named(t('cardShareTitle'), t('cardShareTitleNoName'), project.name),
     dialogTitle: t('shareUpdate'),
-    shareText: `Daily site update for ${projectName || 'project'}`,
+    shareText: named(t('cardShareText'), t('cardShareTextNoName'), project.name),
     webShareNeedsCanShare: true,
     downloadAfterFailedWebShare: false,
     sharedToast: null,

@@ -4,9 +4,8 @@
 // and a decimal comma, as Excel and LibreOffice set up for those languages expect.
 import '../i18n/en-more';
 import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
-import { hoursForPrint, isUsableTime, textOrEmpty } from '../app/values';
+import { dayKey, timeKey } from '../app/time-keys';
 import type { TranslationKey } from '../i18n';
-import { localDateKey } from '../insights/metrics';
 import { safeReportName } from './report-file-name';
 import type { DateRange } from './report-range';
 
@@ -46,33 +45,22 @@ export const HOURS_CSV_HEADERS: readonly TranslationKey[] = [
   'csvWeather',
 ];
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
-/** HH:MM in the device's time zone. */
-export function localTimeKey(timestamp: number): string {
-  const date = new Date(timestamp);
-  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
-}
-
-/** Oldest first; an absent time counts as 0 and equal times keep the list's order. */
-export function oldestFirst<T extends Pick<LogEntry, 'timestamp'>>(entries: readonly T[]): T[] {
-  const time = (entry: T): number => (isUsableTime(entry.timestamp) ? entry.timestamp : 0);
-  return [...entries].sort((a, b) => time(a) - time(b));
-}
-
-export function hoursRow(entry: LogEntry, project: Pick<Project, 'name' | 'clientName'> | undefined): HoursRow {
+/** One entry's row; `weather` gives the weather line as the file's language shows it. */
+export function hoursRow(
+  entry: LogEntry,
+  project: Pick<Project, 'name' | 'clientName'> | undefined,
+  weather: (line: string) => string = (line) => line,
+): HoursRow {
   const { timestamp } = entry;
-  // A number too far out for a date has no day either.
-  const date = isUsableTime(timestamp) ? localDateKey(timestamp) : '';
   return {
-    date,
-    time: date && isUsableTime(timestamp) ? localTimeKey(timestamp) : '',
-    project: textOrEmpty(project?.name),
-    client: textOrEmpty(project?.clientName),
-    hours: hoursForPrint(entry.hoursWorked),
-    notes: textOrEmpty(entry.text),
+    date: timestamp === null ? '' : dayKey(timestamp),
+    time: timestamp === null ? '' : timeKey(timestamp),
+    project: project?.name ?? '',
+    client: project?.clientName ?? '',
+    hours: entry.hoursWorked,
+    notes: entry.text,
     photos: entryPhotoCount(entry),
-    weather: textOrEmpty(entry.weather),
+    weather: weather(entry.weather),
   };
 }
 

@@ -2,6 +2,7 @@
 import '../i18n/en-more';
 import { appState, findProject } from '../app/state';
 import { t, translateIn } from '../i18n';
+import { weatherLineIn } from '../i18n/weather-words';
 import { showMessage } from '../platform/dialogs';
 import { hoursCsvProfile } from './export-delivery';
 import { shareOrSaveFile } from './file-delivery';
@@ -13,11 +14,12 @@ import { type DateRange, entriesInRange } from './report-range';
 export function projectHoursCsv(projectId: string, range: DateRange): { file: Blob; fileName: string } | null {
   // Built from the lists as they are now; later deliveries do not change it.
   const { logs, currentLang: language } = appState;
-  const project = findProject(projectId) ?? { id: projectId, name: '' };
+  const project = findProject(projectId) ?? { name: '', clientName: '' };
   const entries = entriesInRange(reportEntries(logs, projectId), range);
   if (entries.length === 0) return null;
+  const weather = weatherLineIn(language);
   const text = hoursCsv(
-    entries.map((entry) => hoursRow(entry, project)),
+    entries.map((entry) => hoursRow(entry, project, weather)),
     language,
     translateIn(language),
   );

@@ -1,12 +1,13 @@
 // One log entry on the report: its date line, weather, note, photo rows and separator,
 // drawn from a cursor y that moves down the page and onto new pages.
 import '../i18n/en-more';
+import { isHoursInRange } from '../app/hours';
 import type { LogEntry } from '../app/state';
-import { translateIn } from '../i18n';
+import { formatHoursIn, formatNumberIn, pluralKey } from '../i18n';
+import { formatMoment } from '../i18n/dates';
+import { weatherLineIn } from '../i18n/weather-words';
 import type { PdfWriter } from '../platform/pdf-writer';
-import { formatEntryDate } from './format-entry-date';
-import { formatReportHours, readHours } from './pdf-format';
-import { COLORS, CONTENT_WIDTH, type LayoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE, textOf } from './pdf-grid';
+import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE } from './pdf-grid';
 import {
   type PreparedPhoto,
   type PreparedPhotoList,
@@ -113,7 +114,7 @@ function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: numb
 
 /** Rows of photos, each row wrapping at the right margin and moving to a new page as a whole. */
 function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: number) {
-  const { writer, text } = context;
+  const { writer, text, language } = context;
   const sized: SizedPhoto[] = [];
   for (const photo of entryPhotos.photos) {
     if (photo) sized.push({ picture: photo.picture, ...photoBox(photo) });
@@ -144,13 +145,35 @@ function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: nu
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
   const count = entryPhotos.photos.length + entryPhotos.missing;
-  writer.text(`${count} ${count === 1 ? text('photo') : text('photos')}`, MARGIN, y);
+  writer.text(`${formatNumberIn(language)(count)} ${text(pluralKey(count, 'photo', 'photos', language))}`, MARGIN, y);
   return y + 5;
+}
+
+/**
+ * The hours on the date line, to the right; hours outside 0–24 (stored by older builds) on
+ * lines of their own below, as stored and said to be left out of the totals.
+ */
+function drawHours(context: LayoutContext, hours: number, y: number): number {
+  const { writer, text, language } = context;
+  const figure = `${formatHoursIn(language)(hours)} ${text('hours')}`;
+  writer.setTextColor(COLORS.orange);
+  if (isHoursInRange(hours)) {
+    writer.text(figure, RIGHT_EDGE, y, 'right');
+    return y + 6;
+  }
+  const lines = writer.splitText(figure, CONTENT_WIDTH);
+  writer.textLines(lines, MARGIN, y + 5);
+  writer.setFont('normal');
+  writer.setFontSize(8);
+  writer.setTextColor(COLORS.grey);
+  const below = y + 5 + lines.length * 5;
+  writer.text(text('hoursOutOfRange'), MARGIN, below);
+  return below + 6;
 }
 
 /** One entry from the cursor y, with its photos as given (not its stored sources); gives the cursor after its separator. */
 export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: EntryPhotos, startY: number): number {
-  const { writer, text } = context;
+  const { writer, language } = context;
   let y = startY;
   if (y > ENTRY_PAGE_LIMIT) {
     writer.addPage();
@@ -159,11 +182,9 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
   writer.setFont('bold');
   writer.setFontSize(10);
   writer.setTextColor(COLORS.dark);
-  writer.text(formatEntryDate(entry.timestamp), MARGIN, y);
-  writer.setTextColor(COLORS.orange);
-  writer.text(`${formatReportHours(readHours(entry.hoursWorked))} ${text('hours')}`, RIGHT_EDGE, y, 'right');
-  y += 6;
-  const weather = textOf(entry.weather);
+  if (entry.timestamp !== null) writer.text(formatMoment(entry.timestamp, language, 'entryLong'), MARGIN, y);
+  y = drawHours(context, entry.hoursWorked, y);
+  const weather = weatherLineIn(language)(entry.weather);
   if (weather) {
     writer.setFont('normal');
     writer.setFontSize(8);
@@ -171,8 +192,7 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
     writer.text(weather, MARGIN, y);
     y += 5;
   }
-  const note = textOf(entry.text);
-  if (note) y = drawNote(context, note, y);
+  if (entry.text) y = drawNote(context, entry.text, y);
   if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
@@ -191,5 +211,5 @@ export function drawEntryAt(
   missing = 0,
 ): number {
   const list = preparedInOrder(photoSources(entry), photos);
-  return drawEntry({ writer, text: translateIn(language) }, entry, { photos: list, missing }, y);
+  return drawEntry(layoutContext(writer, language), entry, { photos: list, missing }, y);
 }

@@ -1,5 +1,5 @@
 // The report's grid and palette, shared by the page frame and the entries.
-import type { TranslationKey } from '../i18n';
+import { type TranslationKey, translateIn } from '../i18n';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
 
 /** Millimetres from the top-left corner of an A4 portrait page; y grows downwards. */
@@ -22,7 +22,12 @@ export const COLORS = {
 
 export interface LayoutContext {
   readonly writer: PdfWriter;
+  /** The report's language, for its figures and dates. */
+  readonly language: string;
   readonly text: (key: TranslationKey) => string;
 }
 
-export { textOrEmpty as textOf } from '../app/values';
+/** The context of a report in a language. */
+export function layoutContext(writer: PdfWriter, language: string): LayoutContext {
+  return { writer, language, text: translateIn(language) };
+}

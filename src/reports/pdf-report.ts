@@ -6,7 +6,7 @@ import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
-import { countedText, formatNumber, t, translateIn } from '../i18n';
+import { countedText, formatNumber, t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
 import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
@@ -14,6 +14,7 @@ import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
 import { reportEntries } from './pdf-format';
+import { layoutContext } from './pdf-grid';
 import { prepareEntryPhotos } from './pdf-images';
 import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type EntryPhotos, type ReportFrame } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
@@ -60,7 +61,7 @@ export async function renderPdfReport(
   const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
   const writer = createWriter({ unicodeFonts });
   const { logoPlaced } = drawReportFrame(writer, frame);
-  const context = { writer, text: translateIn(frame.language) };
+  const context = layoutContext(writer, frame.language);
   const { entries } = frame;
   const reads = new Map<number, Promise<EntryPhotos>>();
   // Photos become pictures as soon as they are read, one entry after another (downloads of
@@ -94,7 +95,7 @@ export async function renderPdfReport(
     sources.onProgress(index + 1, entries.length);
     await nextTask();
   }
-  drawFooters(writer);
+  drawFooters(context);
   return { file: await writer.finish(), logoPlaced, missingPhotos };
 }
 

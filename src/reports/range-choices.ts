@@ -2,32 +2,20 @@
 // project's entries and today's date.
 import '../i18n/en-more';
 import type { LogEntry } from '../app/state';
-import { isUsableTime } from '../app/values';
+import { dayKey, dayKeyOf } from '../app/time-keys';
 import type { TranslationKey } from '../i18n';
-import { localDateKey } from '../insights/metrics';
 import { type DateRange, isValidRange } from './report-range';
 
 export type RangeChoice = 'all' | 'this-month' | 'last-month';
 
 export const RANGE_CHOICES: readonly RangeChoice[] = ['all', 'this-month', 'last-month'];
 
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-function dayKey(year: number, monthIndex: number, day: number): string {
-  // Through Date, so that month −1 is December of the year before.
-  const date = new Date(year, monthIndex, day);
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** From the first entry's day to today, or to the last entry's day should one lie ahead. */
 export function wholeProjectRange(entries: readonly Pick<LogEntry, 'timestamp'>[], now: Date): DateRange | null {
-  const days = entries
-    .map((entry) => (isUsableTime(entry.timestamp) ? localDateKey(entry.timestamp) : ''))
-    .filter((day) => day !== '')
-    .sort();
+  const days = entries.flatMap((entry) => (entry.timestamp === null ? [] : [dayKey(entry.timestamp)])).sort();
   const first = days[0];
   if (first === undefined) return null;
-  const today = localDateKey(now.getTime());
+  const today = dayKey(now.getTime());
   // Days as YYYY-MM-DD compare as texts: the later of the last entry's day and today.
   const last = days.at(-1) ?? today;
   return { from: first, to: last.localeCompare(today) > 0 ? last : today };
@@ -40,9 +28,9 @@ export function rangeOfChoice(
 ): DateRange | null {
   const year = now.getFullYear();
   const month = now.getMonth();
-  if (choice === 'this-month') return { from: dayKey(year, month, 1), to: localDateKey(now.getTime()) };
+  if (choice === 'this-month') return { from: dayKeyOf(year, month, 1), to: dayKey(now.getTime()) };
   // Day 0 of this month is the last day of the month before.
-  if (choice === 'last-month') return { from: dayKey(year, month - 1, 1), to: dayKey(year, month, 0) };
+  if (choice === 'last-month') return { from: dayKeyOf(year, month - 1, 1), to: dayKeyOf(year, month, 0) };
   return wholeProjectRange(entries, now);
 }
 

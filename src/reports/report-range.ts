@@ -1,8 +1,7 @@
 // The days a report or an hours export covers: two calendar days of the device's time zone,
 // both included, written YYYY-MM-DD as a date field gives them.
 import type { LogEntry } from '../app/state';
-import { isUsableTime } from '../app/values';
-import { localDateKey } from '../insights/metrics';
+import { dayKey } from '../app/time-keys';
 
 export interface DateRange {
   /** YYYY-MM-DD, the first day included. */
@@ -21,8 +20,8 @@ export function isValidRange(range: DateRange): boolean {
 /** The entries whose local day lies in the range; an entry without a usable time lies in none. */
 export function entriesInRange<T extends Pick<LogEntry, 'timestamp'>>(entries: readonly T[], range: DateRange): T[] {
   return entries.filter((entry) => {
-    if (!isUsableTime(entry.timestamp)) return false;
-    const day = localDateKey(entry.timestamp);
+    if (entry.timestamp === null) return false;
+    const day = dayKey(entry.timestamp);
     return day >= range.from && day <= range.to;
   });
 }

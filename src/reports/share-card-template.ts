@@ -27,6 +27,8 @@ export interface ShareCardSlots {
   readonly hours: HTMLElement;
   readonly hoursLabel: HTMLElement;
   readonly verified: HTMLElement;
+  /** The check mark before "verified", shown for an entry the store has confirmed. */
+  readonly checkMark: HTMLElement;
   readonly sentVia: HTMLElement;
 }
 
@@ -47,6 +49,7 @@ function buildTemplate(): ShareCardSlots {
   const hours = el('div', { id: 'sc-hours' });
   const hoursLabel = el('div', { id: 'sc-hours-label', class: 'sc-muted' });
   const verified = el('div', { id: 'sc-verified', class: 'sc-grow' });
+  const checkMark = el('div', { class: 'sc-check', text: '✓' });
   const sentVia = el('div', { id: 'sc-sentvia', class: 'sc-sentvia' });
 
   const card = el(
@@ -75,7 +78,7 @@ function buildTemplate(): ShareCardSlots {
       'div',
       { class: 'sc-footer' },
       el('div', { class: 'sc-row sc-hours-row' }, el('div', { class: 'sc-muted', text: '⏱' }), hours, hoursLabel),
-      el('div', { class: 'sc-row sc-check-row' }, el('div', { class: 'sc-check', text: '✓' }), verified),
+      el('div', { class: 'sc-row sc-check-row' }, checkMark, verified),
     ),
     sentVia,
   );
@@ -97,6 +100,7 @@ function buildTemplate(): ShareCardSlots {
     hours,
     hoursLabel,
     verified,
+    checkMark,
     sentVia,
   };
 }

@@ -1,18 +1,17 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
+import { listedRecordState } from '../app/record-state';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
-import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
-import { formatNumber, t } from '../i18n';
+import { formatHoursIn, formatNumber, t } from '../i18n';
+import { formatMoment } from '../i18n/dates';
+import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { showMessage } from '../platform/dialogs';
 import { errorMessage, logError } from '../platform/log';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
-import { formatEntryDate } from './format-entry-date';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
-
-export { formatEntryDate };
 
 /** Time for the card's pictures to load before it is rendered. */
 export const CARD_PICTURE_WAIT_MS = 800;
@@ -38,16 +37,6 @@ const defaultDeps: ShareCardDeps = {
   loadPhotos: loadEntryPhotos,
 };
 
-/** Hours read as a decimal number, one decimal, ties away from zero (toFixed rounds the exact double). */
-export function formatCardHours(hoursWorked: unknown): string {
-  return oneDecimal(hoursForPrint(hoursWorked));
-}
-
-/** The note as one paragraph: line breaks and runs of spaces become single spaces. */
-export function flowingNote(text: string): string {
-  return text.replace(/[ \t\n\r\f]+/g, ' ');
-}
-
 function photoTile(source: string): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'sc-photo-img';
@@ -65,27 +54,31 @@ function photoTile(source: string): HTMLElement {
 export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots {
   const slots = shareCardTemplate();
 
+  const language = appState.currentLang;
   slots.subtitle.textContent = t('shareCardTitle');
   slots.clientLabel.textContent = `${t('pdfClient')}: `;
   slots.hoursLabel.textContent = t('hours');
-  slots.verified.textContent = t('shareCardLogged');
+  // "Verified" only once the store has the entry; a card made before that says it was logged.
+  const confirmed = listedRecordState(entry) === 'confirmed';
+  slots.verified.textContent = t(confirmed ? 'shareCardLogged' : 'shareCardLoggedOnly');
+  slots.checkMark.hidden = !confirmed;
   slots.sentVia.textContent = t('shareCardSentVia');
 
-  slots.projectName.textContent = textOrEmpty(project.name);
-  slots.clientName.textContent = textOrEmpty(project.clientName);
-  slots.address.textContent = textOrEmpty(project.clientAddress);
-  slots.date.textContent = formatEntryDate(entry.timestamp);
-  slots.hours.textContent = formatCardHours(entry.hoursWorked);
+  slots.projectName.textContent = project.name;
+  slots.clientName.textContent = project.clientName;
+  slots.address.textContent = project.clientAddress;
+  slots.date.textContent = entry.timestamp === null ? '' : formatMoment(entry.timestamp, language, 'entryLong');
+  slots.hours.textContent = formatHoursIn(language)(entry.hoursWorked);
 
-  const weather = textOrEmpty(entry.weather);
+  const weather = weatherLineIn(language)(entry.weather);
   slots.weather.textContent = weather;
   slots.weather.hidden = weather === '';
 
-  const note = textOrEmpty(entry.text);
-  slots.notes.textContent = flowingNote(note);
-  slots.notes.hidden = note === '';
+  // The note as written, its line breaks kept (the template keeps white space as it is).
+  slots.notes.textContent = entry.text;
+  slots.notes.hidden = entry.text === '';
 
-  const photos = (entry.photos ?? []).filter((source): source is string => typeof source === 'string' && source !== '');
+  const photos = entry.photos.filter((source) => source !== '');
   slots.photosGrid.replaceChildren(...photos.map(photoTile));
   slots.photosSection.hidden = photos.length === 0;
 
@@ -100,7 +93,7 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   let missing = 0;
   showLoading(t('preparingCard'));
   try {
-    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: entry.photos, missing: 0 };
+    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: [...entry.photos], missing: 0 };
     missing = read.missing;
     const { card } = fillShareCard({ ...entry, photos: read.photos }, project);
     await deps.wait(CARD_PICTURE_WAIT_MS);
@@ -116,7 +109,7 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   // Hidden first, so the share sheet shows over the project screen.
   hideLoading();
   try {
-    await deps.deliver(png, shareCardProfile(textOrEmpty(project.name)));
+    await deps.deliver(png, shareCardProfile(project, entry));
   } catch (error) {
     // The delivery handles its own failures; this only keeps the queue moving.
     logError('Share card error:', error);

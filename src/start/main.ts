@@ -8,8 +8,8 @@ import { showToast } from '../app/overlays';
 import { watchStateForScreens } from '../app/screen-manager';
 import { setServices } from '../app/services';
 import { BUILT_IN_BACKEND_CONFIG, EMULATOR_HOST, useNamespaceOf } from '../app/settings';
-import { type BackendConfig, createInitialState, resetState, setOnline } from '../app/state';
-import { loadLanguageTable, readDeviceLanguage, t } from '../i18n';
+import { appState, type BackendConfig, createInitialState, onStateChange, resetState, setOnline } from '../app/state';
+import { loadLanguageTable, phoneLanguage, readDeviceLanguage, t, textLanguageOf } from '../i18n';
 import { connectBackend } from '../platform/backend';
 import { canPersist, isOnline, watchConnectivity } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
@@ -31,10 +31,23 @@ function backendConfigInUse(): BackendConfig {
   }
 }
 
+/** The page's lang attribute names the language its texts are in, for screen readers and hyphenation. */
+function followLanguageInPage(): void {
+  const follow = () => {
+    document.documentElement.lang = textLanguageOf(appState.currentLang);
+  };
+  follow();
+  onStateChange((changed) => {
+    if (changed.has('currentLang')) follow();
+  });
+}
+
 async function start(): Promise<void> {
-  const storedLanguage = readDeviceLanguage();
-  if (storedLanguage) await loadLanguageTable(storedLanguage);
-  resetState(createInitialState(storedLanguage));
+  // Until the user chooses one, the phone's own language; nothing is stored for it.
+  const language = readDeviceLanguage() ?? phoneLanguage(navigator.languages ?? [navigator.language]);
+  await loadLanguageTable(language);
+  resetState(createInitialState(language));
+  followLanguageInPage();
 
   const config = backendConfigInUse();
   useNamespaceOf(config);

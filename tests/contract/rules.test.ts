@@ -75,8 +75,9 @@ describe('own documents', () => {
   });
 
   it.each([
-    ['negative hours', { hoursWorked: -2 }],
-    ['fractional hours', { hoursWorked: 7.25 }],
+    ['no hours', { hoursWorked: 0 }],
+    ['fractional hours', { hoursWorked: 7.75 }],
+    ['a whole day', { hoursWorked: 24 }],
     ['an empty weather line', { weather: '' }],
     ['an empty note beside photos', { text: '' }],
     ['no photos', { photos: [] }],
@@ -95,6 +96,12 @@ describe('own documents', () => {
   it.each([
     ['101 photos', { photos: Array.from({ length: 101 }, () => 'x') }],
     ['hours as text', { hoursWorked: '2' }],
+    ['negative hours', { hoursWorked: -1 }],
+    ['a hair below zero', { hoursWorked: -0.01 }],
+    ['more hours than a day has', { hoursWorked: 25 }],
+    ['a hair over a day', { hoursWorked: 24.01 }],
+    ['a billion hours', { hoursWorked: 1e9 }],
+    ['the largest number there is', { hoursWorked: Number.MAX_VALUE }],
     ['a missing field', { weather: undefined }],
     ['an unknown field', { extra: true }],
     ['photos that are not a list', { photos: 'x' }],

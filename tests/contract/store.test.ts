@@ -22,6 +22,7 @@ import {
   uniqueId,
   writeDocument,
 } from '../support/emulator';
+import { storedEntry, storedProject } from '../support/records';
 
 let app: FirebaseApp;
 let auth: AuthService;
@@ -155,14 +156,11 @@ describe('writes', () => {
       });
     }
     givenState({
-      projects: [
-        { id: 'p1', name: 'P1' },
-        { id: 'p2', name: 'P2' },
-      ],
+      projects: [storedProject({ id: 'p1', name: 'P1' }), storedProject({ id: 'p2', name: 'P2' })],
       logs: [
-        { id: 'e1', projectId: 'p1' },
-        { id: 'e2', projectId: 'p1' },
-        { id: 'e3', projectId: 'p2' },
+        storedEntry({ id: 'e1', projectId: 'p1' }),
+        storedEntry({ id: 'e2', projectId: 'p1' }),
+        storedEntry({ id: 'e3', projectId: 'p2' }),
       ],
     });
 

@@ -20,6 +20,7 @@ import { exportHoursCsv } from '../../src/reports/hours-export';
 import { givenState } from '../support/app-state';
 import { parseCsv } from '../support/csv';
 import { type MemoryStore, memoryStore } from '../support/memory-store';
+import { storedEntry, storedProject } from '../support/records';
 
 const ACCOUNT: Account = { uid: 'u1', email: 'aoife@example.com', isAnonymous: false };
 const at = (iso: string) => Date.parse(iso);
@@ -33,7 +34,10 @@ function photo(tag: number, type = 'image/jpeg'): { url: string; bytes: Uint8Arr
 const PHOTOS = [photo(1), photo(2, 'image/png'), photo(3), photo(4), photo(5), photo(6), photo(7)];
 const url = (index: number) => PHOTOS[index]?.url ?? '';
 
-const PROJECTS: Project[] = [
+/** Documents as the store holds them: an id and their fields. */
+type Stored = { readonly id: string; readonly [field: string]: unknown };
+
+const STORED_PROJECTS: Stored[] = [
   // Listed newest first, as the state keeps them.
   { id: 'p3', name: 'Mill: Unit 4/5?', clientName: 'Ní Bhriain', clientAddress: 'Mill Lane' },
   {
@@ -53,7 +57,7 @@ const PROJECTS: Project[] = [
 ];
 
 /** Entries as the store holds them; the photo documents of `docs` are written beside it. */
-const ENTRIES: (LogEntry & { docs?: number[] })[] = [
+const ENTRIES: (Stored & { docs?: number[] })[] = [
   {
     id: 'inline',
     projectId: 'p1',
@@ -107,12 +111,14 @@ function storeOfAccount(): MemoryStore {
     for (const [index, photoIndex] of (docs ?? []).entries())
       store.documents.set(`${logsPath(ACCOUNT.uid)}/${id}/photos/${index}`, { index, photo: url(photoIndex) });
   }
-  for (const { id, ...fields } of PROJECTS) store.documents.set(`${projectsPath(ACCOUNT.uid)}/${id}`, fields);
+  for (const { id, ...fields } of STORED_PROJECTS) store.documents.set(`${projectsPath(ACCOUNT.uid)}/${id}`, fields);
   return store;
 }
 
+const PROJECTS: Project[] = STORED_PROJECTS.map(storedProject);
+
 function entriesInState(): LogEntry[] {
-  return ENTRIES.map(({ docs: _docs, ...entry }) => entry);
+  return ENTRIES.map(({ docs: _docs, ...entry }) => storedEntry(entry));
 }
 
 /** Each file's bytes, and whether it was stored (0) or deflated (8). */
@@ -383,7 +389,7 @@ describe('from the Settings row', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(parseCsv(new TextDecoder().decode(bytes), ';')).toEqual([
       ['Date', 'Heure', 'Projet', 'Client', 'Heures', 'Notes', 'Photos', 'Météo'],
-      ['2025-12-17', '09:00', 'Harbour Road', "O'Brien & Sons", '7,5', 'Felt off.\nBattens on.', '2', "'-3°C · Snow"],
+      ['2025-12-17', '09:00', 'Harbour Road', "O'Brien & Sons", '7,5', 'Felt off.\nBattens on.', '2', "'-3 °C · Neige"],
       ['2025-12-17', '09:00', 'Harbour Road', "O'Brien & Sons", '0', '', '3', ''],
     ]);
 

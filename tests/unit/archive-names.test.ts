@@ -1,14 +1,6 @@
-// Names inside the account archive, and its times with their offset.
+// Names inside the account archive.
 import { describe, expect, it } from 'vitest';
-import { isoWithOffset } from '../../src/reports/archive-data';
-import {
-  extensionOf,
-  MAX_NAME_BYTES,
-  photoNamer,
-  photoStem,
-  safeName,
-  uniqueNamer,
-} from '../../src/reports/archive-names';
+import { extensionOf, MAX_NAME_BYTES, photoNamer, safeName, uniqueNamer } from '../../src/reports/archive-names';
 
 const bytes = (text: string) => new TextEncoder().encode(text).length;
 
@@ -79,15 +71,6 @@ describe('photo names', () => {
     expect(extensionOf(type)).toBe(extension);
   });
 
-  it.each<[string, number | null, string]>([
-    ['in the device time zone, before a UTC midnight', Date.parse('2025-12-18T07:59:00Z'), '2025-12-17_2359'],
-    ['a morning', Date.parse('2025-12-17T17:05:00Z'), '2025-12-17_0905'],
-    ['no time', null, 'undated'],
-    ['a number too far out for a date', 1e300, 'undated'],
-  ])('the stem of a photo: %s', (_case, timestamp, stem) => {
-    expect(photoStem(timestamp)).toBe(stem);
-  });
-
   it('counts on within a minute, across entries, so no two photos share a name', () => {
     const name = photoNamer();
     expect([
@@ -97,20 +80,5 @@ describe('photo names', () => {
       // A second entry of the first minute.
       name('2025-12-17_0900', 'png'),
     ]).toEqual(['2025-12-17_0900_1.jpg', '2025-12-17_0900_2.jpg', '2025-12-17_0901_1.jpg', '2025-12-17_0900_3.png']);
-  });
-});
-
-describe('isoWithOffset', () => {
-  it.each<[string, unknown, string | null]>([
-    ['winter, eight hours behind UTC', Date.parse('2025-12-18T07:59:30.250Z'), '2025-12-17T23:59:30.250-08:00'],
-    ['summer, seven hours behind', Date.parse('2025-07-01T16:05:00Z'), '2025-07-01T09:05:00.000-07:00'],
-    ['the epoch', 0, '1969-12-31T16:00:00.000-08:00'],
-    ['absent', undefined, null],
-    ['a text', '2025-12-17', null],
-    ['too far out for a date', 1e300, null],
-  ])('%s', (_case, milliseconds, iso) => {
-    const written = isoWithOffset(milliseconds);
-    expect(written).toBe(iso);
-    if (written !== null) expect(Date.parse(written)).toBe(milliseconds);
   });
 });

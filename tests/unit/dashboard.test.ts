@@ -17,6 +17,7 @@ import { projectFigures } from '../../src/screens/dashboard/project-figures';
 import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
 import { wireProjectScreen } from '../../src/screens/project/project-screen';
 import { givenState, takenWrite } from '../support/app-state';
+import { storedEntry, storedProject } from '../support/records';
 
 vi.mock('../../src/data/store', () => ({
   addProjectDocument: vi.fn(),
@@ -42,19 +43,28 @@ function layPage(): void {
     .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
 }
 
-function project(id: string, fields: Partial<Project> = {}): Project {
-  return {
+function project(id: string, fields: Record<string, unknown> = {}): Project {
+  return storedProject({
     id,
     name: `Project ${id}`,
     clientName: 'Client',
     clientAddress: 'Address',
     createdAt: NOW.getTime() - 30 * DAY,
     ...fields,
-  };
+  });
 }
 
-function entry(id: string, projectId: string, fields: Partial<LogEntry> = {}): LogEntry {
-  return { id, projectId, text: '', hoursWorked: 0, weather: '', photos: [], timestamp: NOW.getTime(), ...fields };
+function entry(id: string, projectId: string, fields: Record<string, unknown> = {}): LogEntry {
+  return storedEntry({
+    id,
+    projectId,
+    text: '',
+    hoursWorked: 0,
+    weather: '',
+    photos: [],
+    timestamp: NOW.getTime(),
+    ...fields,
+  });
 }
 
 const text = (selector: string) => document.querySelector(selector)?.textContent;
@@ -100,7 +110,7 @@ describe('project card figures', () => {
     [
       'one entry of 7.25 hours today',
       [entry('a', 'p', { hoursWorked: 7.25 })],
-      '1 entry•7.3 hrs•Last logged: Today',
+      '1 entry•7.25 hrs•Last logged: Today',
       true,
     ],
     [

@@ -10,6 +10,7 @@ import type { AuthService } from '../../src/platform/auth-service';
 import { openProject, wireProjectScreen } from '../../src/screens/project/project-screen';
 import { givenState } from '../support/app-state';
 import { memoryStore } from '../support/memory-store';
+import { storedEntry, storedProject } from '../support/records';
 
 const photoAt = (index: number) => `data:image/jpeg;base64,${index}`;
 const card = () => document.querySelector('.log-card[data-log-id="e1"]') as HTMLElement;
@@ -36,8 +37,8 @@ describe('photos not on this phone', () => {
     givenState({
       currentUser: { uid: 'u1', isAnonymous: false },
       online: false,
-      projects: [{ id: 'p1', name: 'Quay' }],
-      logs: [{ id: 'e1', projectId: 'p1', photos: [], photoCount: 3, timestamp: Date.UTC(2025, 0, 2) }],
+      projects: [storedProject({ id: 'p1', name: 'Quay' })],
+      logs: [storedEntry({ id: 'e1', projectId: 'p1', photos: [], photoCount: 3, timestamp: Date.UTC(2025, 0, 2) })],
     });
     openProject('p1');
     await vi.waitFor(() => expect(shownPhotos()).toEqual([photoAt(0), photoAt(1)]));

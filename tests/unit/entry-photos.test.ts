@@ -4,6 +4,7 @@ import { entryWriteBatches, MAX_BATCH_PHOTO_CHARACTERS, readEntryPhotos } from '
 import { inBatches } from '../../src/data/store';
 import type { BatchWrite } from '../../src/platform/document-store';
 import { memoryStore } from '../support/memory-store';
+import { storedEntry } from '../support/records';
 
 const LOG = 'artifacts/a/users/u/logs/e1';
 const FIELDS = { projectId: 'p1', text: 'Tiles', hoursWorked: 2, weather: '', timestamp: 1_700_000_000_000 };
@@ -44,7 +45,7 @@ describe('inBatches', () => {
 });
 
 describe('readEntryPhotos', () => {
-  const ENTRY = { id: 'e1', projectId: 'p1', photos: [], photoCount: 4 };
+  const ENTRY = storedEntry({ id: 'e1', projectId: 'p1', photos: [], photoCount: 4 });
   const photoAt = (index: number) => `data:image/jpeg;base64,${index}`;
   function storeWithPhotos(indexes: readonly number[]) {
     const store = memoryStore();
@@ -123,7 +124,7 @@ describe('readEntryPhotos', () => {
     ['an entry counting no photos', { photos: [], photoCount: 0 }, { photos: [], missing: 0 }],
     ['an entry without photos at all', {}, { photos: [], missing: 0 }],
   ])('%s reads without the store', async (_case, fields, expected) => {
-    const read = await readEntryPhotos(null, LOG, { id: 'e1', projectId: 'p1', ...fields } as never);
+    const read = await readEntryPhotos(null, LOG, storedEntry({ id: 'e1', projectId: 'p1', ...fields }));
     expect(read).toEqual(expected);
   });
 });

@@ -18,6 +18,7 @@ import {
   shareCardProfile,
   shareOrSaveFile,
 } from '../../src/reports/file-delivery';
+import { storedEntry, storedProject } from '../support/records';
 
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../src/app/overlays', () => ({ showToast: (message: string) => toasts.push(message) }));
@@ -87,7 +88,12 @@ function fakeServices(setup: FakeSetup): { services: DeliveryServices; calls: Re
 
 const BYTES = new Blob([new Uint8Array([0x25, 0x50, 0x44, 0x46, 0xff, 0x00])], { type: 'image/png' });
 const report = (): DeliveryProfile => reportProfile('Corvane_Acme_2025-12-19.pdf', 'Kitchen refit');
-const card = (): DeliveryProfile => shareCardProfile('Kitchen refit');
+const CARD_PROJECT = storedProject({ name: 'Kitchen refit', clientName: 'Acme' });
+// Noon on 19 December where the tests run.
+const CARD_ENTRY = storedEntry({ timestamp: Date.UTC(2025, 11, 19, 20, 0) });
+const CARD_FILE = 'Corvane_Acme_2025-12-19.png';
+const card = (): DeliveryProfile => shareCardProfile(CARD_PROJECT, CARD_ENTRY);
+const cardOf = (name: string) => shareCardProfile(storedProject({ name }), CARD_ENTRY);
 
 beforeEach(() => {
   toasts.length = 0;
@@ -103,26 +109,38 @@ describe('profiles', () => {
   it.each([
     ['report', reportProfile('r.pdf', 'Loft'), 'Site Log — Loft', 'Share PDF Report', null],
     ['report, nameless project', reportProfile('r.pdf', ''), 'Site Log', 'Share PDF Report', null],
-    ['card', shareCardProfile('Loft'), 'Corvane Update — Loft', 'Share Update', 'Daily site update for Loft'],
-    [
-      'card, nameless project',
-      shareCardProfile(''),
-      'Corvane Update — Update',
-      'Share Update',
-      'Daily site update for project',
-    ],
+    ['card', cardOf('Loft'), 'Corvane Update — Loft', 'Share Update', 'Daily site update for Loft'],
+    ['card, nameless project', cardOf(''), 'Corvane Update', 'Share Update', 'Daily site update'],
   ])('%s: titles and text', (_case, profile, title, dialogTitle, text) => {
     expect(profile.shareTitle).toBe(title);
     expect(profile.dialogTitle).toBe(dialogTitle);
     expect(profile.shareText).toBe(text);
   });
 
-  it('translates only the card dialog title', async () => {
+  it('says everything in the language, the file names staying as they are', async () => {
     await loadLanguageTable('fr');
     resetState(createInitialState('fr'));
-    expect(shareCardProfile('Loft').dialogTitle).toBe('Partager la Mise à Jour');
-    expect(shareCardProfile('Loft').shareTitle).toBe('Corvane Update — Loft');
-    expect(reportProfile('r.pdf', 'Loft').dialogTitle).toBe('Share PDF Report');
+    expect([cardOf('Loft').dialogTitle, cardOf('Loft').shareTitle, cardOf('Loft').shareText]).toEqual([
+      'Partager la Mise à Jour',
+      'Mise à jour Corvane — Loft',
+      'Mise à jour quotidienne du chantier Loft',
+    ]);
+    const report = reportProfile('r.pdf', 'Loft');
+    expect([report.dialogTitle, report.shareTitle, report.sharedToast, report.savedToast]).toEqual([
+      'Partager le rapport PDF',
+      'Journal de chantier — Loft',
+      'Rapport partagé ✓',
+      'PDF enregistré ✓',
+    ]);
+    expect(card().fileName).toBe(CARD_FILE);
+  });
+
+  it('names a card after the client and the entry’s own day', () => {
+    const earlier = shareCardProfile(
+      storedProject({ name: 'Baño', clientName: 'José Ibáñez' }),
+      storedEntry({ timestamp: Date.UTC(2026, 2, 3, 20, 0) }),
+    );
+    expect(earlier.fileName).toMatch(/^Corvane_.+_2026-03-03\.png$/);
   });
 });
 
@@ -136,7 +154,7 @@ describe('native share sheet', () => {
       'Share PDF Report',
       ['Report shared ✓'],
     ],
-    ['card', card, 'corvane-update-1766138400000.png', 'Corvane Update — Kitchen refit', 'Share Update', []],
+    ['card', card, `cards/1766138400000/${CARD_FILE}`, 'Corvane Update — Kitchen refit', 'Share Update', []],
   ])(
     '%s: shares the cached file and downloads nothing',
     async (_case, profile, cacheName, title, dialogTitle, expectedToasts) => {
@@ -167,7 +185,7 @@ describe('native share sheet', () => {
 
   it.each([
     ['report', report, 'Corvane_Acme_2025-12-19.pdf', ['PDF saved ✓']],
-    ['card', card, 'corvane-update.png', []],
+    ['card', card, CARD_FILE, []],
   ])(
     '%s: a failed native step without browser sharing ends in a download',
     async (_case, profile, fileName, expectedToasts) => {
@@ -214,7 +232,7 @@ describe('native share sheet', () => {
     await shareOrSaveFile(BYTES, first, services);
     vi.setSystemTime(2001);
     await shareOrSaveFile(BYTES, second, services);
-    expect(calls.cacheWrites.map((w) => w.fileName)).toEqual(['corvane-update-2000.png', 'corvane-update-2001.png']);
+    expect(calls.cacheWrites.map((w) => w.fileName)).toEqual([`cards/2000/${CARD_FILE}`, `cards/2001/${CARD_FILE}`]);
     expect(first.fileName).toBe(second.fileName);
   });
 });
@@ -239,7 +257,7 @@ describe('browser share and download', () => {
     await shareOrSaveFile(BYTES, card(), services);
     expect(calls.webShares).toEqual([
       {
-        names: ['corvane-update.png'],
+        names: [CARD_FILE],
         types: ['image/png'],
         title: 'Corvane Update — Kitchen refit',
         text: 'Daily site update for Kitchen refit',
@@ -278,7 +296,7 @@ describe('browser share and download', () => {
       'card, share refused by the browser (the tap is too long ago)',
       card,
       { web: { outcome: 'refused', canShare: true } },
-      { shares: 1, downloads: ['corvane-update.png'], toasts: [], warnings: ['Web share fallback failed'] },
+      { shares: 1, downloads: [CARD_FILE], toasts: [], warnings: ['Web share fallback failed'] },
     ],
     [
       'report, no can-share test',
@@ -290,13 +308,13 @@ describe('browser share and download', () => {
       'card, no can-share test',
       card,
       { web: { outcome: 'shared', canShare: null } },
-      { shares: 0, downloads: ['corvane-update.png'], toasts: [], warnings: [] },
+      { shares: 0, downloads: [CARD_FILE], toasts: [], warnings: [] },
     ],
     [
       'card, can-share test refuses the file',
       card,
       { web: { outcome: 'shared', canShare: false } },
-      { shares: 0, downloads: ['corvane-update.png'], toasts: [], warnings: [] },
+      { shares: 0, downloads: [CARD_FILE], toasts: [], warnings: [] },
     ],
     [
       'report, no sharing at all',
@@ -304,7 +322,7 @@ describe('browser share and download', () => {
       {},
       { shares: 0, downloads: ['Corvane_Acme_2025-12-19.pdf'], toasts: ['PDF saved ✓'], warnings: [] },
     ],
-    ['card, no sharing at all', card, {}, { shares: 0, downloads: ['corvane-update.png'], toasts: [], warnings: [] }],
+    ['card, no sharing at all', card, {}, { shares: 0, downloads: [CARD_FILE], toasts: [], warnings: [] }],
   ])('%s', async (_case, profile, setup, expected) => {
     const { services, calls } = fakeServices(setup);
     await shareOrSaveFile(BYTES, profile(), services);
@@ -318,7 +336,7 @@ describe('browser share and download', () => {
     const { services, calls } = fakeServices({});
     await shareOrSaveFile(BYTES, card(), services);
     expect(calls.downloads).toHaveLength(1);
-    expect(calls.downloads[0]).toMatchObject({ fileName: 'corvane-update.png' });
+    expect(calls.downloads[0]).toMatchObject({ fileName: CARD_FILE });
     expect(calls.downloads[0]?.file).toBe(BYTES);
   });
 
@@ -349,12 +367,12 @@ describe('downloadFile', () => {
       clicked = { href: this.href, download: this.download, attached: this.isConnected };
     });
     try {
-      downloadFile(BYTES, 'corvane-update.png');
+      downloadFile(BYTES, CARD_FILE);
     } finally {
       click.mockRestore();
       vi.restoreAllMocks();
     }
-    expect(clicked).toEqual({ href: 'blob:fake/1', download: 'corvane-update.png', attached: true });
+    expect(clicked).toEqual({ href: 'blob:fake/1', download: CARD_FILE, attached: true });
     expect(created).toEqual([BYTES]);
     expect(revoked).toEqual(['blob:fake/1']);
     expect(document.querySelectorAll('a')).toHaveLength(0);

@@ -1,6 +1,5 @@
 // The hours as CSV: cells, numbers, rows and the whole file, as a spreadsheet reads them.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LogEntry } from '../../src/app/state';
 import { loadLanguageTable, translateIn } from '../../src/i18n';
 import {
   csvFormatFor,
@@ -10,9 +9,10 @@ import {
   hoursCsv,
   hoursFileName,
   hoursRow,
-  oldestFirst,
 } from '../../src/reports/hours-csv';
+import { oldestFirst } from '../../src/reports/pdf-format';
 import { parseCsv } from '../support/csv';
+import { storedEntry } from '../support/records';
 
 beforeAll(async () => {
   await loadLanguageTable('es');
@@ -69,7 +69,7 @@ describe('an entry as a row', () => {
     expect(new Date('2025-12-18T07:30:00Z').getTimezoneOffset()).toBe(480);
   });
 
-  it.each<[string, Partial<LogEntry>, Partial<HoursRow>]>([
+  it.each<[string, Record<string, unknown>, Partial<HoursRow>]>([
     [
       'the evening before a UTC midnight is still the earlier day',
       { timestamp: Date.parse('2025-12-18T07:59:00Z') },
@@ -86,13 +86,13 @@ describe('an entry as a row', () => {
     ['hours 0', { hoursWorked: 0 }, { hours: 0 }],
     ['hours 0.25', { hoursWorked: 0.25 }, { hours: 0.25 }],
     ['hours 7.5', { hoursWorked: 7.5 }, { hours: 7.5 }],
-    ['hours stored as text', { hoursWorked: '6.5' as unknown as number }, { hours: 6.5 }],
+    ['hours stored as text', { hoursWorked: '6.5' }, { hours: 6.5 }],
     ['no hours', { hoursWorked: undefined }, { hours: 0 }],
     ['photo documents', { photos: [], photoCount: 3 }, { photos: 3 }],
     ['inline photos', { photos: ['data:image/jpeg;base64,AA==', 'data:image/jpeg;base64,AQ=='] }, { photos: 2 }],
     ['notes and weather', { text: 'Line one\nLine two', weather: '12°C · Overcast' }, { notes: 'Line one\nLine two' }],
   ])('%s', (_case, fields, expected) => {
-    const entry: LogEntry = { id: 'e1', projectId: 'p1', timestamp: Date.parse('2025-12-17T17:00:00Z'), ...fields };
+    const entry = storedEntry({ id: 'e1', projectId: 'p1', timestamp: Date.parse('2025-12-17T17:00:00Z'), ...fields });
     const row = hoursRow(entry, PROJECT);
     expect(row).toMatchObject({ project: 'Harbour Road', client: "O'Brien & Sons", ...expected });
   });
@@ -101,7 +101,7 @@ describe('an entry as a row', () => {
     const entries = [
       { id: 'c', timestamp: 300 },
       { id: 'a1', timestamp: 100 },
-      { id: 'none' },
+      { id: 'none', timestamp: null },
       { id: 'a2', timestamp: 100 },
     ];
     expect(oldestFirst(entries).map((entry) => entry.id)).toEqual(['none', 'a1', 'a2', 'c']);

@@ -6,23 +6,20 @@ import type { LogEntry, Project } from '../../src/app/state';
 import {
   calculateHealthScore,
   calculateHealthScoreFor,
-  formatHours,
+  daysSince,
   getHealthLabel,
   getWeeklySummary,
   groupLogsByProject,
-  localDateKey,
-  sumAllHours,
-  sumProjectHours,
-  timeAgo,
 } from '../../src/insights/metrics';
+import { storedEntry, storedProject } from '../support/records';
 
 const DAY = 86400000;
 const HOUR = 3600000;
 
 let nextId = 0;
-function entry(fields: Partial<LogEntry> & { projectId?: string } = {}): LogEntry {
+function entry(fields: Record<string, unknown> = {}): LogEntry {
   nextId += 1;
-  return { id: `log-${nextId}`, projectId: 'p1', ...fields };
+  return storedEntry({ id: `log-${nextId}`, projectId: 'p1', ...fields });
 }
 
 function local(...parts: [number, number, number, number?, number?, number?, number?]): number {
@@ -35,37 +32,27 @@ it('runs in a zone with daylight-saving time', () => {
   expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(0);
 });
 
-describe('localDateKey', () => {
+describe('daysSince', () => {
   it.each([
-    ['a winter evening', local(2024, 1, 5, 23, 30), '2024-01-05'],
-    // 00:30 summer time is still the previous day in UTC.
-    ['just after midnight in summer time', local(2024, 7, 1, 0, 30), '2024-07-01'],
-    ['a single-digit month and day', local(2024, 3, 9, 12), '2024-03-09'],
-  ])('%s', (_case, timestamp, expected) => {
-    expect(localDateKey(timestamp)).toBe(expected);
-  });
-});
-
-describe('timeAgo', () => {
-  it.each([
-    ['today, just after midnight', '2024-05-15', local(2024, 5, 15, 0, 5), 'Last logged: Today'],
-    ['today, just before midnight', '2024-05-15', local(2024, 5, 15, 23, 55), 'Last logged: Today'],
-    ['yesterday, at 00:05', '2024-05-14', local(2024, 5, 15, 0, 5), 'Last logged: Yesterday'],
-    ['yesterday, at 23:55', '2024-05-14', local(2024, 5, 15, 23, 55), 'Last logged: Yesterday'],
-    ['three days ago', '2024-05-12', local(2024, 5, 15, 9), 'Last logged: 3 days ago'],
-    ['twelve days ago, across a month end', '2024-05-03', local(2024, 5, 15, 9), 'Last logged: 12 days ago'],
-    ['yesterday, on the 23-hour day of spring', '2024-03-30', local(2024, 3, 31, 0, 5), 'Last logged: Yesterday'],
-    ['yesterday, after the 23-hour day', '2024-03-31', local(2024, 4, 1, 23, 55), 'Last logged: Yesterday'],
-    ['a week across the spring change', '2024-03-25', local(2024, 4, 1, 0, 5), 'Last logged: 7 days ago'],
-    ['yesterday, on the 25-hour day of autumn', '2024-10-26', local(2024, 10, 27, 23, 55), 'Last logged: Yesterday'],
-    ['a week across the autumn change', '2024-10-21', local(2024, 10, 28, 23, 55), 'Last logged: 7 days ago'],
-    ['a date after today (clock ahead)', '2024-05-17', local(2024, 5, 15, 9), 'Last logged: Today'],
-  ])('%s', (_case, dateStr, now, expected) => {
-    expect(timeAgo(dateStr, now)).toBe(expected);
+    ['today, just after midnight', '2024-05-15', local(2024, 5, 15, 0, 5), 0],
+    ['today, just before midnight', '2024-05-15', local(2024, 5, 15, 23, 55), 0],
+    ['yesterday, at 00:05', '2024-05-14', local(2024, 5, 15, 0, 5), 1],
+    ['yesterday, at 23:55', '2024-05-14', local(2024, 5, 15, 23, 55), 1],
+    ['three days ago', '2024-05-12', local(2024, 5, 15, 9), 3],
+    ['twelve days ago, across a month end', '2024-05-03', local(2024, 5, 15, 9), 12],
+    ['yesterday, on the 23-hour day of spring', '2024-03-30', local(2024, 3, 31, 0, 5), 1],
+    ['yesterday, after the 23-hour day', '2024-03-31', local(2024, 4, 1, 23, 55), 1],
+    ['a week across the spring change', '2024-03-25', local(2024, 4, 1, 0, 5), 7],
+    ['yesterday, on the 25-hour day of autumn', '2024-10-26', local(2024, 10, 27, 23, 55), 1],
+    ['a week across the autumn change', '2024-10-21', local(2024, 10, 28, 23, 55), 7],
+    ['a date after today (clock ahead)', '2024-05-17', local(2024, 5, 15, 9), 0],
+    ['a text that is no day', 'soon', local(2024, 5, 15, 9), 0],
+  ])('%s', (_case, day, now, expected) => {
+    expect(daysSince(day, now)).toBe(expected);
   });
 
   it('takes a Date as the clock as well as milliseconds', () => {
-    expect(timeAgo('2024-05-14', new Date(local(2024, 5, 15, 0, 5)))).toBe('Last logged: Yesterday');
+    expect(daysSince('2024-05-14', new Date(local(2024, 5, 15, 0, 5)))).toBe(1);
   });
 });
 
@@ -136,11 +123,7 @@ describe('health score', () => {
   const now = local(2024, 5, 15, 14);
   const photo = 'data:image/jpeg;base64,AAAA';
   const note = (length: number): string => 'x'.repeat(length);
-  const project = (createdAt?: number): Project => ({
-    id: 'p1',
-    name: 'Kitchen',
-    ...(createdAt === undefined ? {} : { createdAt }),
-  });
+  const project = (createdAt?: number): Project => storedProject({ id: 'p1', name: 'Kitchen', createdAt });
 
   it.each<[string, Project[], LogEntry[], number]>([
     [
@@ -211,9 +194,9 @@ describe('groupLogsByProject', () => {
 });
 
 describe('getHealthLabel', () => {
-  const great = { label: 'Great', color: '#15803D', dot: '#22C55E' };
-  const good = { label: 'Good', color: '#B45309', dot: '#F59E0B' };
-  const needsInfo = { label: 'Needs Info', color: '#DC2626', dot: '#EF4444' };
+  const great = { label: 'great', color: '#15803D', dot: '#22C55E' };
+  const good = { label: 'good', color: '#B45309', dot: '#F59E0B' };
+  const needsInfo = { label: 'needsInfo', color: '#DC2626', dot: '#EF4444' };
 
   it.each([
     [100, great],
@@ -225,44 +208,5 @@ describe('getHealthLabel', () => {
     [0, needsInfo],
   ])('%i', (score, expected) => {
     expect(getHealthLabel(score)).toEqual(expected);
-  });
-});
-
-describe('formatHours', () => {
-  it.each([
-    [0, '0'],
-    [-0, '0'],
-    [8, '8'],
-    [7.5, '7.5'],
-    [7.25, '7.3'],
-    [12.25, '12.3'],
-    // Held just below 1.45, so it rounds down.
-    [1.45, '1.4'],
-    [0.1 + 0.2, '0.3'],
-    [0.5, '0.5'],
-    [-8, '-8'],
-    [-7.25, '-7.3'],
-    [-0.04, '0.0'],
-  ])('%d → %s', (hours, expected) => {
-    expect(formatHours(hours)).toBe(expected);
-  });
-});
-
-describe('hours sums', () => {
-  const odd = (value: unknown): LogEntry => entry({ hoursWorked: value as number });
-
-  it.each<[string, LogEntry[], number, number]>([
-    ['no entries', [], 0, 0],
-    [
-      'stored numbers, absent counting 0',
-      [entry({ hoursWorked: 7.5 }), entry({}), entry({ hoursWorked: 0.25 })],
-      7.75,
-      7.75,
-    ],
-    ['a number held as text', [entry({ hoursWorked: 1 }), odd('2.5')], 3.5, 1],
-    ['values that are no number', [entry({ hoursWorked: 2 }), odd('abc'), odd(Number.NaN), odd(null), odd('')], 2, 2],
-  ])('%s', (_case, logs, allHours, projectHours) => {
-    expect(sumAllHours(logs)).toBe(allHours);
-    expect(sumProjectHours(logs)).toBe(projectHours);
   });
 });

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../src/app/state';
 import { appState, createInitialState, MAX_PHOTOS_PER_ENTRY, resetState } from '../../src/app/state';
 import { addLogEntryDocument } from '../../src/data/store';
+import { loadLanguageTable } from '../../src/i18n';
 import { fetchWeatherForAddress } from '../../src/insights/weather';
 import { setDialogs } from '../../src/platform/dialogs';
 import { compressImage } from '../../src/platform/imaging';
 import {
-  formatOpeningTime,
   openNewEntryScreen,
   updateAddLogViewText,
   wireNewEntryScreen,
@@ -15,6 +15,7 @@ import {
 import { takeChosenPhotos } from '../../src/screens/new-entry/photo-intake';
 import { WEATHER_SAVE_WAIT_MS } from '../../src/screens/new-entry/save-entry';
 import { givenState, takenWrite } from '../support/app-state';
+import { storedProject } from '../support/records';
 
 vi.mock('../../src/data/store', () => ({ addLogEntryDocument: vi.fn() }));
 vi.mock('../../src/insights/weather', () => ({ fetchWeatherForAddress: vi.fn() }));
@@ -53,7 +54,12 @@ const compress = vi.mocked(compressImage);
 /** Each message box, with whether the loading overlay still showed under it. */
 let messages: { text: string; overOverlay: boolean }[] = [];
 
-const SITE: Project = { id: 'p1', name: 'Kitchen', clientName: 'Ada', clientAddress: '1 High Street, Leeds' };
+const SITE: Project = storedProject({
+  id: 'p1',
+  name: 'Kitchen',
+  clientName: 'Ada',
+  clientAddress: '1 High Street, Leeds',
+});
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const overlayShows = () => !byId('loading-overlay').hidden;
@@ -143,15 +149,19 @@ describe('opening the screen', () => {
     expect(heldPhotos()).toEqual([]);
     expect(thumbnailSources()).toEqual([]);
     expect(byId('photo-count').textContent).toBe('0/100');
-    expect(byId('new-log-datetime').textContent).toBe(`Today, ${formatOpeningTime(new Date(2025, 5, 3, 9, 5))}`);
+    expect(byId('new-log-datetime').textContent).toBe('Today, 09:05');
   });
 
   it.each([
-    { locale: 'en-GB', text: '09:05' },
-    { locale: 'en-US', text: '09:05 AM' },
-    { locale: 'fr-FR', text: '09:05' },
-  ])('writes the time of day with two-digit hours and minutes in $locale', ({ locale, text }) => {
-    expect(formatOpeningTime(new Date(2025, 5, 3, 9, 5, 59), locale).replace(/\s/g, ' ')).toBe(text);
+    { language: 'es', text: 'Hoy, 09:05' },
+    { language: 'fr', text: "Aujourd'hui, 09:05" },
+  ])('writes the time of day in $language, with two-digit hours and minutes', async ({ language, text }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 5, 3, 9, 5));
+    await loadLanguageTable(language);
+    givenState({ currentLang: language });
+    openNewEntryScreen();
+    expect(byId('new-log-datetime').textContent).toBe(text);
   });
 
   it('writes every text of the screen and its sheet in the current language', () => {
@@ -332,13 +342,32 @@ describe('save', () => {
   it.each([
     { field: '', hoursWorked: 0 },
     { field: '7.25', hoursWorked: 7.25 },
-    { field: '-2', hoursWorked: -2 },
+    { field: '7,5', hoursWorked: 7.5 },
+    { field: '7:30', hoursWorked: 7.5 },
     { field: '0.3', hoursWorked: 0.3 },
-    { field: 'seven', hoursWorked: 0 },
   ])('reads hours "$field" as $hoursWorked', async ({ field, hoursWorked }) => {
     fillForm('  Tiled the floor \n', field);
     await tapSave();
     expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', hoursWorked, '18°C · Partly Cloudy', []);
+    expect(byId('error-log-hours').hidden).toBe(true);
+  });
+
+  it.each([
+    { field: '-2', error: 'Hours cannot be below 0.' },
+    { field: '30', error: 'A day has at most 24 hours.' },
+    { field: 'seven', error: 'Type the hours as a number, such as 7.5 or 7:30.' },
+  ])('refuses hours "$field" at the field, saying why, and saves nothing', async ({ field, error }) => {
+    fillForm('Tiled the floor', field);
+    await tapSave();
+    expect(store).not.toHaveBeenCalled();
+    expect(weather).not.toHaveBeenCalled();
+    expect(byId('error-log-hours')).toMatchObject({ hidden: false, textContent: error });
+    expect(byId('input-log-hours').getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(byId('input-log-hours'));
+    expect(appState.currentView).toBe('addLog');
+    // Typing again clears the line.
+    byId('input-log-hours').dispatchEvent(new Event('input'));
+    expect(byId('error-log-hours').hidden).toBe(true);
   });
 
   it('writes the photos in order with empty notes, then returns to the project', async () => {
@@ -387,7 +416,7 @@ describe('save', () => {
 
   it.each([
     { case: 'without an address', projects: [{ ...SITE, clientAddress: '' }] },
-    { case: 'with no address field', projects: [{ id: 'p1', name: 'Kitchen' }] },
+    { case: 'with no address field', projects: [storedProject({ id: 'p1', name: 'Kitchen' })] },
     { case: 'missing from the list', projects: [] },
   ])('stores weather "" without any lookup for a project $case', async ({ projects }) => {
     givenState({ projects });

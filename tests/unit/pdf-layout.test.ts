@@ -7,11 +7,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { LogEntry, Project } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
-import { countDistinctDays, formatReportHours, readHours, reportEntries } from '../../src/reports/pdf-format';
+import { countDistinctDays, reportEntries } from '../../src/reports/pdf-format';
 import type { PreparedPhoto } from '../../src/reports/pdf-images';
 import { COLORS, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
 import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
+import { storedEntry, storedProject } from '../support/records';
 
 interface DrawState {
   page: number;
@@ -175,11 +176,22 @@ function rowSizes(placed: readonly PlacedImage[]): number[] {
   return [...rows.values()];
 }
 
-const PROJECT: Project = { id: 'p1', name: 'Kitchen refit', clientName: 'Jane Doe', clientAddress: '1 High St' };
+const PROJECT: Project = storedProject({
+  id: 'p1',
+  name: 'Kitchen refit',
+  clientName: 'Jane Doe',
+  clientAddress: '1 High St',
+});
 const NOW = new Date(2025, 11, 19, 15, 30);
 
-function entry(fields: Partial<LogEntry> = {}): LogEntry {
-  return { id: 'e', projectId: 'p1', timestamp: new Date(2025, 11, 19, 9, 0).getTime(), hoursWorked: 8, ...fields };
+function entry(fields: Record<string, unknown> = {}): LogEntry {
+  return storedEntry({
+    id: 'e',
+    projectId: 'p1',
+    timestamp: new Date(2025, 11, 19, 9, 0).getTime(),
+    hoursWorked: 8,
+    ...fields,
+  });
 }
 
 function photosOf(sizes: Record<string, [number, number]>): Map<string, PreparedPhoto> {
@@ -271,16 +283,17 @@ describe('project block', () => {
   });
 
   it('falls back to Untitled and Not specified, and leaves out an empty address', () => {
-    const { writer } = report({ project: { id: 'p1', name: '', clientName: '', clientAddress: '' } });
+    const { writer } = report({ project: storedProject({ id: 'p1', name: '', clientName: '', clientAddress: '' }) });
     expect(textNamed(writer, 'Untitled').y).toBe(35);
     expect(textNamed(writer, 'Not specified').y).toBe(48);
     expect(texts(writer).some((drawn) => drawn.text.startsWith('Address'))).toBe(false);
   });
 
-  it('writes the report date in Spanish while entry dates stay British English', () => {
+  it('writes the report date and the entry dates in Spanish', () => {
     const { writer } = report({ language: 'es' });
     expect(textNamed(writer, 'Generado: 19 de diciembre de 2025').x).toBe(186);
-    expect(textNamed(writer, 'Friday 19 December 2025').y).toBe(96);
+    expect(textNamed(writer, 'viernes, 19 de diciembre de 2025').y).toBe(96);
+    expect(textNamed(writer, '8 hrs').y).toBe(96);
     // "Registros" is also the entries label; the heading is the one at y 86.
     expect(
       texts(writer)
@@ -290,13 +303,17 @@ describe('project block', () => {
   });
 
   it.each([
-    ['fr', '19 décembre 2025', 'ENTRÉES DU JOURNAL'],
-    ['de', '19 décembre 2025', 'LOG ENTRIES'],
-  ])('language %s: the report date in French, the texts from the table', (language, date, heading) => {
-    const { writer } = report({ language });
-    expect(texts(writer).some((drawn) => drawn.text.endsWith(date))).toBe(true);
-    expect(textNamed(writer, heading).y).toBe(86);
-  });
+    ['fr', '19 décembre 2025', 'vendredi 19 décembre 2025', 'ENTRÉES DU JOURNAL'],
+    ['de', '19 December 2025', 'Friday 19 December 2025', 'LOG ENTRIES'],
+  ])(
+    'language %s: the dates and texts of its table, English for a code it has none of',
+    (language, date, day, heading) => {
+      const { writer } = report({ language });
+      expect(texts(writer).some((drawn) => drawn.text.endsWith(date))).toBe(true);
+      expect(textNamed(writer, day).y).toBe(96);
+      expect(textNamed(writer, heading).y).toBe(86);
+    },
+  );
 });
 
 describe('stats row', () => {
@@ -316,7 +333,7 @@ describe('stats row', () => {
     });
     const figures = [
       ['2', 'ENTRIES', 48.33],
-      ['12.0', 'HOURS', 105],
+      ['12', 'HOURS', 105],
       ['1', 'DAYS', 161.67],
     ] as const;
     for (const [figure, label, x] of figures) {
@@ -330,12 +347,15 @@ describe('stats row', () => {
   });
 
   it.each([
-    [[12], '12.0'],
-    [[5, 2.25], '7.3'],
-    [[1.15], '1.1'],
-    [['7.5', undefined, 'lots'], '7.5'],
-  ])('total hours of %j read %s', (hours, expected) => {
-    const { writer } = report({ entries: hours.map((hoursWorked) => entry({ hoursWorked: hoursWorked as number })) });
+    [[12], 'en', '12'],
+    [[5, 2.25], 'en', '7.25'],
+    [[4.75, 0.25, 0.25], 'es', '5,25'],
+    [[1.15], 'fr', '1,15'],
+    [['7.5', undefined, 'lots'], 'en', '7.5'],
+    // Stored by older builds: left out of the total, which never turns infinite or negative.
+    [[8, Number.MAX_VALUE, Number.MAX_VALUE, -1e9], 'en', '8'],
+  ])('total hours of %j in %s read %s, exactly', (hours, language, expected) => {
+    const { writer } = report({ language, entries: hours.map((hoursWorked) => entry({ hoursWorked })) });
     expect(textNamed(writer, expected)).toMatchObject({ y: 70, size: 16 });
   });
 
@@ -370,7 +390,7 @@ describe('entries', () => {
       size: 10,
       color: COLORS.dark,
     });
-    expect(textNamed(writer, '8.0 hrs')).toMatchObject({
+    expect(textNamed(writer, '8 hrs')).toMatchObject({
       x: 190,
       y: 96,
       align: 'right',
@@ -455,12 +475,23 @@ describe('entries', () => {
   });
 
   it.each([
-    [8, '8.0'],
-    [7.25, '7.3'],
-    [1.15, '1.1'],
-    [0, '0.0'],
-  ])('entry hours %d read %s', (hours, expected) => {
-    expect(formatReportHours(readHours(hours))).toBe(expected);
+    [8, 'en', '8 hrs'],
+    [4.75, 'en', '4.75 hrs'],
+    [0.25, 'es', '0,25 hrs'],
+    [7.5, 'fr', '7,5 h'],
+    [0, 'en', '0 hrs'],
+  ])('entry hours %d in %s read %s, at the right of the date line', (hours, language, expected) => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ hoursWorked: hours }), 100, new Map(), language);
+    expect(textNamed(writer, expected)).toMatchObject({ x: 190, y: 100, align: 'right' });
+  });
+
+  it('writes hours an older build stored outside 0–24 whole, below the date, with why they are not counted', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ hoursWorked: -1e9 }), 100, new Map());
+    expect(callsOf(writer, 'textLines')[0]?.args).toEqual([['-1,000,000,000 hrs'], 20, 105]);
+    expect(textNamed(writer, 'Outside 0–24 h, not counted in the totals').x).toBe(20);
+    expect(texts(writer).some((drawn) => /e\+|Infinity/.test(drawn.text))).toBe(false);
   });
 });
 
@@ -593,6 +624,15 @@ describe('footers', () => {
         .filter((drawn) => drawn.text === 'Generated by Corvane')
         .map((drawn) => drawn.page),
     ).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['es', 'Generado con Corvane', 'Página 2 de 3'],
+    ['fr', 'Généré avec Corvane', 'Page 2 sur 3'],
+  ])('are in the report’s language: %s', (language, generatedBy, secondPage) => {
+    const { writer } = report({ language, entries: Array.from({ length: 30 }, () => entry()) });
+    expect(textNamed(writer, secondPage)).toMatchObject({ page: 2, x: 190, y: 290 });
+    expect(texts(writer).filter((drawn) => drawn.text === generatedBy)).toHaveLength(3);
   });
 });
 

@@ -5,6 +5,7 @@ import { setServices } from '../../src/app/services';
 import { appState, createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import type { PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
 import { memoryStore } from '../support/memory-store';
+import { storedEntry, storedProject } from '../support/records';
 
 const events: string[] = [];
 const drawnTexts: string[] = [];
@@ -55,10 +56,10 @@ function fakeWriter(): PdfWriter {
   return { ...textCollector(drawnTexts), finish: async () => FILE };
 }
 
-const PROJECT: Project = { id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" };
+const PROJECT: Project = storedProject({ id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" });
 
-function entry(id: string, timestamp: number, fields: Partial<LogEntry> = {}): LogEntry {
-  return { id, projectId: 'p1', timestamp, hoursWorked: 4, ...fields };
+function entry(id: string, timestamp: number, fields: Record<string, unknown> = {}): LogEntry {
+  return storedEntry({ id, projectId: 'p1', timestamp, hoursWorked: 4, ...fields });
 }
 
 function openProject(logs: LogEntry[], projects: Project[] = [PROJECT]): void {

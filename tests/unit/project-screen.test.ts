@@ -10,9 +10,10 @@ import {
   resetState,
 } from '../../src/app/state';
 import { deleteLogEntryDocument } from '../../src/data/store';
+import { loadLanguageTable } from '../../src/i18n';
 import { setDialogs } from '../../src/platform/dialogs';
 import { onShareCardTap } from '../../src/reports/share-card';
-import { buildLogCard, deviceEntryClock } from '../../src/screens/project/log-card';
+import { buildLogCard } from '../../src/screens/project/log-card';
 import {
   deleteLogEntry,
   openProject,
@@ -20,6 +21,7 @@ import {
   wireProjectScreen,
 } from '../../src/screens/project/project-screen';
 import { givenState, takenWrite } from '../support/app-state';
+import { storedEntry, storedProject } from '../support/records';
 
 vi.mock('../../src/data/store', () => ({ deleteLogEntryDocument: vi.fn() }));
 vi.mock('../../src/reports/share-card', () => ({ onShareCardTap: vi.fn() }));
@@ -32,8 +34,8 @@ let confirmAnswer = true;
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
-function entry(id: string, projectId: string, fields: Partial<LogEntry> = {}): LogEntry {
-  return {
+function entry(id: string, projectId: string, fields: Record<string, unknown> = {}): LogEntry {
+  return storedEntry({
     id,
     projectId,
     text: '',
@@ -42,10 +44,10 @@ function entry(id: string, projectId: string, fields: Partial<LogEntry> = {}): L
     photos: [],
     timestamp: Date.UTC(2024, 2, 5, 9, 5),
     ...fields,
-  };
+  });
 }
 
-const PROJECT: Project = { id: 'p1', name: 'Harbour Road', clientName: '', clientAddress: '' };
+const PROJECT: Project = storedProject({ id: 'p1', name: 'Harbour Road', clientName: '', clientAddress: '' });
 
 beforeEach(() => {
   document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
@@ -119,18 +121,32 @@ describe('openProject', () => {
 });
 
 describe('entry cards', () => {
+  // The app's language, not the phone's regional settings: a Spanish phone in any region reads Spanish.
   it.each([
-    ['en-US', 'Tue, Mar 5', '09:05 AM'],
-    ['en-GB', 'Tue 5 Mar', '09:05'],
-  ])('date and time in %s', (locale, date, time) => {
-    const card = buildLogCard(entry('l1', 'p1'), 'p1', deviceEntryClock(locale, 'UTC'));
+    ['en', 'Tue 5 Mar', '09:05', '4.75 hrs', '12°C · Overcast'],
+    ['es', 'mar, 5 mar', '09:05', '4,75 hrs', '12 °C · Cubierto'],
+    ['fr', 'mar. 5 mars', '09:05', '4,75 h', '12 °C · Couvert'],
+  ])('date, time, hours and weather in %s', async (language, date, time, hours, weather) => {
+    await loadLanguageTable(language);
+    givenState({ currentLang: language });
+    const stored = entry('l1', 'p1', { hoursWorked: 4.75, weather: '12°C · Overcast' });
+    const card = buildLogCard(stored, 'p1', { language, timeZone: 'UTC' });
     expect(card.querySelector('.log-card-date')?.textContent).toBe(date);
     expect(card.querySelector('.log-card-time')?.textContent).toBe(time);
+    expect(card.querySelector('.log-card-hours')?.textContent).toBe(hours);
+    expect(card.querySelector('.log-card-weather')?.textContent).toBe(weather);
   });
 
   it('an entry without a usable time shows no date rather than "Invalid Date"', () => {
-    const card = buildLogCard(entry('l1', 'p1', { timestamp: undefined }), 'p1', deviceEntryClock('en-US', 'UTC'));
+    const card = buildLogCard(entry('l1', 'p1', { timestamp: undefined }), 'p1', { language: 'en', timeZone: 'UTC' });
     expect(card.textContent).not.toContain('Invalid');
+  });
+
+  it('shows hours an older build stored outside 0–24 as stored, saying the totals leave them out', () => {
+    const card = buildLogCard(entry('l1', 'p1', { hoursWorked: 1e9 }), 'p1', { language: 'en', timeZone: 'UTC' });
+    expect(card.querySelector('.log-card-hours')?.textContent).toBe(
+      '1,000,000,000 hrs · Outside 0–24 h, not counted in the totals',
+    );
   });
 
   it('a tap on Share Update hands over the entry and the open project', async () => {

@@ -11,6 +11,7 @@ import type { DocumentStore, StoredDocument } from '../../src/platform/document-
 import { onLogOutTap, settingsUserFields, TEST_MODE_EMAIL } from '../../src/screens/settings/settings-screen';
 import { handleSignInStateChange, listenerRetryDelay } from '../../src/start/session';
 import { memoryStore } from '../support/memory-store';
+import { storedEntry, storedProject } from '../support/records';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -177,7 +178,11 @@ describe('sign-in state handler', () => {
     );
     if (accepted) localStorage.setItem('cv_legal_accepted', accepted);
     const stopProjects = vi.fn();
-    resetState({ ...createInitialState('en'), unsubProjects: stopProjects, projects: [{ id: 'p', name: 'P' }] });
+    resetState({
+      ...createInitialState('en'),
+      unsubProjects: stopProjects,
+      projects: [storedProject({ id: 'p', name: 'P' })],
+    });
     await handleSignInStateChange(null);
     expect(appState.currentView).toBe(view);
     expect(stopProjects).toHaveBeenCalledOnce();
@@ -225,7 +230,7 @@ describe('log-out', () => {
     );
     resetState({
       ...createInitialState('en'),
-      logs: [{ id: 'e', projectId: 'p', pending: true }],
+      logs: [storedEntry({ id: 'e', projectId: 'p', pending: true })],
       pendingDeletions: ['a/b'],
     });
     await onLogOutTap();

@@ -1,19 +1,15 @@
 // @vitest-environment jsdom
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRODUCT_URL } from '../../src/app/settings';
 import { createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
 import { setDialogs } from '../../src/platform/dialogs';
 import type { DeliveryProfile } from '../../src/reports/file-delivery';
-import {
-  fillShareCard,
-  formatCardHours,
-  formatEntryDate,
-  generateAndShareCard,
-  onShareCardTap,
-} from '../../src/reports/share-card';
+import { fillShareCard, generateAndShareCard, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
 import { givenState } from '../support/app-state';
+import { storedEntry, storedProject } from '../support/records';
 
 interface RenderCall {
   projectName: string | null;
@@ -67,12 +63,18 @@ vi.mock('../../src/platform/log', async (importOriginal) => ({
 
 const FRIDAY_NOON_LONDON = Date.UTC(2025, 11, 19, 12, 0);
 
-function project(overrides: Partial<Project> = {}): Project {
-  return { id: 'p1', name: 'Kitchen refit', clientName: 'Harriet Cole', clientAddress: '14 Elm Row', ...overrides };
+function project(overrides: Record<string, unknown> = {}): Project {
+  return storedProject({
+    id: 'p1',
+    name: 'Kitchen refit',
+    clientName: 'Harriet Cole',
+    clientAddress: '14 Elm Row',
+    ...overrides,
+  });
 }
 
-function entry(overrides: Partial<LogEntry> = {}): LogEntry {
-  return {
+function entry(overrides: Record<string, unknown> = {}): LogEntry {
+  return storedEntry({
     id: 'l1',
     projectId: 'p1',
     timestamp: FRIDAY_NOON_LONDON,
@@ -81,7 +83,7 @@ function entry(overrides: Partial<LogEntry> = {}): LogEntry {
     text: 'Stripped the old units.',
     photos: ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB'],
     ...overrides,
-  };
+  });
 }
 
 const shown: string[] = [];
@@ -103,40 +105,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('formatEntryDate', () => {
-  it.each([
-    ['absent', undefined, 'Europe/London', ''],
-    ['zero', 0, 'Europe/London', ''],
-    ['not a number', Number.NaN, 'Europe/London', ''],
-    ['out of range', 9e15, 'Europe/London', ''],
-    ['a Friday in London', FRIDAY_NOON_LONDON, 'Europe/London', 'Friday 19 December 2025'],
-    ['late evening in London', Date.UTC(2025, 11, 19, 23, 30), 'Europe/London', 'Friday 19 December 2025'],
-    ['the same moment in Tokyo', Date.UTC(2025, 11, 19, 23, 30), 'Asia/Tokyo', 'Saturday 20 December 2025'],
-    ['a leap day', Date.UTC(2024, 1, 29, 12), 'UTC', 'Thursday 29 February 2024'],
-  ])('%s', (_case, timestamp, timeZone, expected) => {
-    expect(formatEntryDate(timestamp, timeZone)).toBe(expected);
-  });
-});
-
-describe('formatCardHours', () => {
-  it.each([
-    [8, '8.0'],
-    [7.25, '7.3'],
-    [2.25, '2.3'],
-    [-0.25, '-0.3'],
-    [1.15, '1.1'],
-    [0.05, '0.1'],
-    [undefined, '0.0'],
-    [null, '0.0'],
-    ['7.5', '7.5'],
-    ['abc', '0.0'],
-    [Number.NaN, '0.0'],
-    [Number.POSITIVE_INFINITY, '0.0'],
-  ])('%s gives %s', (hours, expected) => {
-    expect(formatCardHours(hours)).toBe(expected);
-  });
 });
 
 describe('fillShareCard', () => {
@@ -163,21 +131,40 @@ describe('fillShareCard', () => {
       date: 'Friday 19 December 2025',
       weather: '8°C · Partly Cloudy',
       notes: 'Stripped the old units.',
-      hours: '7.3',
+      hours: '7.25',
       hoursLabel: 'hrs',
       verified: 'Logged & verified',
     });
-    expect(text('sc-sentvia')).toMatch(/^Sent via Corvane · \S+/);
+    expect(text('sc-sentvia')).toBe(`Sent via Corvane · ${PRODUCT_URL}`);
   });
 
-  it('writes the labels in French while the date and brand stay English', async () => {
-    await loadLanguageTable('fr');
-    givenState({ currentLang: 'fr' });
+  it.each([
+    ['fr', 'Mise à Jour Quotidienne', 'vendredi 19 décembre 2025', '7,25', 'h', '8 °C · Partiellement nuageux'],
+    ['es', 'Actualización Diaria', 'viernes, 19 de diciembre de 2025', '7,25', 'hrs', '8 °C · Parcialmente nublado'],
+  ])('writes everything in %s but the brand', async (language, subtitle, date, hours, unit, weather) => {
+    await loadLanguageTable(language);
+    givenState({ currentLang: language });
     const { card } = fillShareCard(entry(), project());
-    expect(text('sc-subtitle')).toBe('Mise à Jour Quotidienne');
-    expect(text('sc-verified')).toBe('Enregistré et vérifié');
-    expect(text('sc-date')).toBe('Friday 19 December 2025');
+    expect([
+      text('sc-subtitle'),
+      text('sc-date'),
+      text('sc-hours'),
+      text('sc-hours-label'),
+      text('sc-weather'),
+    ]).toEqual([subtitle, date, hours, unit, weather]);
     expect(card.textContent).toContain('Corvane');
+  });
+
+  it('keeps the note’s line breaks as written', () => {
+    fillShareCard(entry({ text: 'Stripped the old units.\n\nFitted the sink.\nTested.' }), project());
+    expect(text('sc-notes')).toBe('Stripped the old units.\n\nFitted the sink.\nTested.');
+  });
+
+  it('says "verified" only of an entry the store has confirmed', () => {
+    const confirmed = fillShareCard(entry(), project());
+    expect([confirmed.verified.textContent, confirmed.checkMark.hidden]).toEqual(['Logged & verified', false]);
+    const pending = fillShareCard(entry({ pending: true }), project());
+    expect([pending.verified.textContent, pending.checkMark.hidden]).toEqual(['Logged', true]);
   });
 
   it.each([
@@ -190,11 +177,6 @@ describe('fillShareCard', () => {
     expect({ weather: slots.weather.hidden, notes: slots.notes.hidden, photos: slots.photosSection.hidden }).toEqual(
       hidden,
     );
-  });
-
-  it('flows the note as one paragraph', () => {
-    fillShareCard(entry({ text: 'First fix\n\ndone.   Sink   in,\r\n\ttiles next' }), project());
-    expect(text('sc-notes')).toBe('First fix done. Sink in, tiles next');
   });
 
   it('adds one tile per photo, in order', () => {
@@ -238,7 +220,7 @@ describe('fillShareCard', () => {
       text('sc-clientName'),
       text('sc-date'),
       text('sc-hours'),
-    ]).toEqual(['Loft', '', '', '', '0.0']);
+    ]).toEqual(['Loft', '', '', '', '0']);
   });
 
   it('is one template with every named slot, made once', () => {
@@ -304,9 +286,10 @@ describe('onShareCardTap', () => {
     expect(document.querySelectorAll('#sc-photosGrid .sc-photo')).toHaveLength(0);
     const [{ profile, bytes }] = recorder.deliveries as [(typeof recorder.deliveries)[0]];
     expect(Array.from(bytes)).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    // Named after the client and the entry's own day, not the day it was shared.
     expect([profile.mediaType, profile.fileName, profile.shareTitle]).toEqual([
       'image/png',
-      'corvane-update.png',
+      'Corvane_Harriet_Cole_2025-12-19.png',
       'Corvane Update — Kitchen refit',
     ]);
   });

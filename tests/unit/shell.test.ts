@@ -14,6 +14,7 @@ import {
 } from '../../src/app/state';
 import { loadLanguageTable, t } from '../../src/i18n';
 import { errorMessage } from '../../src/platform/log';
+import { storedEntry, storedProject } from '../support/records';
 
 function layPage(): void {
   document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
@@ -155,20 +156,20 @@ describe('slide-in panels', () => {
 describe('list order', () => {
   it('projects newest first, an unconfirmed time counting as 0, equal times in delivery order', () => {
     const projects: Project[] = [
-      { id: 'pending', name: 'a' },
-      { id: 'old', name: 'b', createdAt: 10 },
-      { id: 'same-1', name: 'c', createdAt: 20 },
-      { id: 'same-2', name: 'd', createdAt: 20 },
+      storedProject({ id: 'pending', name: 'a' }),
+      storedProject({ id: 'old', name: 'b', createdAt: 10 }),
+      storedProject({ id: 'same-1', name: 'c', createdAt: 20 }),
+      storedProject({ id: 'same-2', name: 'd', createdAt: 20 }),
     ];
     expect(sortProjects(projects).map((p) => p.id)).toEqual(['same-1', 'same-2', 'old', 'pending']);
   });
 
   it('entries newest first by timestamp, equal ones kept in delivery order', () => {
     const logs: LogEntry[] = [
-      { id: 'x', projectId: 'p', timestamp: 5 },
-      { id: 'y', projectId: 'p', timestamp: 9 },
-      { id: 'z', projectId: 'p', timestamp: 5 },
-      { id: 'none', projectId: 'p' },
+      storedEntry({ id: 'x', projectId: 'p', timestamp: 5 }),
+      storedEntry({ id: 'y', projectId: 'p', timestamp: 9 }),
+      storedEntry({ id: 'z', projectId: 'p', timestamp: 5 }),
+      storedEntry({ id: 'none', projectId: 'p' }),
     ];
     expect(sortLogs(logs).map((l) => l.id)).toEqual(['y', 'x', 'z', 'none']);
   });

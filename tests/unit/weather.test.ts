@@ -12,6 +12,7 @@ import {
 import { logWarning } from '../../src/platform/log';
 import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
 import { givenState } from '../support/app-state';
+import { storedProject } from '../support/records';
 
 vi.mock('../../src/platform/log', () => ({ logInfo: vi.fn(), logWarning: vi.fn(), logError: vi.fn() }));
 
@@ -213,11 +214,8 @@ describe('fetchWeatherForAddress', () => {
 });
 
 describe('fillProjectWeather', () => {
-  const project = (id: string, clientAddress?: string): Project => ({
-    id,
-    name: `Job ${id}`,
-    ...(clientAddress === undefined ? {} : { clientAddress }),
-  });
+  const project = (id: string, clientAddress?: string): Project =>
+    storedProject({ id, name: `Job ${id}`, clientAddress });
 
   /** The card's weather line as the dashboard builds it: hidden and empty. */
   function weatherLine(projectId: string): HTMLElement {

@@ -3,17 +3,17 @@
 import '../shared/card-icons.css';
 import { el } from '../../app/dom';
 import type { Project } from '../../app/state';
-import { formatNumber, t } from '../../i18n';
-import { type Clock, formatHours, getHealthLabel, type WeeklySummary } from '../../insights/metrics';
+import { countWithWord, formatNumber, hoursText, pluralKey, type TranslationKey, t } from '../../i18n';
+import { type Clock, getHealthLabel, type HealthLabel, type WeeklySummary } from '../../insights/metrics';
 import { markPending } from '../shared/record-state';
 import { lastLoggedText, type ProjectFigures } from './project-figures';
 
-function weeklyFigure(value: number, label: string): HTMLElement {
+function weeklyFigure(value: number, one: TranslationKey, many: TranslationKey): HTMLElement {
   return el(
     'div',
     { class: 'weekly-figure' },
-    el('span', { class: 'weekly-figure-value', text: value }),
-    el('span', { class: 'weekly-figure-label', text: label }),
+    el('span', { class: 'weekly-figure-value', text: formatNumber(value) }),
+    el('span', { class: 'weekly-figure-label', text: t(pluralKey(value, one, many)) }),
   );
 }
 
@@ -23,8 +23,13 @@ export function buildWeeklySummaryCard(summary: WeeklySummary): HTMLElement | nu
   return el(
     'section',
     { class: 'weekly-summary-card' },
-    el('p', { class: 'weekly-caption', text: 'Last Week' }),
-    el('div', { class: 'weekly-figures' }, weeklyFigure(summary.logs, 'Logs'), weeklyFigure(summary.projects, 'Jobs')),
+    el('p', { class: 'weekly-caption', text: t('lastWeek') }),
+    el(
+      'div',
+      { class: 'weekly-figures' },
+      weeklyFigure(summary.logs, 'weeklyEntry', 'weeklyEntries'),
+      weeklyFigure(summary.projects, 'weeklyProject', 'weeklyProjects'),
+    ),
   );
 }
 
@@ -33,7 +38,7 @@ export function buildSectionHeader(projectCount: number): HTMLElement {
     'div',
     { class: 'dashboard-section-header' },
     el('h2', { class: 'dashboard-section-title', text: t('yourProjects') }),
-    el('span', { class: 'dashboard-section-count', text: `${formatNumber(projectCount)} ${t('active')}` }),
+    el('span', { class: 'dashboard-section-count', text: countWithWord(projectCount, 'activeOne', 'active') }),
   );
 }
 
@@ -47,13 +52,20 @@ function detailLine(marker: HTMLElement, text: string, empty: boolean): HTMLElem
   );
 }
 
+const HEALTH_WORDS: Readonly<Record<HealthLabel['label'], TranslationKey>> = {
+  great: 'healthGreat',
+  good: 'healthGood',
+  needsInfo: 'healthNeedsInfo',
+};
+
 function healthRow(score: number): HTMLElement {
   const health = getHealthLabel(score);
+  const words = t(HEALTH_WORDS[health.label]);
   const dot = el('span', { class: 'health-dot' });
   dot.style.background = health.dot;
-  const label = el('span', { class: 'health-label', text: `${health.label} LOGS` });
+  const label = el('span', { class: 'health-label', text: words });
   label.style.color = health.color;
-  const value = el('span', { class: 'health-score', text: `${score}/100` });
+  const value = el('span', { class: 'health-score', text: `${formatNumber(score)}/100` });
   value.style.color = health.color;
   // Read once, as "77 of 100, Good", rather than as three loose fragments.
   return el(
@@ -63,7 +75,7 @@ function healthRow(score: number): HTMLElement {
       role: 'img',
       'aria-label': t('healthScore')
         .replace('{0}', () => formatNumber(score))
-        .replace('{1}', () => health.label),
+        .replace('{1}', () => words),
     },
     dot,
     label,
@@ -72,8 +84,8 @@ function healthRow(score: number): HTMLElement {
 }
 
 export function buildProjectCard(project: Project, figures: ProjectFigures, now: Clock): HTMLElement {
-  const client = project.clientName ?? '';
-  const address = project.clientAddress ?? '';
+  const client = project.clientName;
+  const address = project.clientAddress;
   const deleteButton = el(
     'button',
     {
@@ -99,7 +111,7 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
         el(
           'h3',
           { class: 'project-card-name' },
-          el('button', { class: 'project-card-open', type: 'button', text: project.name ?? '' }),
+          el('button', { class: 'project-card-open', type: 'button', text: project.name }),
         ),
         detailLine(
           el('span', { class: 'project-card-detail-marker card-icon card-icon-user' }),
@@ -124,11 +136,9 @@ export function buildProjectCard(project: Project, figures: ProjectFigures, now:
     el(
       'p',
       { class: 'project-card-stats' },
-      el('span', {
-        text: `${formatNumber(figures.entryCount)} ${figures.entryCount === 1 ? t('entry') : t('entries')}`,
-      }),
+      el('span', { text: countWithWord(figures.entryCount, 'entry', 'entries') }),
       el('span', { class: 'project-card-bullet', text: '•' }),
-      el('span', { class: 'project-card-hours', text: `${formatHours(figures.hours)} ${t('hours')}` }),
+      el('span', { class: 'project-card-hours', text: hoursText(figures.hours) }),
       el('span', { class: 'project-card-bullet', text: '•' }),
       el('span', { class: 'project-card-last', text: lastLogged ?? t('noEntries') }),
     ),

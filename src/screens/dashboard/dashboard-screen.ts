@@ -1,14 +1,15 @@
 // The home screen of a signed-in user: totals, last week, and one card per project.
 import './dashboard.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
+import { totalHours } from '../../app/hours';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, type LogEntry, type Project } from '../../app/state';
-import { textOrEmpty } from '../../app/values';
+import { keptProject } from '../../data/records';
 import { deleteProjectWithEntries } from '../../data/store';
-import { t } from '../../i18n';
-import { formatHours, getWeeklySummary, groupLogsByProject, sumAllHours } from '../../insights/metrics';
+import { formatHoursIn, formatNumber, t } from '../../i18n';
+import { getWeeklySummary, groupLogsByProject } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { errorMessage } from '../../platform/log';
@@ -93,7 +94,7 @@ export function wireDashboard(): void {
 function onProjectListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
   const question = (record: KeptRecord) =>
-    t('deleteProjectConfirm').replace('{0}', () => textOrEmpty(record.fields.name));
+    t('deleteProjectConfirm').replace('{0}', () => keptProject(record).name || t('thisProject'));
   if (onRefusedCardTap(event, question)) return;
   // The trash can lies inside its card: a tap on it (or its icon) deletes and never opens.
   const deleteButton = event.target.closest<HTMLElement>('.btn-delete-project');
@@ -126,15 +127,16 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   byId('btn-add-project').setAttribute('aria-label', t('newProject'));
   byId('dashboard-empty-title').textContent = t('noProjects');
   byId('dashboard-empty-subline').textContent = t('noProjectsSubline');
-  byId('stat-projects').textContent = String(projects.length);
-  byId('stat-entries').textContent = String(logs.length);
-  byId('stat-hours').textContent = formatHours(sumAllHours(logs));
+  byId('stat-projects').textContent = formatNumber(projects.length);
+  byId('stat-entries').textContent = formatNumber(logs.length);
+  byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(totalHours(logs));
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
-  const refused = refusedRecordsOf('project').map((record) =>
-    refusedCard(record, textOrEmpty(record.fields.name), textOrEmpty(record.fields.clientName)),
-  );
+  const refused = refusedRecordsOf('project').map((record) => {
+    const project = keptProject(record);
+    return refusedCard(record, project.name, project.clientName);
+  });
   rebuildKeepingFocus(list, ['data-project-id', 'data-record-path'], () =>
     list.replaceChildren(
       ...refused,
@@ -153,7 +155,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
 
 export async function deleteProject(projectId: string): Promise<void> {
   if (!appState.currentUser) return;
-  const name = findProject(projectId)?.name || 'this project';
+  const name = findProject(projectId)?.name || t('thisProject');
   // A function replacement, so "$&" and the like in a name stay as typed.
   const question = t('deleteProjectConfirm').replace('{0}', () => name);
   if (!(await askConfirm(question))) return;

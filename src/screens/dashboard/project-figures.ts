@@ -1,12 +1,14 @@
 // The figures of one project card, from that project's own entries.
+import { totalHours } from '../../app/hours';
 import type { LogEntry, Project } from '../../app/state';
-import { isUsableTime } from '../../app/values';
-import { type Clock, calculateHealthScoreFor, localDateKey, sumProjectHours, timeAgo } from '../../insights/metrics';
+import { dayKey } from '../../app/time-keys';
+import { countedText, t } from '../../i18n';
+import { type Clock, calculateHealthScoreFor, daysSince } from '../../insights/metrics';
 
 export interface ProjectFigures {
   readonly entryCount: number;
   readonly hours: number;
-  /** The greatest usable `timestamp` among the entries, or null. */
+  /** The greatest `timestamp` among the entries, or null. */
   readonly newestTimestamp: number | null;
   readonly score: number;
 }
@@ -15,19 +17,24 @@ export function projectFigures(project: Project, entries: readonly LogEntry[], n
   let newestTimestamp: number | null = null;
   for (const entry of entries) {
     const timestamp = entry.timestamp;
-    if (!isUsableTime(timestamp)) continue;
-    if (newestTimestamp === null || timestamp > newestTimestamp) newestTimestamp = timestamp;
+    if (timestamp !== null && (newestTimestamp === null || timestamp > newestTimestamp)) newestTimestamp = timestamp;
   }
   return {
     entryCount: entries.length,
-    hours: sumProjectHours(entries),
+    hours: totalHours(entries),
     newestTimestamp,
     score: calculateHealthScoreFor(project, entries, now),
   };
 }
 
-/** "Last logged: …" from the local date of the newest entry; null when the project has no entries. */
+/**
+ * "Last logged: …" from the local date of the newest entry; null when the project has no
+ * entries. Entries that have no time read as logged today.
+ */
 export function lastLoggedText(figures: ProjectFigures, now: Clock): string | null {
   if (figures.entryCount === 0) return null;
-  return timeAgo(figures.newestTimestamp === null ? '' : localDateKey(figures.newestTimestamp), now);
+  const days = figures.newestTimestamp === null ? 0 : daysSince(dayKey(figures.newestTimestamp), now);
+  if (days === 0) return t('lastLoggedToday');
+  if (days === 1) return t('lastLoggedYesterday');
+  return countedText(days, 'lastLoggedDaysAgo', 'lastLoggedDaysAgo');
 }

@@ -3,6 +3,7 @@
 // often (every delivery of the listeners), so one lookup per address runs at a time, and an
 // address that found nothing is not asked again this session, until the signal comes back.
 import { appState, cacheWeatherLine, onStateChange, type Project, type WeatherLine } from '../../app/state';
+import { weatherLineIn } from '../../i18n/weather-words';
 import { logWarning } from '../../platform/log';
 
 // Lookups of this session, by address: not app state, nothing renders from them.
@@ -13,7 +14,7 @@ function showWeatherLine(projectId: string, line: WeatherLine): void {
   // Looked up when the line is at hand: a render in between has built a new card with the same id.
   const element = document.getElementById(`weather-${projectId}`);
   if (!element) return;
-  element.textContent = line;
+  element.textContent = weatherLineIn(appState.currentLang)(line);
   element.hidden = false;
 }
 

@@ -2,13 +2,14 @@
 import './new-entry.css';
 import { byId, el, icon } from '../../app/dom';
 import { registerRender, showView } from '../../app/screen-manager';
-import { resetNewEntryPhotos } from '../../app/state';
+import { appState, resetNewEntryPhotos } from '../../app/state';
 import { type TranslationKey, t } from '../../i18n';
+import { formatMoment } from '../../i18n/dates';
 import { ICON_CAMERA, ICON_CLOCK, ICON_STOPWATCH } from '../shared/icons';
 import { takeChosenPhotos } from './photo-intake';
 import { buildPhotoOptionsSheet, openPhotoOptions } from './photo-options-sheet';
 import { onPreviewGridTap, renderPhotoPreviews } from './photo-previews';
-import { onSaveLogTap } from './save-entry';
+import { clearHoursError, onSaveLogTap } from './save-entry';
 
 export const ACCEPTED_PHOTO_TYPES = 'image/jpeg,image/jpg,image/png,image/webp,image/*';
 
@@ -53,15 +54,19 @@ function buildSkeleton(): HTMLElement[] {
           'div',
           { class: 'new-entry-hours' },
           icon(ICON_STOPWATCH, 20),
+          // A text field: a number field drops the comma of "7,5" where the page's language
+          // writes decimals with a point, and takes no "7:30" at all.
           el('input', {
             id: 'input-log-hours',
             class: 'text-input',
-            type: 'number',
-            min: 0,
-            step: 0.5,
+            type: 'text',
+            inputmode: 'decimal',
+            autocomplete: 'off',
             placeholder: '0',
+            'aria-describedby': 'error-log-hours',
           }),
         ),
+        el('p', { id: 'error-log-hours', class: 'field-error', hidden: true, 'aria-live': 'polite' }),
       ),
       el(
         'div',
@@ -108,25 +113,23 @@ export function wireNewEntryScreen(): void {
   byId('btn-save-log').addEventListener('click', () => void onSaveLogTap());
   byId('btn-trigger-camera').addEventListener('click', () => void openPhotoOptions());
   byId('photo-preview-grid').addEventListener('click', onPreviewGridTap);
+  byId('input-log-hours').addEventListener('input', clearHoursError);
   const picker = byId<HTMLInputElement>('input-log-photos');
   picker.addEventListener('change', () => void takeChosenPhotos(picker));
   registerRender('addLog', updateAddLogViewText);
   renderPhotoPreviews();
 }
 
-/** Hours and minutes in the device's own way, both with two digits: 09:05, or 09:05 AM. */
-export function formatOpeningTime(moment: Date, locales?: Intl.LocalesArgument): string {
-  return moment.toLocaleTimeString(locales, { hour: '2-digit', minute: '2-digit' });
-}
-
 /** The project screen's add button. Nothing of an earlier, unsaved entry survives this. */
 export function openNewEntryScreen(): void {
   byId<HTMLTextAreaElement>('input-log-text').value = '';
   byId<HTMLInputElement>('input-log-hours').value = '';
+  clearHoursError();
   resetNewEntryPhotos();
   renderPhotoPreviews();
-  // "Today, " is the same in every language. Written once: the entry's own time is taken at save.
-  byId('new-log-datetime').textContent = `Today, ${formatOpeningTime(new Date())}`;
+  // Written once: the entry's own time is taken at save.
+  const opened = formatMoment(new Date(), appState.currentLang, 'time');
+  byId('new-log-datetime').textContent = t('todayAt').replace('{0}', () => opened);
   showView('addLog');
 }
 

@@ -1,11 +1,11 @@
 // Save: validate, look up the site's weather, write the entry, back to the project.
 import { byId } from '../../app/dom';
+import { type HoursProblem, parseHours } from '../../app/hours';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
 import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
-import { hoursFromField } from '../../app/values';
 import { addLogEntryDocument } from '../../data/store';
-import { t, textTooLongMessage } from '../../i18n';
+import { type TranslationKey, t, textTooLongMessage } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { errorMessage, logError, logWarning } from '../../platform/log';
@@ -29,6 +29,29 @@ async function weatherAtSite(projectId: string): Promise<WeatherLine> {
   }
 }
 
+const HOURS_PROBLEMS: Readonly<Record<HoursProblem, TranslationKey>> = {
+  notANumber: 'hoursNotANumber',
+  belowZero: 'hoursBelowZero',
+  aboveMax: 'hoursAboveMax',
+};
+
+/** The line under the hours field says what is wrong; the field is marked for screen readers. */
+function showHoursError(problem: HoursProblem): void {
+  const field = byId<HTMLInputElement>('input-log-hours');
+  const line = byId('error-log-hours');
+  line.textContent = t(HOURS_PROBLEMS[problem]);
+  line.hidden = false;
+  field.setAttribute('aria-invalid', 'true');
+  field.focus();
+}
+
+export function clearHoursError(): void {
+  const line = byId('error-log-hours');
+  line.hidden = true;
+  line.textContent = '';
+  byId('input-log-hours').removeAttribute('aria-invalid');
+}
+
 // An in-flight guard: true from the tap on Save until the store has answered.
 let saving = false;
 
@@ -44,8 +67,12 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   const projectId = appState.currentProjectId;
   if (!appState.currentUser || !projectId || saving) return;
   const text = notes.trim();
-  // Stored as read: neither rounded to the field's step nor held to its minimum.
-  const hoursWorked = hoursFromField(hoursField);
+  const hours = parseHours(hoursField);
+  if ('problem' in hours) {
+    showHoursError(hours.problem);
+    return;
+  }
+  clearHoursError();
   if (text.length > TEXT_LIMITS.notes) {
     await showMessage(textTooLongMessage(TEXT_LIMITS.notes));
     return;
@@ -59,7 +86,7 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   try {
     const weather = await weatherAtSite(projectId);
     // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
-    await addLogEntryDocument(projectId, text, hoursWorked, weather, appState.newLogPhotosBase64);
+    await addLogEntryDocument(projectId, text, hours.hours, weather, appState.newLogPhotosBase64);
     showView('project');
   } catch (error) {
     logError('Error saving log', error);

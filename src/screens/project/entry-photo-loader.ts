@@ -4,7 +4,7 @@
 // this phone does not hold, with no signal to fetch them, keep their grey tiles and a line
 // that says so; they are read again when the signal returns.
 import { el } from '../../app/dom';
-import { appState, attachedPhotoCount, type LogEntry, onStateChange, type PhotoDataUrl } from '../../app/state';
+import { appState, type LogEntry, onStateChange, type PhotoDataUrl } from '../../app/state';
 import { type EntryPhotos, loadEntryPhotos } from '../../data/store';
 import { t } from '../../i18n';
 import { logWarning } from '../../platform/log';
@@ -19,10 +19,7 @@ let observer: IntersectionObserver | null = null;
 
 /** The entry's photos when they are at hand (inline, or read already), else null. */
 export function photosAtHand(entry: LogEntry): EntryPhotos | null {
-  if (attachedPhotoCount(entry) === null) {
-    const inline = Array.isArray(entry.photos) ? entry.photos.filter((photo) => typeof photo === 'string') : [];
-    return { photos: inline, missing: 0 };
-  }
+  if (entry.photoCount === null) return { photos: entry.photos.filter((photo) => photo !== ''), missing: 0 };
   return loaded.get(entry.id) ?? null;
 }
 

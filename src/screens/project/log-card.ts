@@ -2,32 +2,38 @@
 // store and go in as textContent and image sources only.
 import '../shared/card-icons.css';
 import { el } from '../../app/dom';
+import { isHoursInRange } from '../../app/hours';
 import { entryPhotoCount, type LogEntry } from '../../app/state';
-import { isUsableTime, textOrEmpty } from '../../app/values';
-import { t } from '../../i18n';
+import { hoursText, t } from '../../i18n';
+import { formatMoment } from '../../i18n/dates';
+import { weatherLineIn } from '../../i18n/weather-words';
 import { markPending } from '../shared/record-state';
 import { photoGridContents, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
+/** How a card writes its entry's day, time and weather: in a language, in a time zone. */
 export interface EntryClock {
-  readonly date: Intl.DateTimeFormat;
-  readonly time: Intl.DateTimeFormat;
+  readonly language: string;
+  readonly timeZone?: string;
 }
 
-/** By the device's regional settings, not the app's language: "Tue, Mar 5" and "09:05 AM" in US English. */
-export function deviceEntryClock(locale?: string, timeZone?: string): EntryClock {
-  return {
-    date: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric', timeZone }),
-    time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone }),
-  };
+/** The hours, and for hours outside 0–24 (stored by older builds) a word that the totals leave them out. */
+function hoursLine(hours: number): HTMLElement {
+  const line = el('p', { class: 'log-card-hours', text: hoursText(hours) });
+  if (!isHoursInRange(hours)) {
+    line.classList.add('log-card-hours-odd');
+    line.append(el('span', { class: 'log-card-hours-note', text: ` · ${t('hoursOutOfRange')}` }));
+  }
+  return line;
 }
 
 export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
+  const { timestamp } = entry;
+  const { language, timeZone } = clock;
   // An entry without a usable time shows no date rather than "Invalid Date".
-  const timestamp = entry.timestamp;
-  const dateText = isUsableTime(timestamp) ? clock.date.format(timestamp) : '';
-  const timeText = isUsableTime(timestamp) ? clock.time.format(timestamp) : '';
-  const weather = textOrEmpty(entry.weather);
-  const note = textOrEmpty(entry.text);
+  const dateText = timestamp === null ? '' : formatMoment(timestamp, language, 'entryShort', timeZone);
+  const timeText = timestamp === null ? '' : formatMoment(timestamp, language, 'time', timeZone);
+  const weather = weatherLineIn(language)(entry.weather);
+  const note = entry.text;
 
   const card = el(
     'article',
@@ -41,6 +47,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
         { class: 'log-card-when' },
         el('p', { class: 'log-card-date', text: dateText }),
         el('p', { class: 'log-card-time', text: timeText }),
+        hoursLine(entry.hoursWorked),
         weather ? el('p', { class: 'log-card-weather', text: weather }) : null,
       ),
       el(

@@ -5,9 +5,9 @@ import { hideLoading, showLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, setCurrentProject } from '../../app/state';
-import { textOrEmpty } from '../../app/values';
+import { keptEntry } from '../../data/records';
 import { deleteLogEntryDocument } from '../../data/store';
-import { formatNumber, t } from '../../i18n';
+import { countWithWord, t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { errorMessage } from '../../platform/log';
 import type { DateRange } from '../../reports/report-range';
@@ -17,7 +17,7 @@ import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
-import { buildLogCard, deviceEntryClock } from './log-card';
+import { buildLogCard } from './log-card';
 
 export function wireProjectScreen(): void {
   const screen = byId('view-project');
@@ -138,7 +138,7 @@ export function openProject(projectId: string): void {
   const project = findProject(projectId);
   if (!project) return;
   // The header is written here only; renders of the list leave it alone.
-  byId('project-detail-name').textContent = project.name ?? '';
+  byId('project-detail-name').textContent = project.name;
   byId('project-detail-client').textContent = project.clientName || t('noClientSpecified');
   showView('project');
 }
@@ -153,17 +153,12 @@ export function renderProjectDetails(): void {
   byId('project-empty-subline').textContent = t('noLogsYetSubline');
   // `logs` is kept newest first, so a filter keeps that order.
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
-  const clock = deviceEntryClock();
+  const clock = { language: appState.currentLang };
   const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
   const refused = refusedRecordsOf('entry')
-    .filter((record) => record.fields.projectId === projectId)
-    .map((record) =>
-      refusedCard(
-        record,
-        textOrEmpty(record.fields.text),
-        `${formatNumber(record.photos.length)} ${record.photos.length === 1 ? t('photo') : t('photos')}`,
-      ),
-    );
+    .map((record) => ({ record, entry: keptEntry(record) }))
+    .filter(({ entry }) => entry.projectId === projectId)
+    .map(({ record, entry }) => refusedCard(record, entry.text, countWithWord(entry.photos.length, 'photo', 'photos')));
   const list = byId('log-list-container');
   rebuildKeepingFocus(list, ['data-log-id', 'data-record-path'], () => list.replaceChildren(...refused, ...cards));
   forgetWatchedCards();

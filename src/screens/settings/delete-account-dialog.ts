@@ -5,12 +5,7 @@ import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading, showToast } from '../../app/overlays';
 import { holdFocus, releaseFocus } from '../../app/panels';
 import { appState } from '../../app/state';
-import {
-  ACCOUNT_DELETED_TOAST,
-  confirmIdentity,
-  deleteAccountAndData,
-  identityCheckNeeded,
-} from '../../data/account-deletion';
+import { confirmIdentity, deleteAccountAndData, identityCheckNeeded } from '../../data/account-deletion';
 import { t } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
@@ -100,7 +95,7 @@ export async function onConfirmDeleteTap(): Promise<void> {
       return;
     }
     const end = await deleteAccountAndData();
-    if (end.kind === 'deleted') showToast(ACCOUNT_DELETED_TOAST);
+    if (end.kind === 'deleted') showToast(t('accountDeleted'));
     else await showMessage(end.text);
     hideDeleteAccountDialog();
     hideLoading();

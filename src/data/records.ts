@@ -1,0 +1,62 @@
+// A stored document becomes a typed record here, once. Stored data may hold anything (older
+// builds, other devices, a hand-edited store), so the rules for odd values live in this one
+// place: an absent or non-text text reads as "", hours go by src/app/hours.ts, a time that
+// cannot be shown reads as none, and photos keep their places so that counts stay true.
+import { storedHours } from '../app/hours';
+import type { LogEntry, PhotoDataUrl, Project } from '../app/state';
+import { usableTime } from '../app/time-keys';
+import type { StoredDocument } from '../platform/document-store';
+import type { KeptRecord } from '../platform/kept-records';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The count of an entry's photo documents; null for an entry whose photos are inline. */
+function photoCount(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+/** Inline photos in their places; a slot that holds no text stays, as a photo that cannot be shown. */
+function inlinePhotos(value: unknown): readonly PhotoDataUrl[] {
+  return Array.isArray(value) ? value.map(text) : [];
+}
+
+export function decodeProject(document: StoredDocument): Project {
+  const { fields } = document;
+  return {
+    id: document.id,
+    name: text(fields.name),
+    clientName: text(fields.clientName),
+    clientAddress: text(fields.clientAddress),
+    createdAt: usableTime(fields.createdAt),
+    pending: document.pending === true,
+  };
+}
+
+export function decodeEntry(document: StoredDocument): LogEntry {
+  const { fields } = document;
+  return {
+    id: document.id,
+    projectId: text(fields.projectId),
+    text: text(fields.text),
+    hoursWorked: storedHours(fields.hoursWorked),
+    weather: text(fields.weather),
+    photos: inlinePhotos(fields.photos),
+    photoCount: photoCount(fields.photoCount),
+    timestamp: usableTime(fields.timestamp),
+    pending: document.pending === true,
+  };
+}
+
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** A project the store refused, as the device kept it. */
+export function keptProject(record: KeptRecord): Project {
+  return decodeProject({ id: idOf(record.path), fields: record.fields });
+}
+
+/** An entry the store refused, as the device kept it, with the photos it kept. */
+export function keptEntry(record: KeptRecord): LogEntry {
+  return { ...decodeEntry({ id: idOf(record.path), fields: record.fields }), photos: record.photos, photoCount: null };
+}
