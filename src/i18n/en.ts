@@ -123,6 +123,7 @@ export const en = {
   hoursAboveMax: 'A day has at most 24 hours.',
   todayAt: 'Today, {0}',
   thisProject: 'this project',
+  labelAndValue: '{0}: {1}',
   weatherLine: '{0}°C · {1}',
   weatherClearSky: 'Clear Sky',
   weatherPartlyCloudy: 'Partly Cloudy',

@@ -206,6 +206,7 @@ export const es: Record<TranslationKey, string> = {
   hoursAboveMax: 'Un día tiene como máximo 24 horas.',
   todayAt: 'Hoy, {0}',
   thisProject: 'este proyecto',
+  labelAndValue: '{0}: {1}',
   weatherLine: '{0} °C · {1}',
   weatherClearSky: 'Despejado',
   weatherPartlyCloudy: 'Parcialmente nublado',

@@ -208,6 +208,7 @@ export const fr: Record<TranslationKey, string> = {
   hoursAboveMax: 'Une journée compte au plus 24 heures.',
   todayAt: "Aujourd'hui, {0}",
   thisProject: 'ce projet',
+  labelAndValue: '{0} : {1}',
   weatherLine: '{0} °C · {1}',
   weatherClearSky: 'Ciel dégagé',
   weatherPartlyCloudy: 'Partiellement nuageux',

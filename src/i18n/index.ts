@@ -101,6 +101,15 @@ export function countWithWord(count: number, one: TranslationKey, many: Translat
   return `${formatNumber(count)} ${t(pluralKey(count, one, many))}`;
 }
 
+/** "Client: Ann" as a language writes a label and its value (French: "Client : Ann"). */
+export function labelledIn(language: string): (label: TranslationKey, value: string) => string {
+  const text = translateIn(language);
+  return (label, value) =>
+    text('labelAndValue')
+      .replace('{0}', () => text(label))
+      .replace('{1}', () => value);
+}
+
 /** Hours as a given language writes them, up to two decimals (see src/app/hours.ts). */
 export function formatHoursIn(language: string): (hours: number) => string {
   const locale = localeOf(language);

@@ -4,7 +4,7 @@
 import '../i18n/en-more';
 import { totalHours } from '../app/hours';
 import type { LogEntry, Project } from '../app/state';
-import { formatHoursIn, formatNumberIn } from '../i18n';
+import { formatHoursIn, formatNumberIn, labelledIn } from '../i18n';
 import { formatDayRange, formatMoment } from '../i18n/dates';
 import { bytesOfDataUrl } from '../platform/encoding';
 import type { PdfWriter } from '../platform/pdf-writer';
@@ -87,8 +87,9 @@ function drawProjectBlock(context: LayoutContext, project: Project, reportDate: 
   // Still the normal weight of the client line.
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
-  writer.text(`${text('pdfGenerated')}: ${reportDate}`, 186, 29, 'right');
-  if (project.clientAddress) writer.text(`${text('pdfAddress')}: ${project.clientAddress}`, 186, 35, 'right');
+  const labelled = labelledIn(context.language);
+  writer.text(labelled('pdfGenerated', reportDate), 186, 29, 'right');
+  if (project.clientAddress) writer.text(labelled('pdfAddress', project.clientAddress), 186, 35, 'right');
 }
 
 function drawStats(context: LayoutContext, entries: readonly LogEntry[]): void {

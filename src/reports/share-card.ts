@@ -4,7 +4,7 @@ import { hideLoading, showLoading } from '../app/overlays';
 import { listedRecordState } from '../app/record-state';
 import { appState, findProject, type LogEntry, type Project } from '../app/state';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
-import { formatHoursIn, formatNumber, t } from '../i18n';
+import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
 import { formatMoment } from '../i18n/dates';
 import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
@@ -56,7 +56,8 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
 
   const language = appState.currentLang;
   slots.subtitle.textContent = t('shareCardTitle');
-  slots.clientLabel.textContent = `${t('pdfClient')}: `;
+  // The label and the name are two slots; the name follows the label's own spacing.
+  slots.clientLabel.textContent = `${labelledIn(language)('pdfClient', '').trimEnd()} `;
   slots.hoursLabel.textContent = t('hours');
   // "Verified" only once the store has the entry; a card made before that says it was logged.
   const confirmed = listedRecordState(entry) === 'confirmed';

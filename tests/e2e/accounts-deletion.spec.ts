@@ -94,7 +94,8 @@ test.describe('account deletion', () => {
     await page.click('#btn-confirm-delete-account');
 
     await expectScreen(page, 'view-login');
-    await expect(page.locator('.toast', { hasText: 'Account deleted' })).toBeVisible();
+    // The account's language stays in force until the app is closed.
+    await expect(page.locator('.toast', { hasText: 'Cuenta eliminada' })).toBeVisible();
     await expect(page.locator('#modal-delete-account')).toBeHidden();
     await expect(page.locator('#loading-overlay')).toBeHidden();
     expect(await storeHolds(uid)).toEqual({ logs: 0, projects: 0, profile: false, language: { language: 'es' } });

@@ -117,7 +117,8 @@ test.describe('totals and cards', () => {
 
       await expect(page.locator('#stat-projects')).toHaveText('3');
       await expect(page.locator('#stat-entries')).toHaveText('6');
-      await expect(page.locator('#stat-hours')).toHaveText('20.3');
+      // Exact: 20.25, not rounded to a tenth.
+      await expect(page.locator('#stat-hours')).toHaveText('20.25');
       const weekly = page.locator('.weekly-summary-card');
       await expect(weekly).toContainText('Last Week');
       await expect(weekly.locator('.weekly-figure').nth(0)).toHaveText('4Logs');
@@ -130,7 +131,7 @@ test.describe('totals and cards', () => {
       ).toEqual(['site', 'shed', 'bare']);
 
       const site = card(page, 'site');
-      await expect(site.locator('.project-card-stats')).toHaveText('4 entries•17.3 hrs•Last logged: 2 days ago');
+      await expect(site.locator('.project-card-stats')).toHaveText('4 entries•17.25 hrs•Last logged: 2 days ago');
       await expect(site.locator('.health-label')).toHaveText('GOOD LOGS', { useInnerText: true });
       await expect(site.locator('.health-label')).toHaveCSS('color', 'rgb(180, 83, 9)');
       await expect(site.locator('.health-score')).toHaveText('77/100');

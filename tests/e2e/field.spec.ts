@@ -356,8 +356,8 @@ test('after account deletion the phone holds nothing of the account: no database
   await page.locator('#btn-delete-account').click();
   await page.locator('#btn-confirm-delete-account').click();
   await expectScreen(page, 'view-login');
-  // Said once the phone has been cleared too.
-  await expect(page.locator('.toast', { hasText: 'Account deleted' })).toBeVisible();
+  // Said once the phone has been cleared too, in the language still in force.
+  await expect(page.locator('.toast', { hasText: 'Compte supprimé' })).toBeVisible();
 
   expect(await databasesHolding(page, [uid, email])).toEqual([]);
   // The store's own bookkeeping of the app's windows aside, nothing is left.

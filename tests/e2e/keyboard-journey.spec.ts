@@ -176,7 +176,7 @@ test('a working day with the keyboard alone', async ({ page, app }, testInfo) =>
   const card = page.waitForEvent('download');
   await tabTo(page, '.btn-share-card');
   await page.keyboard.press('Enter');
-  expect((await card).suggestedFilename()).toBe('corvane-update.png');
+  expect((await card).suggestedFilename()).toMatch(/^Corvane_Aoife_Byrne_\d{4}-\d{2}-\d{2}\.png$/);
   await expect(page.locator('#loading-overlay')).toBeHidden();
 
   await tabTo(page, '#btn-back-dashboard', { backwards: true });

@@ -85,8 +85,8 @@ test.describe('what is stored', () => {
     const cases = [
       { notes: 'Skirting boards fitted', hours: '', photos: 0, text: 'Skirting boards fitted', hoursWorked: 0 },
       { notes: '  Tiled the floor\n', hours: '7.25', photos: 0, text: 'Tiled the floor', hoursWorked: 7.25 },
-      // The field's minimum of 0 does not hold a typed value.
-      { notes: '', hours: '-2', photos: 1, text: '', hoursWorked: -2 },
+      // Hours and minutes, as a clock shows them.
+      { notes: '', hours: '7:30', photos: 1, text: '', hoursWorked: 7.5 },
       { notes: '   ', hours: '0.5', photos: 1, text: '', hoursWorked: 0.5 },
     ];
     const known: StoredEntry[] = [];

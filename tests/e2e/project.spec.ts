@@ -172,12 +172,12 @@ test.describe('entry cards', () => {
   });
 });
 
-test.describe('date and time follow the device, not the app language', () => {
+test.describe('date and time follow the app language, whatever the region the phone is set to', () => {
   // Tuesday 5 March 2024, 09:05 UTC.
   const TIMESTAMP = Date.UTC(2024, 2, 5, 9, 5);
   for (const [locale, date, time] of [
-    ['en-US', 'Tue, Mar 5', '09:05 AM'],
-    ['de-DE', 'Di., 5. März', '09:05'],
+    ['en-US', 'mar. 5 mars', '09:05'],
+    ['de-DE', 'mar. 5 mars', '09:05'],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale, timezoneId: 'UTC' });
@@ -274,7 +274,7 @@ test.describe('buttons', () => {
       page.waitForEvent('download', { timeout: 30_000 }),
       page.locator('.btn-share-card').click({ position: { x: 30, y: 12 } }),
     ]);
-    expect(download.suggestedFilename()).toBe('corvane-update.png');
+    expect(download.suggestedFilename()).toMatch(/^Corvane_C_\d{4}-\d{2}-\d{2}\.png$/);
   });
 
   test('Export PDF without entries says so; back returns to the dashboard', async ({ page, app }) => {

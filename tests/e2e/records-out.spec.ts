@@ -321,16 +321,19 @@ test.describe('the hours of a range as CSV, from the report sheet', () => {
       separator: ',',
       header: ['Date', 'Time', 'Project', 'Client', 'Hours', 'Notes', 'Photos', 'Weather'],
       hours: ['7.5', '0.25'],
+      weather: '12°C · Overcast',
     },
     {
       language: 'fr',
       separator: ';',
       header: ['Date', 'Heure', 'Projet', 'Client', 'Heures', 'Notes', 'Photos', 'Météo'],
       hours: ['7,5', '0,25'],
+      // Stored in English, written as the file's language says it.
+      weather: '12 °C · Couvert',
     },
   ];
 
-  for (const { language, separator, header, hours } of CASES) {
+  for (const { language, separator, header, hours, weather } of CASES) {
     test(`in "${language}": the days chosen, both ends included, read back as the store's entries`, async ({
       page,
       app,
@@ -375,18 +378,9 @@ test.describe('the hours of a range as CSV, from the report sheet', () => {
       const stored = await listDocuments(paths.logs(uid));
       const inRange = ['first', 'last'].map((id) => stored.find((document) => document.id === id)?.fields ?? {});
       expect(rows.slice(1)).toEqual([
-        ['2025-12-15', '09:15', HARBOUR.name, HARBOUR.clientName, hours[0], inRange[0]?.text, '1', inRange[0]?.weather],
+        ['2025-12-15', '09:15', HARBOUR.name, HARBOUR.clientName, hours[0], inRange[0]?.text, '1', weather],
         // A note a spreadsheet would run as a formula stays text.
-        [
-          '2025-12-17',
-          '09:15',
-          HARBOUR.name,
-          HARBOUR.clientName,
-          hours[1],
-          `'${inRange[1]?.text}`,
-          '0',
-          '12°C · Overcast',
-        ],
+        ['2025-12-17', '09:15', HARBOUR.name, HARBOUR.clientName, hours[1], `'${inRange[1]?.text}`, '0', weather],
       ]);
       expect(app.messages).toEqual([]);
     });

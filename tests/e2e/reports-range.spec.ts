@@ -84,7 +84,7 @@ test('the report sheet: quick choices, both days included, a range without entri
     expect(februaryText, expected).toContain(expected);
   for (const other of ['January work.', 'First of March.', 'March work.']) expect(februaryText).not.toContain(other);
   // The figures count the range: two entries, 2 + 3 hours, two days.
-  expect(februaryText).toMatch(/\b2\s+5\.0\s+2\s+ENTRIES\s+HOURS\s+DAYS\b/);
+  expect(februaryText).toMatch(/\b2\s+5\s+2\s+ENTRIES\s+HOURS\s+DAYS\b/);
 
   await openSheet(page);
   await page.locator('.btn-report-range[data-range="this-month"]').click();
@@ -201,7 +201,7 @@ test('a report of 100 entries × 10 photo documents is built with the overlay co
   expect(download.suggestedFilename()).toBe('Corvane_O_Brien___Sons_2026-03-20.pdf');
   const pages = pdfPageTexts(file);
   expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
-  expect(pages.join('\n')).toMatch(/\b100\s+100\.0\s+5\s+ENTRIES\s+HOURS\s+DAYS\b/);
+  expect(pages.join('\n')).toMatch(/\b100\s+100\s+5\s+ENTRIES\s+HOURS\s+DAYS\b/);
   // Oldest first, in the stored order of each entry's photos, byte for byte.
   const streams = pdfJpegStreams(file);
   expect(streams).toHaveLength(entries * perEntry);

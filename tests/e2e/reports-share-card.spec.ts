@@ -46,11 +46,11 @@ async function openWithEntries(
 }
 
 /** Taps the entry's Share Update button and gives the downloaded card with the template as rendered. */
-async function shareCard(page: Page, logId: string): Promise<{ bytes: Buffer; card: CardSnapshot }> {
+async function shareCard(page: Page, logId: string, fileName: string): Promise<{ bytes: Buffer; card: CardSnapshot }> {
   const downloading = page.waitForEvent('download');
   await page.locator(`.log-card[data-log-id="${logId}"] .btn-share-card`).click();
   const download = await downloading;
-  expect(download.suggestedFilename()).toBe('corvane-update.png');
+  expect(download.suggestedFilename()).toBe(fileName);
   const { bytes } = await savedDownload(download);
   const [card, ...more] = await takeCardEncodes(page);
   expect(more).toEqual([]);
@@ -67,20 +67,17 @@ function expectColor(actual: number[] | undefined, expected: number[], label: st
   });
 }
 
-test('four photos show as a row of three and one; no address leaves "📍" alone, no hours 0.0', async ({
-  page,
-  app,
-}) => {
+test('four photos show as a row of three and one; no address leaves "📍" alone, no hours 0', async ({ page, app }) => {
   const photos = await drawJpegs(page, COLORS);
   await openWithEntries(page, app, [{ id: 'four', timestamp: FRIDAY, text: 'Four corners.', photos }]);
 
-  const { bytes, card } = await shareCard(page, 'four');
+  const { bytes, card } = await shareCard(page, 'four', 'Corvane_Aoife_Byrne_2025-12-19.png');
   const size = pngSize(bytes);
   expect(size).toEqual({ width: 840, height: card.height });
   expect(card.addressRow).toBe('📍');
   expect(card.slots['sc-address']).toEqual({ text: '', hidden: false });
   expect(card.clientRow).toBe('👤Client: Aoife Byrne');
-  expect(card.slots['sc-hours']?.text).toBe('0.0');
+  expect(card.slots['sc-hours']?.text).toBe('0');
   expect(card.slots['sc-hours-label']?.text).toBe('hrs');
   expect(card.slots['sc-date']?.text).toBe('Friday 19 December 2025');
   // No weather: the line is left out.
@@ -120,7 +117,7 @@ test('four photos show as a row of three and one; no address leaves "📍" alone
   expect(await takeDeliveryLog(page)).toEqual([
     'overlay shown:Preparing the card...',
     'overlay hidden',
-    'download:corvane-update.png with overlay hidden',
+    'download:Corvane_Aoife_Byrne_2025-12-19.png with overlay hidden',
   ]);
   await expect(page.locator('.toast')).toHaveCount(0);
   expect(app.messages).toEqual([]);
@@ -131,13 +128,13 @@ test('a hundred photos make a card of 34 rows, more than 8,600 pixels tall', asy
   const photos = Array.from({ length: 100 }, (_, index) => palette[index % palette.length] ?? '');
   await openWithEntries(page, app, [{ id: 'many', timestamp: FRIDAY, hoursWorked: 7.25, photos }]);
 
-  const { bytes, card } = await shareCard(page, 'many');
+  const { bytes, card } = await shareCard(page, 'many', 'Corvane_Aoife_Byrne_2025-12-19.png');
   const size = pngSize(bytes);
   expect(size.width).toBe(840);
   expect(size.height).toBeGreaterThan(8600);
   expect(card.tiles).toHaveLength(100);
   expect(new Set(card.tiles.map((tile) => Math.round(tile.y))).size).toBe(34);
-  expect(card.slots['sc-hours']?.text).toBe('7.3');
+  expect(card.slots['sc-hours']?.text).toBe('7.25');
   // Only photos: no note.
   expect(card.slots['sc-notes']?.hidden).toBe(true);
 
@@ -150,7 +147,7 @@ test('a hundred photos make a card of 34 rows, more than 8,600 pixels tall', asy
   expectColor(pixel, hex(COLORS[99 % COLORS.length] ?? ''), 'photo 100');
 });
 
-test('in French the labels are French while the date stays British English', async ({ page, app }) => {
+test('in French every text of the card is French but the brand, line breaks kept', async ({ page, app }) => {
   await openWithEntries(
     page,
     app,
@@ -158,8 +155,8 @@ test('in French the labels are French while the date stays British English', asy
       {
         id: 'fr',
         timestamp: FRIDAY,
-        hoursWorked: 8,
-        weather: '9°C · Light Rain',
+        hoursWorked: 7.75,
+        weather: '9°C · Rain',
         text: 'Toiture   terminée.\nRien à signaler.',
       },
     ],
@@ -170,19 +167,19 @@ test('in French the labels are French while the date stays British English', asy
   );
   await expect(page.locator('.log-card[data-log-id="fr"] .btn-share-card')).toHaveText('↑ Partager la Mise à Jour');
 
-  const { card } = await shareCard(page, 'fr');
+  const { card } = await shareCard(page, 'fr', 'Corvane_Mme_Martin_2025-12-19.png');
   const texts = Object.fromEntries(Object.entries(card.slots).map(([id, slot]) => [id, slot.text]));
   expect(texts).toMatchObject({
     'sc-subtitle': 'Mise à Jour Quotidienne',
     'sc-projectName': 'Rue des Lilas',
     'sc-address': '4 rue des Lilas, Lyon',
-    'sc-client-label': 'Client: ',
+    'sc-client-label': 'Client : ',
     'sc-clientName': 'Mme Martin',
-    'sc-date': 'Friday 19 December 2025',
-    'sc-weather': '9°C · Light Rain',
-    // One paragraph: line breaks and runs of spaces as single spaces.
-    'sc-notes': 'Toiture terminée. Rien à signaler.',
-    'sc-hours': '8.0',
+    'sc-date': 'vendredi 19 décembre 2025',
+    'sc-weather': '9 °C · Pluie',
+    // As written: the line break and the run of spaces are kept.
+    'sc-notes': 'Toiture   terminée.\nRien à signaler.',
+    'sc-hours': '7,75',
     'sc-hours-label': 'h',
     'sc-verified': 'Enregistré et vérifié',
   });
@@ -206,15 +203,15 @@ test('two quick taps on two entries give two cards, each with its own entry', as
 
   const cards = await takeCardEncodes(page);
   expect(cards.map((card) => [card.slots['sc-notes']?.text, card.slots['sc-hours']?.text])).toEqual([
-    ['First entry, one line.', '2.0'],
-    [longNote.replaceAll('\n', ' '), '3.0'],
+    ['First entry, one line.', '2'],
+    [longNote, '3'],
   ]);
   expect(cards[0]?.slots['sc-date']?.text).toBe('Friday 19 December 2025');
   expect(cards[1]?.slots['sc-date']?.text).toBe('Thursday 18 December 2025');
   // The files in the order tapped, each as tall as the card it was rendered from.
   expect(downloads.map((download) => download.suggestedFilename())).toEqual([
-    'corvane-update.png',
-    'corvane-update.png',
+    'Corvane_Aoife_Byrne_2025-12-19.png',
+    'Corvane_Aoife_Byrne_2025-12-18.png',
   ]);
   const [first, second] = await Promise.all(
     downloads.map(async (download) => pngSize((await savedDownload(download)).bytes)),
