@@ -64,9 +64,9 @@ export function foldAccentedLatin(text: string): string {
 }
 
 /**
- * The client's name, else the project's, else "Report", accented Latin letters folded to their
- * base letters and every other character than A–Z, a–z and 0–9 as "_". Matched per 16-bit
- * unit, so an emoji becomes "__".
+ * The client's name, else the project's, else "Report", its accented Latin letters folded to
+ * their base letters and then every character other than A–Z, a–z and 0–9 as "_". Matched per
+ * 16-bit unit, so an emoji becomes "__".
  */
 export function safeReportName(project: Pick<Project, 'name' | 'clientName'>): string {
   const base = project.clientName || project.name || 'Report';
