@@ -29,6 +29,15 @@ function zipTime(modified: Date, fallback: Date): number {
   return time >= EARLIEST && time <= LATEST ? time : fallback.getTime();
 }
 
+/**
+ * Each entry is marked as made on Unix. Info-ZIP's unzip reads the name of an entry made on
+ * MS-DOS (fflate's default) in the DOS code page even when the UTF-8 flag is set, which garbles
+ * every accented folder name; a Unix entry's name it reads as UTF-8, and it takes its mode.
+ */
+const MADE_ON_UNIX = 3;
+/** A regular file, rw-r--r--: the Unix mode sits in the top 16 bits of the external attributes. */
+const FILE_ATTRIBUTES = 0o100644 * 0x10000;
+
 /** The fields of fflate's record of a file that the archive's directory, written at the end, reads. */
 interface DirectoryEntry {
   f: Uint8Array;
@@ -129,6 +138,8 @@ export function createZipWriter(mediaType = 'application/zip', now = new Date())
     addStored(name, bytes, modified) {
       throwIfFailed();
       const file = new ZipPassThrough(name);
+      file.os = MADE_ON_UNIX;
+      file.attrs = FILE_ATTRIBUTES;
       file.mtime = zipTime(modified, now);
       zip.add(file);
       file.push(bytes, true);
@@ -138,6 +149,8 @@ export function createZipWriter(mediaType = 'application/zip', now = new Date())
     addText(name, text, modified) {
       throwIfFailed();
       const file = new ZipDeflate(name, { level: 6 });
+      file.os = MADE_ON_UNIX;
+      file.attrs = FILE_ATTRIBUTES;
       file.mtime = zipTime(modified, now);
       zip.add(file);
       file.push(strToU8(text), true);

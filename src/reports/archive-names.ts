@@ -5,7 +5,13 @@
 export const MAX_NAME_BYTES = 80;
 
 /** Refused by Windows as a name, with or without an extension. */
-const RESERVED_ON_WINDOWS = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+const RESERVED_ON_WINDOWS = /^(con|conin\$|conout\$|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+
+/**
+ * Characters that show nothing themselves: bidirectional controls, which can make
+ * "\u202Egpj.exe" read as "exe.jpg", and zero-width characters, which hide inside a name.
+ */
+const INVISIBLE = /[\u061C\u200B-\u200F\u202A-\u202E\u2060\u2066-\u2069\uFEFF]/gu;
 
 const FORBIDDEN = new Set(['/', '\\', ':', '*', '?', '"', '<', '>', '|']);
 
@@ -34,12 +40,13 @@ function cutToBytes(text: string, maxBytes: number): string {
 const trimEnd = (text: string): string => text.replace(/[. ]+$/u, '');
 
 /**
- * A name any file system takes: forbidden and control characters as "_", no trailing dots or
- * spaces, no leading dot (a hidden file), no reserved Windows name, at most `maxBytes`.
+ * A name any file system takes and that reads as what it is: invisible characters dropped,
+ * forbidden and control characters as "_", no trailing dots or spaces, no leading dot (a hidden
+ * file), no reserved Windows name, at most `maxBytes`.
  */
 export function safeName(name: string, fallback: string, maxBytes = MAX_NAME_BYTES): string {
   let safe = '';
-  for (const character of name.normalize('NFC')) {
+  for (const character of name.replace(INVISIBLE, '').normalize('NFC')) {
     const code = character.codePointAt(0) ?? 0;
     safe += FORBIDDEN.has(character) || isControl(code) ? '_' : character;
   }

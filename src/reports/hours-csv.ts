@@ -85,8 +85,15 @@ export function csvNumber(value: number, format: CsvFormat): string {
   return PLAIN_NUMBER.format(value).replace('.', format.decimalMark);
 }
 
+/**
+ * Control characters (C0, DEL and C1: Unicode's Cc) other than tab, line feed and carriage
+ * return, which a cell may hold: whatever is neither a non-control nor one of those three.
+ */
+const CONTROL_CHARACTERS = /[^\P{Cc}\t\n\r]/gu;
+
+/** Without control characters (a NUL ends the cell in some readers), quoted and inert. */
 export function csvTextCell(text: string, format: CsvFormat): string {
-  return quoted(inertText(text), format);
+  return quoted(inertText(text.replace(CONTROL_CHARACTERS, '')), format);
 }
 
 function rowLine(row: HoursRow, format: CsvFormat): string {

@@ -1,6 +1,12 @@
 // The account archive from the Settings row, against the emulators: downloaded, unzipped and
 // compared with the store's documents (every entry, every photo byte for byte, data.json and
-// hours.csv agreeing), and made again with no signal from what the phone holds.
+// hours.csv agreeing), unpacked by Info-ZIP's unzip with accented folder names, and made again
+// with no signal from what the phone holds.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { parseCsv } from '../support/csv';
@@ -63,11 +69,11 @@ async function exportArchive(page: Page) {
   const downloading = page.waitForEvent('download');
   await page.locator('#btn-export-account').click();
   const download = await downloading;
-  const { bytes } = await savedDownload(download);
+  const { file, bytes } = await savedDownload(download);
   const files = unzipSync(new Uint8Array(bytes));
   const text = (name: string) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(files[name]);
   const data = JSON.parse(text('data.json'));
-  return { name: download.suggestedFilename(), files, text, data, entries: data.entries as ArchiveEntryJson[] };
+  return { name: download.suggestedFilename(), file, files, text, data, entries: data.entries as ArchiveEntryJson[] };
 }
 
 const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
@@ -233,6 +239,92 @@ test('the archive of two projects holds every entry and every stored photo, in b
   ]);
   expect(archive.text('hours.csv').startsWith('\uFEFFDate,Time,')).toBe(true);
   expect(archive.text('README.txt')).toMatch(/^\uFEFFCorvane: your data\r\n/);
+});
+
+test('unzip unpacks accented project folders under their UTF-8 names, each photo with its stored bytes', async ({
+  page,
+  app,
+}) => {
+  await page.goto('about:blank');
+  const [red = '', green = '', blue = '', teal = ''] = await drawJpegs(page, [
+    '#d62828',
+    '#2a9d8f',
+    '#264653',
+    '#118ab2',
+  ]);
+  const { uid } = await signInWithDocuments(page, app, 2, async (uid) => {
+    const project = (name: string, createdAt: string) => ({
+      name,
+      clientName: 'José Ibáñez',
+      clientAddress: '',
+      createdAt: new Date(createdAt),
+    });
+    await writeDocument(`${paths.projects(uid)}/bath`, project('Baño Peña', '2025-01-01T00:00:00Z'));
+    await writeDocument(`${paths.projects(uid)}/kitchen`, project('Kitchen / Łódź', '2025-02-01T00:00:00Z'));
+    const logs = paths.logs(uid);
+    await writeDocument(`${logs}/tiles`, {
+      projectId: 'bath',
+      timestamp: Date.parse('2025-12-16T20:00:00Z'),
+      hoursWorked: 6,
+      text: 'Tiles set.',
+      weather: '',
+      photos: [red, green],
+    });
+    await writeDocuments([
+      ...[blue, teal].map((photo, index) => ({ path: `${logs}/worktop/photos/${index}`, fields: { index, photo } })),
+      {
+        path: `${logs}/worktop`,
+        fields: {
+          projectId: 'kitchen',
+          timestamp: Date.parse('2025-12-17T20:00:00Z'),
+          hoursWorked: 4,
+          text: 'Worktop fitted.',
+          weather: '',
+          photos: [],
+          photoCount: 2,
+        },
+      },
+    ]);
+  });
+  await openSettings(page);
+  const archive = await exportArchive(page);
+  expect(app.messages).toEqual([]);
+
+  const folder = mkdtempSync(path.join(tmpdir(), 'corvane-unzip-'));
+  const utf8Locale = { ...process.env, LANG: 'C.UTF-8', LC_ALL: 'C.UTF-8' };
+  execFileSync('unzip', ['-q', archive.file, '-d', folder], { env: utf8Locale });
+  // The names' bytes, in hex: a name read in another code page differs here, whatever it shows as.
+  const folders = readdirSync(path.join(folder, 'photos'), { encoding: 'buffer' });
+  expect(folders.map((name) => name.toString('hex')).sort()).toEqual(
+    ['Baño Peña', 'Kitchen _ Łódź'].map((name) => Buffer.from(name, 'utf8').toString('hex')).sort(),
+  );
+
+  // Every file unpacked is one data.json names, and holds the bytes the store holds.
+  const data = JSON.parse(readFileSync(path.join(folder, 'data.json'), 'utf8')) as { entries: ArchiveEntryJson[] };
+  const unpacked = folders.flatMap((name) =>
+    readdirSync(path.join(folder, 'photos', name.toString('utf8'))).map(
+      (file) => `photos/${name.toString('utf8')}/${file}`,
+    ),
+  );
+  expect(unpacked.sort()).toEqual(data.entries.flatMap((entry) => entry.photos).sort());
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const stored = await listDocuments(paths.logs(uid));
+  expect(stored.map((entry) => entry.id).sort()).toEqual(['tiles', 'worktop']);
+  for (const entry of stored) {
+    const photos = await photosOfStoredEntry(uid, entry);
+    const archived = data.entries.find((candidate) => candidate.id === entry.id)?.photos ?? [];
+    expect(archived, entry.id).toHaveLength(photos.length);
+    photos.forEach((photo, index) => {
+      const file = readFileSync(path.join(folder, archived[index] ?? ''));
+      expect(sha256(file), `${entry.id} photo ${index}`).toBe(sha256(bytesOf(photo)));
+    });
+  }
+
+  // zipinfo: every entry made on Unix, an ordinary file that unzip gives rw-r--r--.
+  const listing = execFileSync('unzip', ['-Z', archive.file], { env: utf8Locale, encoding: 'utf8' });
+  const entryLines = listing.split('\n').filter((line) => /^[-d]/.test(line));
+  expect(entryLines).toHaveLength(3 + unpacked.length);
+  for (const line of entryLines) expect(line).toMatch(/^-rw-r--r-- +\S+ unx /);
 });
 
 test('with no signal, the archive is made from what the phone holds and says which photos it lacks', async ({

@@ -228,8 +228,8 @@ test('Polish and Greek letters are embedded so that they read back as written', 
   await openProjectScreen(page, app, uid, 'site');
 
   const download = await exportReport(page);
-  // Every character other than A–Z, a–z and 0–9 becomes "_".
-  expect(download.suggestedFilename()).toBe('Corvane___d__2025-12-19.pdf');
+  // The file's name folds the accented letters to their base letters.
+  expect(download.suggestedFilename()).toBe('Corvane_Lodz_2025-12-19.pdf');
   const text = pdfText((await savedDownload(download)).file);
   for (const expected of ['Łódź Depot', 'Ελληνικά πλακάκια, Łódź.', 'Wednesday 17 December 2025', 'Page 1 of 1']) {
     expect(text, expected).toContain(expected);

@@ -21,8 +21,45 @@ describe('safeName', () => {
     ['a name that only starts like a reserved one', 'Console works', 'Console works'],
     ['letters of other scripts', 'Ремонт · 屋根 · إصلاح', 'Ремонт · 屋根 · إصلاح'],
     ['decomposed accents, composed', 'Cafe\u0301', 'Café'],
+    ['accented letters, kept', 'Baño Peña', 'Baño Peña'],
+    ['accented letters beside a forbidden slash', 'Kitchen / Łódź', 'Kitchen _ Łódź'],
+    ['a right-to-left override that would show "…exe.jpg"', 'Invoice\u202Egpj.exe', 'Invoicegpj.exe'],
+    ['a zero-width space between letters', 'Ro\u200Bof', 'Roof'],
+    ['only invisible characters', '\u200B\u202E\uFEFF', 'Project'],
+    ['a trailing dot behind a zero-width space', 'Roof.\u200B', 'Roof'],
+    ['a reserved name split by a zero-width space', 'C\u200BON', '_CON'],
+    ['an accent kept apart from its letter by a zero-width joiner', 'e\u200D\u0301', 'é'],
+    ['the console input device', 'CONIN$', '_CONIN$'],
+    ['the console output device in lower case', 'conout$', '_conout$'],
+    ['the console input device with an extension', 'Conin$.txt', '_Conin$.txt'],
+    ['the console output device with an extension', 'CONOUT$.tar.gz', '_CONOUT$.tar.gz'],
+    ['a name that only starts like a console device', 'CONIN$ notes', 'CONIN$ notes'],
+    ['a console name without its dollar', 'CONIN', 'CONIN'],
   ])('%s', (_case, name, safe) => {
     expect(safeName(name, 'Project')).toBe(safe);
+  });
+
+  it.each<[string, number]>([
+    ['the Arabic letter mark', 0x061c],
+    ['the left-to-right mark', 0x200e],
+    ['the right-to-left mark', 0x200f],
+    ['the left-to-right embedding', 0x202a],
+    ['the right-to-left embedding', 0x202b],
+    ['the pop directional formatting', 0x202c],
+    ['the left-to-right override', 0x202d],
+    ['the right-to-left override', 0x202e],
+    ['the left-to-right isolate', 0x2066],
+    ['the right-to-left isolate', 0x2067],
+    ['the first strong isolate', 0x2068],
+    ['the pop directional isolate', 0x2069],
+    ['the zero-width space', 0x200b],
+    ['the zero-width non-joiner', 0x200c],
+    ['the zero-width joiner', 0x200d],
+    ['the word joiner', 0x2060],
+    ['the zero-width no-break space', 0xfeff],
+  ])('drops %s, leaving no mark of it', (_case, code) => {
+    const invisible = String.fromCodePoint(code);
+    expect(safeName(`Mill${invisible}Lane${invisible}`, 'Project')).toBe('MillLane');
   });
 
   it.each([

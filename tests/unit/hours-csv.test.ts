@@ -40,6 +40,14 @@ describe('a text cell', () => {
     ['an equals sign inside the text', 'en', 'a = b', 'a = b'],
     ['non-Latin text', 'es', 'Ремонт крыши · 屋根の修理 · إصلاح 🏗️', 'Ремонт крыши · 屋根の修理 · إصلاح 🏗️'],
     ['the empty text', 'en', '', ''],
+    ['NUL and other C0 controls, dropped', 'en', 'Roof\u0000\u0001\u0007\u0008\u001b[31mTop', 'Roof[31mTop'],
+    ['a vertical tab and a form feed, dropped', 'en', 'a\u000Bb\u000Cc', 'abc'],
+    ['DEL and C1 controls, dropped', 'fr', 'Toit\u007F\u0080\u0085\u009F nord', 'Toit nord'],
+    ['nothing but controls', 'en', '\u0000\u001f\u007f', ''],
+    ['a tab inside, kept', 'en', 'Roof\tnorth', 'Roof\tnorth'],
+    ['line breaks among controls, kept', 'en', 'One\u0000\r\nTwo\u0007\nThree', '"One\r\nTwo\nThree"'],
+    ['a formula behind a NUL', 'en', '\u0000=SUM(A1:A9)', "'=SUM(A1:A9)"],
+    ['a separator and quotes beside a control', 'es', 'a;\u0000"b"', '"a;""b"""'],
   ])('%s (%s)', (_case, language, text, cell) => {
     expect(csvTextCell(text, csvFormatFor(language))).toBe(cell);
   });

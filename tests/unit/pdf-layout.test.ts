@@ -642,7 +642,7 @@ describe('file name', () => {
     ["O'Brien & Sons", 'Kitchen', 'O_Brien___Sons'],
     ['', 'Kitchen 2', 'Kitchen_2'],
     ['', '', 'Report'],
-    ['Zoë', '', 'Zo_'],
+    ['Zoë', '', 'Zoe'],
     ['Bob 👷', '', 'Bob___'],
   ])('client %j, project %j: safe name %s', (clientName, name, safe) => {
     expect(safeReportName({ name, clientName })).toBe(safe);
