@@ -5,9 +5,10 @@ import { appState, findProject, type LogEntry, type Project } from '../app/state
 import { hoursForPrint, oneDecimal, textOrEmpty } from '../app/values';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatNumber, t } from '../i18n';
+import { failureText } from '../i18n/failure-texts-more';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { showMessage } from '../platform/dialogs';
-import { errorMessage, logError } from '../platform/log';
+import { logError } from '../platform/log';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
 import { formatEntryDate } from './format-entry-date';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
@@ -108,7 +109,7 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   } catch (error) {
     logError('Share card error:', error);
     hideLoading();
-    await showMessage(`${t('cardFailed')}: ${errorMessage(error)}`);
+    await showMessage(failureText('cardFailed', error, 'device'));
     return;
   } finally {
     emptyCardPhotos();
