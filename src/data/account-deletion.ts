@@ -5,11 +5,12 @@ import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { appState } from '../app/state';
-import { formatNumber, t } from '../i18n';
+import { countedText, t } from '../i18n';
+import { failureText } from '../i18n/failure-texts-more';
 import type { AuthService } from '../platform/auth-service';
 import type { BatchWrite, DocumentStore } from '../platform/document-store';
 import { clearLocal } from '../platform/local-store';
-import { errorCode, errorMessage, logError, logWarning } from '../platform/log';
+import { errorCode, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { decodeEntry } from './records';
@@ -65,7 +66,7 @@ export async function confirmIdentity(check: IdentityCheck, password: string): P
     if (error instanceof TimeLimitError) return t('weakSignal');
     const code = errorCode(error);
     if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return t('incorrectPassword');
-    return `${t('failedToDeleteAccount')} ${errorMessage(error)}`;
+    return failureText('failedToDeleteAccount', error, 'signIn');
   }
 }
 
@@ -106,14 +107,14 @@ export async function deleteAccountAndData(): Promise<DeletionEnd> {
   const account = appState.currentUser;
   if (!account) return { kind: 'deleted' };
   const { store, auth } = services;
-  if (!store || !auth) return { kind: 'failed', text: `${t('failedToDeleteAccount')} The backend is not available.` };
+  if (!store || !auth) return { kind: 'failed', text: failureText('failedToDeleteAccount', null, 'store') };
   let writes: BatchWrite[];
   try {
     writes = await accountDeletions(store, account.uid);
   } catch (error) {
     logError('Deletion error:', error);
     if (error instanceof TimeLimitError || !appState.online) return { kind: 'failed', text: t('weakSignal') };
-    return { kind: 'failed', text: `${t('failedToDeleteAccount')} ${errorMessage(error)}` };
+    return { kind: 'failed', text: failureText('failedToDeleteAccount', error, 'store') };
   }
   // Kept until the account is gone: a sequence cut short is brought up at the next start.
   markDeletionStarted(account.uid);
@@ -127,10 +128,10 @@ export async function deleteAccountAndData(): Promise<DeletionEnd> {
   } catch (error) {
     logError('Deletion error:', error);
     if (error instanceof TimeLimitError) {
-      const left = formatNumber(writes.length - confirmed);
-      return { kind: 'unfinished', text: t('deletionStopped').replace('{0}', () => left) };
+      const left = writes.length - confirmed;
+      return { kind: 'unfinished', text: countedText(left, 'deletionStoppedOne', 'deletionStopped') };
     }
-    return { kind: 'failed', text: `${t('failedToDeleteAccount')} ${errorMessage(error)}` };
+    return { kind: 'failed', text: failureText('failedToDeleteAccount', error, 'store') };
   }
   await clearDevice();
   return { kind: 'deleted' };

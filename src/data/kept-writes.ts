@@ -3,11 +3,16 @@
 // its photos, so that one the store refuses (rules, size, quota) survives the store's
 // rollback as a record marked "not saved", to be sent again or removed by the user.
 import { appState, onStateChange, replaceRefusedRecords, setKeptRecordsFailing } from '../app/state';
-import { t } from '../i18n';
 import type { KeptRecord } from '../platform/kept-records';
-import { errorMessage, logWarning } from '../platform/log';
+import { errorCode, logWarning } from '../platform/log';
 
 type DeviceRecords = typeof import('../platform/kept-records');
+
+/**
+ * A refused record keeps the store's code, not its text: the card says it in words, in the
+ * language in force when it shows. A refusal without a code reads as "not taken".
+ */
+const NOT_TAKEN = 'not-taken';
 
 // The device database loads with the first write or sign-in, not with the first screen. A load
 // that failed (no network before the app was kept on the phone) is tried again at the next use.
@@ -87,7 +92,7 @@ export async function sendKept(
     () => forgetRecord(record.path),
     async (error: unknown) => {
       logWarning('The store refused a write', error);
-      await keepRecord({ ...kept, refusal: errorMessage(error) || t('notTakenByStore') });
+      await keepRecord({ ...kept, refusal: errorCode(error) || NOT_TAKEN });
       await refreshRefusedRecords();
       throw error;
     },
@@ -111,7 +116,7 @@ export async function settleEarlierRecords(uid: string, stateOf: (path: string) 
     if (!record.path.includes(`/users/${uid}/`)) continue;
     const state = stateOf(record.path);
     if (state === 'confirmed') await forgetRecord(record.path);
-    else if (state === 'absent') await keepRecord({ ...record, refusal: t('notTakenByStore') });
+    else if (state === 'absent') await keepRecord({ ...record, refusal: NOT_TAKEN });
     else waiting = true;
   }
   await refreshRefusedRecords();

@@ -3,7 +3,8 @@
 import { services } from '../app/services';
 import { appState } from '../app/state';
 import { adoptLanguage, loadLanguageTable, t } from '../i18n';
-import { errorMessage, logWarning } from '../platform/log';
+import { storeFailureText } from '../i18n/failure-texts';
+import { logWarning } from '../platform/log';
 import { resultWithin, withinTime } from '../platform/time-limit';
 
 /** The root document that carries an account's language, outside the data namespace. */
@@ -46,7 +47,7 @@ export async function setLanguage(lang: string): Promise<LanguageChange> {
     () => null,
     (error: unknown) => {
       logWarning('Could not save language to Firestore', error);
-      return `${t('languageNotSaved')}: ${errorMessage(error)}`;
+      return storeFailureText('languageNotSaved', error);
     },
   );
   return { failure: null, stored };

@@ -2,7 +2,7 @@
 import { services } from '../app/services';
 import { t } from '../i18n';
 import { isLocalSet, removeLocal } from '../platform/local-store';
-import { errorMessage, logInfo } from '../platform/log';
+import { logInfo, logWarning } from '../platform/log';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 
 /** How long the launch after a redirect waits for the provider's answer. */
@@ -27,6 +27,16 @@ export async function checkRedirectResult(): Promise<RedirectOutcome> {
   } catch (error) {
     logInfo('Redirect result error:', error);
     if (error instanceof TimeLimitError) return { signedIn: false, failure: t('weakSignal') };
-    return { signedIn: false, failure: `${t('signInFailed')}: ${errorMessage(error)}` };
+    return { signedIn: false, failure: await signInFailureText(error) };
+  }
+}
+
+/** The failure in words: those come with the sign-in texts, which load on first use. */
+async function signInFailureText(error: unknown): Promise<string> {
+  try {
+    return (await import('../i18n/failure-texts-more')).failureText('signInFailed', error, 'signIn');
+  } catch (loadFailure) {
+    logWarning('Could not load the sign-in texts', loadFailure);
+    return t('signInFailed');
   }
 }

@@ -6,9 +6,10 @@ import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
 import { t } from '../i18n';
+import { failureReason, failureText, hasOwnReason } from '../i18n/failure-texts-more';
 import type { AuthService } from '../platform/auth-service';
 import { writeLocal } from '../platform/local-store';
-import { errorCode, errorMessage, logError, logInfo } from '../platform/log';
+import { errorCode, logError, logInfo } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { SIGN_IN_CANCELLED, type SignInEnd } from './sign-in-refusals';
@@ -44,7 +45,7 @@ export async function signInWithEmail(email: string, password: string): Promise<
     return null;
   } catch (error) {
     if (error instanceof TimeLimitError) return t('weakSignal');
-    if (!CREATE_ACCOUNT_CODES.includes(errorCode(error))) return `${t('signInFailed')}: ${errorMessage(error)}`;
+    if (!CREATE_ACCOUNT_CODES.includes(errorCode(error))) return failureText('signInFailed', error, 'signIn');
   }
   logInfo('User not found, attempting to create account...');
   try {
@@ -54,7 +55,7 @@ export async function signInWithEmail(email: string, password: string): Promise<
     if (error instanceof TimeLimitError) return t('weakSignal');
     // The address has an account after all, so the password was wrong.
     if (errorCode(error) === 'auth/email-already-in-use') return t('incorrectPassword');
-    return `${t('couldNotSignIn')}: ${errorMessage(error)}`;
+    return failureText('couldNotSignIn', error, 'signIn');
   }
 }
 
@@ -75,7 +76,9 @@ async function signInWithDeviceAccount(auth: AuthService): Promise<string | null
     return null;
   } catch (error) {
     logError('Native Google sign-in failed', error);
-    return `${t('googleSignInNativeOnly')}\n\n${errorMessage(error)}`;
+    // The plug-in's own failures have no code: the first text says all there is to do.
+    if (!hasOwnReason(error)) return t('googleSignInNativeOnly');
+    return `${t('googleSignInNativeOnly')}\n\n${failureReason(error, 'signIn')}`;
   }
 }
 
@@ -100,11 +103,11 @@ async function signInWithGoogleOnTheWeb(auth: AuthService): Promise<SignInEnd> {
       return null;
     } catch (error) {
       if (error instanceof TimeLimitError) return t('weakSignal');
-      return `${t('signInFailed')} (redirect): ${errorMessage(error)}`;
+      return failureText('signInFailed', error, 'signIn');
     }
   }
   if (code === 'auth/unauthorized-domain') return t('domainUnauthorized');
-  return `${t('signInFailed')}: ${errorMessage(popupError)}`;
+  return failureText('signInFailed', popupError, 'signIn');
 }
 
 /** Log Out: the signed-out notification that follows moves the app on. */

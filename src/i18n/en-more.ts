@@ -34,6 +34,23 @@ export const enMore = {
   incorrectPassword: 'Incorrect password for this email.',
   couldNotSignIn: 'Could not sign in or create account',
   // Failures, said as what the user can do about them
+  passwordTooShort: 'The password must be at least 6 characters. Choose a longer one.',
+  emailNotValid: 'This email address is not valid. Check it and try again.',
+  passwordMissing: 'Enter your password, then try again.',
+  signInNotAccepted: 'The sign-in was not accepted. Check your details and try again.',
+  accountDisabled: 'This account has been switched off. Contact support to have it switched back on.',
+  tooManyAttempts: 'Too many attempts in a row. Wait a few minutes, then try again.',
+  signInNoConnection: 'No connection to the sign-in service. Check your signal and try again.',
+  signInWindowBlocked: 'The browser blocked the sign-in window. Allow pop-ups for this site and try again.',
+  signInMethodOff: 'This way of signing in is not switched on for this app. Use another way to sign in.',
+  signInAgainFirst: 'For your safety, this needs a recent sign-in. Log out, sign in again, then try once more.',
+  signInServiceTrouble: 'The sign-in service had a problem. Try again in a moment.',
+  signInDidNotWork:
+    'The sign-in service could not finish this. Try again in a moment; if it keeps failing, use another way to sign in.',
+  deviceDidNotWork:
+    'Something went wrong on this phone. Try again; if it keeps happening, close the app and open it again.',
+  deletionStoppedOne:
+    'Deleting your account could not finish: the signal is too weak. {0} record is still to be deleted and your account stays. Please try again when you have a better signal.',
   googleSignInNativeOnly:
     'Google sign-in in the app uses your device account. It could not complete — try again, or use Email sign-in below. (Web browser sign-in is not used inside the app.)',
   googleSignInRequiresServer:

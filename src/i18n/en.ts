@@ -65,6 +65,23 @@ export const en = {
   addTextOrPhotosToSave: 'Please add some text or photos to save.',
   errorSavingLog: 'Error saving log',
   // Failures, said as what the user can do about them
+  leadAndReason: '{0}: {1}',
+  storeRefused: 'The server refused this change. Check that you are signed in to the right account, then try again.',
+  storeNoConnection: 'No connection to the server. Check your signal and try again.',
+  storeTooSlow: 'The server took too long to answer. Try again when the signal is better.',
+  storeLimitReached: 'The server is over its limit for now. Wait a while, then try again.',
+  storeChangeNotValid:
+    'The server could not take this change as it is; it may be too large. Remove a photo or shorten the text, then try again.',
+  storeRecordGone:
+    'This record is no longer on the server; it may have been deleted on another device. Go back and look at the list again.',
+  storeClash: 'This change met another one made at the same moment. Try again.',
+  storeNotReady: 'The server could not do this right now. Reload the app, then try again.',
+  storeSignedOut: 'You are no longer signed in. Sign in again, then try once more.',
+  storeStopped: 'The change was stopped before it finished. Try again.',
+  storeTrouble: 'Something went wrong on the server. Try again later.',
+  storeUnexpected: 'Something unexpected went wrong on the server. Try again later.',
+  storeDidNotWork:
+    'This did not go through to the server. Try again; if it keeps failing, wait a while before the next try.',
   pdfErrorTryAgain: 'Could not generate PDF. Please try again.',
   byContinuingYouAgree: 'By continuing, you agree to our',
   termsShort: 'Terms',

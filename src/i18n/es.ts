@@ -100,6 +100,44 @@ export const es: Record<TranslationKey, string> = {
   addTextOrPhotosToSave: 'Añade algo de texto o fotos para guardar.',
   errorSavingLog: 'Error al guardar el registro',
   // Failures, said as what the user can do about them
+  leadAndReason: '{0}: {1}',
+  storeRefused:
+    'El servidor rechazó este cambio. Comprueba que has iniciado sesión con la cuenta correcta e inténtalo de nuevo.',
+  storeNoConnection: 'No hay conexión con el servidor. Comprueba la señal e inténtalo de nuevo.',
+  storeTooSlow: 'El servidor tardó demasiado en responder. Inténtalo de nuevo cuando haya mejor señal.',
+  storeLimitReached: 'El servidor ha superado su límite por ahora. Espera un rato e inténtalo de nuevo.',
+  storeChangeNotValid:
+    'El servidor no pudo aceptar este cambio tal como está; quizá es demasiado grande. Quita una foto o acorta el texto e inténtalo de nuevo.',
+  storeRecordGone:
+    'Este registro ya no está en el servidor; quizá se eliminó en otro dispositivo. Vuelve atrás y mira la lista de nuevo.',
+  storeClash: 'Este cambio coincidió con otro hecho en el mismo momento. Inténtalo de nuevo.',
+  storeNotReady: 'El servidor no pudo hacer esto ahora mismo. Vuelve a cargar la aplicación e inténtalo de nuevo.',
+  storeSignedOut: 'Ya no tienes la sesión iniciada. Inicia sesión de nuevo e inténtalo otra vez.',
+  storeStopped: 'El cambio se detuvo antes de terminar. Inténtalo de nuevo.',
+  storeTrouble: 'Algo falló en el servidor. Inténtalo de nuevo más tarde.',
+  storeUnexpected: 'Algo inesperado falló en el servidor. Inténtalo de nuevo más tarde.',
+  storeDidNotWork:
+    'Esto no llegó al servidor. Inténtalo de nuevo; si sigue fallando, espera un rato antes de volver a intentarlo.',
+  passwordTooShort: 'La contraseña debe tener al menos 6 caracteres. Elige una más larga.',
+  emailNotValid: 'Esta dirección de correo no es válida. Revísala e inténtalo de nuevo.',
+  passwordMissing: 'Escribe tu contraseña e inténtalo de nuevo.',
+  signInNotAccepted: 'No se aceptó el inicio de sesión. Revisa tus datos e inténtalo de nuevo.',
+  accountDisabled: 'Esta cuenta está desactivada. Ponte en contacto con el soporte para que la reactiven.',
+  tooManyAttempts: 'Demasiados intentos seguidos. Espera unos minutos e inténtalo de nuevo.',
+  signInNoConnection: 'No hay conexión con el servicio de inicio de sesión. Comprueba la señal e inténtalo de nuevo.',
+  signInWindowBlocked:
+    'El navegador bloqueó la ventana de inicio de sesión. Permite las ventanas emergentes en este sitio e inténtalo de nuevo.',
+  signInMethodOff:
+    'Esta forma de iniciar sesión no está activada en esta aplicación. Usa otra forma de iniciar sesión.',
+  signInAgainFirst:
+    'Por seguridad, esto necesita un inicio de sesión reciente. Cierra sesión, vuelve a iniciarla e inténtalo otra vez.',
+  signInServiceTrouble: 'El servicio de inicio de sesión tuvo un problema. Inténtalo de nuevo en un momento.',
+  signInDidNotWork:
+    'El servicio de inicio de sesión no pudo terminar esto. Inténtalo de nuevo en un momento; si sigue fallando, usa otra forma de iniciar sesión.',
+  deviceDidNotWork:
+    'Algo falló en este teléfono. Inténtalo de nuevo; si sigue pasando, cierra la aplicación y vuelve a abrirla.',
+  deletionStoppedOne:
+    'No se pudo terminar de eliminar tu cuenta: la señal es demasiado débil. Queda {0} registro por eliminar y tu cuenta sigue existiendo. Inténtalo de nuevo cuando tengas mejor señal.',
   pdfErrorTryAgain: 'No se pudo generar el PDF. Inténtalo de nuevo.',
   failedToDeleteAccount: 'No se pudo eliminar la cuenta por completo.',
   byContinuingYouAgree: 'Al continuar, aceptas nuestros',

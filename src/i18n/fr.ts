@@ -101,6 +101,43 @@ export const fr: Record<TranslationKey, string> = {
   addTextOrPhotosToSave: 'Ajoutez du texte ou des photos pour enregistrer.',
   errorSavingLog: "Erreur lors de l'enregistrement de l'entrée",
   // Failures, said as what the user can do about them
+  leadAndReason: '{0} : {1}',
+  storeRefused:
+    'Le serveur a refusé cette modification. Vérifiez que vous êtes connecté au bon compte, puis réessayez.',
+  storeNoConnection: 'Pas de connexion au serveur. Vérifiez votre réseau et réessayez.',
+  storeTooSlow: 'Le serveur a mis trop de temps à répondre. Réessayez quand le signal sera meilleur.',
+  storeLimitReached: 'Le serveur a atteint sa limite pour le moment. Patientez un peu, puis réessayez.',
+  storeChangeNotValid:
+    'Le serveur n’a pas pu accepter cette modification telle quelle ; elle est peut-être trop volumineuse. Retirez une photo ou raccourcissez le texte, puis réessayez.',
+  storeRecordGone:
+    'Cet élément n’est plus sur le serveur ; il a peut-être été supprimé depuis un autre appareil. Revenez en arrière et regardez à nouveau la liste.',
+  storeClash: 'Cette modification a croisé une autre modification faite au même moment. Réessayez.',
+  storeNotReady: 'Le serveur n’a pas pu faire cela pour l’instant. Rechargez l’application, puis réessayez.',
+  storeSignedOut: 'Vous n’êtes plus connecté. Reconnectez-vous, puis réessayez.',
+  storeStopped: 'La modification a été interrompue avant la fin. Réessayez.',
+  storeTrouble: 'Un problème est survenu sur le serveur. Réessayez plus tard.',
+  storeUnexpected: 'Un problème inattendu est survenu sur le serveur. Réessayez plus tard.',
+  storeDidNotWork:
+    'Cela n’est pas parvenu au serveur. Réessayez ; si l’échec se répète, patientez un moment avant de réessayer.',
+  passwordTooShort: 'Le mot de passe doit comporter au moins 6 caractères. Choisissez-en un plus long.',
+  emailNotValid: 'Cette adresse e-mail n’est pas valide. Vérifiez-la et réessayez.',
+  passwordMissing: 'Saisissez votre mot de passe, puis réessayez.',
+  signInNotAccepted: 'La connexion n’a pas été acceptée. Vérifiez vos informations et réessayez.',
+  accountDisabled: 'Ce compte a été désactivé. Contactez l’assistance pour le faire réactiver.',
+  tooManyAttempts: 'Trop de tentatives d’affilée. Attendez quelques minutes, puis réessayez.',
+  signInNoConnection: 'Le service de connexion est injoignable. Vérifiez votre réseau et réessayez.',
+  signInWindowBlocked:
+    'Le navigateur a bloqué la fenêtre de connexion. Autorisez les fenêtres pop-up pour ce site et réessayez.',
+  signInMethodOff: 'Ce mode de connexion n’est pas activé pour cette application. Utilisez-en un autre.',
+  signInAgainFirst:
+    'Par sécurité, cette action demande une connexion récente. Déconnectez-vous, reconnectez-vous, puis réessayez.',
+  signInServiceTrouble: 'Le service de connexion a rencontré un problème. Réessayez dans un instant.',
+  signInDidNotWork:
+    'Le service de connexion n’a pas pu aller au bout. Réessayez dans un instant ; si l’échec se répète, utilisez un autre mode de connexion.',
+  deviceDidNotWork:
+    'Un problème est survenu sur ce téléphone. Réessayez ; si cela se reproduit, fermez l’application et rouvrez-la.',
+  deletionStoppedOne:
+    'La suppression de votre compte n’a pas pu aboutir : le signal est trop faible. Il reste {0} élément à supprimer et votre compte est conservé. Réessayez quand vous aurez un meilleur signal.',
   pdfErrorTryAgain: 'Impossible de générer le PDF. Veuillez réessayer.',
   failedToDeleteAccount: 'La suppression complète du compte a échoué.',
   byContinuingYouAgree: 'En continuant, vous acceptez nos',

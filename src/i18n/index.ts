@@ -91,9 +91,16 @@ export function pluralKey<K extends TranslationKey>(
   return rules.select(count) === 'one' ? one : many;
 }
 
-/** The text of a count, by the language's plural rules, with the figure for "{0}". */
+/** The text of a count in a language, by its plural rules, with the figure for "{0}" ("0 élément", "0 records"). */
+export function countedTextIn(language: string, count: number, one: TranslationKey, many: TranslationKey): string {
+  return translateIn(language)(pluralKey(count, one, many, language)).replace('{0}', () =>
+    formatNumberIn(language)(count),
+  );
+}
+
+/** The same in the language in force. */
 export function countedText(count: number, one: TranslationKey, many: TranslationKey): string {
-  return t(pluralKey(count, one, many)).replace('{0}', () => formatNumber(count));
+  return countedTextIn(appState.currentLang, count, one, many);
 }
 
 /** A count followed by its word, as in "3 entries": the word by the language's plural rules. */

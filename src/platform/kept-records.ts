@@ -10,7 +10,7 @@ export interface KeptRecord {
   readonly fields: Record<string, unknown>;
   /** An entry's photos, in order. */
   readonly photos: readonly string[];
-  /** Null while waiting for the store; the store's reason once it refused. */
+  /** Null while waiting for the store; the store's code once it refused (a text in records of earlier builds). */
   readonly refusal: string | null;
   readonly keptAt: number;
 }

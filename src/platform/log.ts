@@ -1,4 +1,5 @@
-// The diagnostic log. Fixed English texts, the error beside them.
+// The diagnostic log. Fixed English texts, the error beside them. A failure the user sees is
+// said in words in their language (src/i18n/failure-texts*.ts), never with the error's own text.
 export function logInfo(text: string, detail?: unknown): void {
   if (detail === undefined) console.info(text);
   else console.info(text, detail);
@@ -12,16 +13,6 @@ export function logWarning(text: string, detail?: unknown): void {
 export function logError(text: string, detail?: unknown): void {
   if (detail === undefined) console.error(text);
   else console.error(text, detail);
-}
-
-/** The text a failure carries, for messages shown after a translated prefix. */
-export function errorMessage(error: unknown): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    return typeof message === 'string' ? message : String(message);
-  }
-  // A thrown record without a message has no text worth showing.
-  return error === undefined || error === null || typeof error === 'object' ? '' : String(error);
 }
 
 export function errorCode(error: unknown): string {

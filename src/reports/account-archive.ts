@@ -8,10 +8,11 @@ import { dayKey, isoWithOffset, photoStem } from '../app/time-keys';
 import { type EntryPhotos, loadEntryPhotosOnce } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
+import { failureText } from '../i18n/failure-texts-more';
 import { weatherLineIn } from '../i18n/weather-words';
 import { showMessage } from '../platform/dialogs';
 import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
-import { errorMessage, logError } from '../platform/log';
+import { logError } from '../platform/log';
 import { nextTask } from '../platform/scheduling';
 import { createZipWriter } from '../platform/zip-writer';
 import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
@@ -171,7 +172,7 @@ export async function exportAccountArchive(): Promise<void> {
   } catch (error) {
     hideLoading();
     logError('Account export failed', error);
-    await showMessage(`${t('exportFailed')}: ${errorMessage(error)}`);
+    await showMessage(failureText('exportFailed', error, 'device'));
     return;
   }
   if (photosNotIncluded > 0) await showMessage(photosNotIncludedText(photosNotIncluded));

@@ -6,10 +6,11 @@ import { appState, findProject, type LogEntry, type Project } from '../app/state
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
 import { formatMoment } from '../i18n/dates';
+import { failureText } from '../i18n/failure-texts-more';
 import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { showMessage } from '../platform/dialogs';
-import { errorMessage, logError } from '../platform/log';
+import { logError } from '../platform/log';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
 
@@ -102,7 +103,7 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   } catch (error) {
     logError('Share card error:', error);
     hideLoading();
-    await showMessage(`${t('cardFailed')}: ${errorMessage(error)}`);
+    await showMessage(failureText('cardFailed', error, 'device'));
     return;
   } finally {
     emptyCardPhotos();

@@ -128,7 +128,9 @@ test.describe('account deletion', () => {
     await page.click('#btn-confirm-delete-account');
 
     const message = await app.waitForMessage('Failed to delete account completely.');
-    expect(message).toBe('Failed to delete account completely. Firebase: Error (auth/requires-recent-login).');
+    expect(message).toBe(
+      'Failed to delete account completely. For your safety, this needs a recent sign-in. Log out, sign in again, then try once more.',
+    );
     await expect(page.locator('#modal-delete-account')).toBeHidden();
     await expect(page.locator('#loading-overlay')).toBeHidden();
     await expectScreen(page, 'view-settings');

@@ -98,13 +98,13 @@ test.describe('e-mail sign-in with enumeration protection on', () => {
     await expectRefused(page, app, email, 'wrong-password');
   });
 
-  test('a password the service refuses at creation shows its reason', async ({ page, app }) => {
+  test('a password the service refuses at creation shows its reason in words', async ({ page, app }) => {
     await openLogin(page, app);
     const email = newAddress();
     await signIn(page, email, '12345');
     const message = await app.waitForMessage('Could not sign in or create account');
     expect(message).toBe(
-      'Could not sign in or create account: Firebase: Password should be at least 6 characters (auth/weak-password).',
+      'Could not sign in or create account: The password must be at least 6 characters. Choose a longer one.',
     );
     await expectRefused(page, app, email, '12345');
     expect(await accountExists(email)).toBe(false);
@@ -148,13 +148,13 @@ test.describe
       await expectSignedInAs(page, email);
     });
 
-    test('a known address with a wrong password shows the service text', async ({ page, app }) => {
+    test('a known address with a wrong password is named as such', async ({ page, app }) => {
       const email = newAddress();
       await createEmailAccount(email, 'right-password');
       await openLogin(page, app);
       await signIn(page, email, 'wrong-password');
       const message = await app.waitForMessage('Sign in failed');
-      expect(message).toBe('Sign in failed: Firebase: Error (auth/wrong-password).');
+      expect(message).toBe('Sign in failed: Incorrect password for this email.');
       await expectRefused(page, app, email, 'wrong-password');
     });
   });

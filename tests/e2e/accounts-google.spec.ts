@@ -126,7 +126,9 @@ test.describe('completing a pending redirect at launch', () => {
       (window as unknown as { __initial_auth_token: string }).__initial_auth_token = token;
     }, customToken(uniqueId()));
     await signInOnEmulatorPage(page, { email: `${uniqueId('d')}@example.com`, displayName: 'disabled user' });
-    expect(await app.waitForMessage('Sign in failed')).toBe('Sign in failed: Firebase: Error (auth/user-disabled).');
+    expect(await app.waitForMessage('Sign in failed')).toBe(
+      'Sign in failed: This account has been switched off. Contact support to have it switched back on.',
+    );
     await expectScreen(page, 'view-dashboard');
     expect(await overlayLog(page)).toContain('shown:Completing sign in...');
     await expectSettingsUser(page, 'User', 'No email', 'U');

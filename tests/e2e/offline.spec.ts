@@ -238,7 +238,7 @@ test.describe('entries the store refuses', () => {
       await expect(refused).toHaveCount(2, SENT);
       await expect(page.locator('.log-card')).toHaveCount(0);
       for (const badge of await refused.locator('.record-badge-refused').allTextContents()) {
-        expect(badge).toMatch(/^Not saved: .*permission/i);
+        expect(badge).toMatch(/^Not saved: The server refused this change\. /);
       }
       expect(await listDocuments(paths.logs(uid))).toEqual([]);
       expect(await listPhotoDocuments(uid)).toEqual([]);

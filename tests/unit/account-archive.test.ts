@@ -369,7 +369,9 @@ describe('from the Settings row', () => {
     expect(logged).toHaveBeenCalledWith('Account export failed', expect.any(Error));
     expect(downloads).toEqual([]);
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
-    expect(messages).toEqual(['Could not export your data: Not signed in.']);
+    expect(messages).toEqual([
+      'Could not export your data: Something went wrong on this phone. Try again; if it keeps happening, close the app and open it again.',
+    ]);
   });
 
   it('gives the hours of one project over a range as CSV, from what the store delivered', async () => {

@@ -40,20 +40,20 @@ const overlayUp = () => document.getElementById('loading-overlay')?.hidden === f
 const dialogHidden = () => document.getElementById('modal-delete-account')?.hidden === true;
 
 /** Records each step; each takes a moment, so overlapping steps would show in `mostAtOnce`. */
-function step<T>(name: string, failAt: string | undefined, result: T): Promise<T> {
+function step<T>(name: string, failAt: string | undefined, result: T, code?: string): Promise<T> {
   steps.push(name);
   running += 1;
   mostAtOnce = Math.max(mostAtOnce, running);
   return new Promise((resolve, reject) =>
     setTimeout(() => {
       running -= 1;
-      if (name === failAt) reject(new Error(`refused: ${name}`));
+      if (name === failAt) reject(Object.assign(new Error(`refused: ${name}`), code === undefined ? {} : { code }));
       else resolve(result);
     }, 1),
   );
 }
 
-function backend(failAt?: string, silentAt?: string): void {
+function backend(failAt?: string, silentAt?: string, code?: string): void {
   const collections: Record<string, { id: string; fields: Record<string, unknown> }[]> = {
     [logsPath('uid-1')]: [
       { id: 'l1', fields: { photos: [], photoCount: 2 } },
@@ -62,7 +62,7 @@ function backend(failAt?: string, silentAt?: string): void {
     [projectsPath('uid-1')]: [{ id: 'p1', fields: {} }],
   };
   const answer = <T>(name: string, result: T): Promise<T> => {
-    if (name !== silentAt) return step(name, failAt, result);
+    if (name !== silentAt) return step(name, failAt, result, code);
     steps.push(name);
     return new Promise(() => {});
   };
@@ -156,8 +156,13 @@ describe('account deletion', () => {
       await onConfirmDeleteTap();
       // Both lists are asked for together.
       expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index === 1 ? 3 : index + 1));
-      // One space between the message and the service's text, not ": ".
-      expect(shown).toEqual([{ text: `Failed to delete account completely. refused: ${failing}`, overlayUp: true }]);
+      // The reason in words after the sentence that says what failed; never the service's text.
+      expect(shown).toEqual([
+        {
+          text: 'Failed to delete account completely. This did not go through to the server. Try again; if it keeps failing, wait a while before the next try.',
+          overlayUp: true,
+        },
+      ]);
       expect(overlayUp()).toBe(false);
       expect(dialogHidden()).toBe(true);
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
@@ -165,6 +170,24 @@ describe('account deletion', () => {
       expect(document.querySelector('.toast')).toBeNull();
     },
   );
+
+  it.each([
+    [COMPLETE_SEQUENCE[0], 'unavailable', 'No connection to the server. Check your signal and try again.'],
+    [
+      COMPLETE_SEQUENCE[3],
+      'permission-denied',
+      'The server refused this change. Check that you are signed in to the right account, then try again.',
+    ],
+    [
+      'delete account',
+      'auth/requires-recent-login',
+      'For your safety, this needs a recent sign-in. Log out, sign in again, then try once more.',
+    ],
+  ])('a refusal at %s with %s says why in words', async (failing, code, reason) => {
+    backend(failing, undefined, code);
+    await onConfirmDeleteTap();
+    expect(shown.map((box) => box.text)).toEqual([`Failed to delete account completely. ${reason}`]);
+  });
 
   it('a second tap while the sequence runs starts no second one; a later run starts from what is left', async () => {
     backend();

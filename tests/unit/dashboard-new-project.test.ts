@@ -132,14 +132,16 @@ describe('saving', () => {
     expect(store).toHaveBeenCalledTimes(2);
   });
 
-  it('a store failure is shown after the prefix, the values stay and the overlay goes', async () => {
+  it('a store failure is shown in words after the prefix, the values stay and the overlay goes', async () => {
     vi.useFakeTimers();
-    store.mockRejectedValue(new Error('quota exceeded'));
+    store.mockRejectedValue(Object.assign(new Error('Quota exceeded.'), { code: 'resource-exhausted' }));
     openAddProjectModal();
     vi.advanceTimersByTime(10);
     fill('N', 'C', 'A');
     await saveNewProject();
-    expect(messages).toEqual(['Error creating project: quota exceeded [client line false, address line false]']);
+    expect(messages).toEqual([
+      'Error creating project: The server is over its limit for now. Wait a while, then try again. [client line false, address line false]',
+    ]);
     expect(byId('loading-overlay').hidden).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(byId('modal-add-project').hidden).toBe(false);

@@ -261,7 +261,7 @@ describe('deleteProject', () => {
     expect(appState.currentProjectId).toBe('p2');
   });
 
-  it('a failure is shown with the error text, the overlay hidden after the message', async () => {
+  it('a failure is shown in words, without the error text, the overlay hidden after the message', async () => {
     givenState({ currentUser: USER, projects: [project('p1')], currentProjectId: 'p1' });
     let overlayHiddenDuringMessage: boolean | undefined;
     setDialogs({
@@ -271,9 +271,13 @@ describe('deleteProject', () => {
       },
       askConfirm: async () => true,
     });
-    vi.mocked(deleteProjectWithEntries).mockRejectedValue(new Error('permission denied'));
+    vi.mocked(deleteProjectWithEntries).mockRejectedValue(
+      Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+    );
     await deleteProject('p1');
-    expect(messages).toEqual(['Error deleting project: permission denied']);
+    expect(messages).toEqual([
+      'Error deleting project: The server refused this change. Check that you are signed in to the right account, then try again.',
+    ]);
     expect(overlayHiddenDuringMessage).toBe(false);
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
     expect(appState.currentProjectId).toBe('p1');

@@ -470,7 +470,7 @@ describe('save', () => {
     expect(overlayShows()).toBe(false);
   });
 
-  it('shows the store error over the overlay, logs it and keeps the form and the photos', async () => {
+  it('shows the store refusal in words over the overlay, logs the error and keeps the form and the photos', async () => {
     const failure = Object.assign(new Error('Document exceeds the maximum size of 1 MiB.'), {
       code: 'invalid-argument',
     });
@@ -481,7 +481,10 @@ describe('save', () => {
     await tapSave();
 
     expect(messages).toEqual([
-      { text: 'Error saving log: Document exceeds the maximum size of 1 MiB.', overOverlay: true },
+      {
+        text: 'Error saving log: The server could not take this change as it is; it may be too large. Remove a photo or shorten the text, then try again.',
+        overOverlay: true,
+      },
     ]);
     expect(logged.map((entry) => entry.detail)).toContain(failure);
     expect(appState.currentView).toBe('addLog');

@@ -185,11 +185,13 @@ describe('deleteLogEntry', () => {
     expect(byId('loading-overlay').hidden).toBe(true);
   });
 
-  it('a failure is shown with the error text and the overlay hidden', async () => {
+  it('a failure is shown in words, without the error text, and the overlay hidden', async () => {
     givenState({ currentUser: USER });
-    vi.mocked(deleteLogEntryDocument).mockRejectedValue(new Error('unavailable'));
+    vi.mocked(deleteLogEntryDocument).mockRejectedValue(
+      Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' }),
+    );
     await deleteLogEntry('l1');
-    expect(messages).toEqual(['Error deleting: unavailable']);
+    expect(messages).toEqual(['Error deleting: No connection to the server. Check your signal and try again.']);
     expect(byId('loading-overlay').hidden).toBe(true);
   });
 });

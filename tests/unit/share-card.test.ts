@@ -345,7 +345,9 @@ describe('onShareCardTap', () => {
     onShareCardTap('l1', 'p1');
     await vi.advanceTimersByTimeAsync(5000);
     expect(recorder.errors).toEqual(['Share card error:']);
-    expect(shown).toEqual(['Could not make the card: canvas too large']);
+    expect(shown).toEqual([
+      'Could not make the card: Something went wrong on this phone. Try again; if it keeps happening, close the app and open it again.',
+    ]);
     expect(recorder.deliveries).toHaveLength(1);
     expect(overlayUp()).toBe(false);
     expect(document.querySelectorAll('.toast')).toHaveLength(0);

@@ -13,7 +13,6 @@ import {
   sortProjects,
 } from '../../src/app/state';
 import { loadLanguageTable, t } from '../../src/i18n';
-import { errorMessage } from '../../src/platform/log';
 import { storedEntry, storedProject } from '../support/records';
 
 function layPage(): void {
@@ -188,18 +187,6 @@ describe('t', () => {
 
   it('falls back to the key itself when no language has it', () => {
     expect(t('noSuchKey' as 'version')).toBe('noSuchKey');
-  });
-});
-
-describe('errorMessage', () => {
-  it.each([
-    [new Error('Quota exceeded'), 'Quota exceeded'],
-    [{ code: 'x', message: 'From the service' }, 'From the service'],
-    [{ code: 'no-message' }, ''],
-    ['plain text', 'plain text'],
-    [undefined, ''],
-  ])('of %o is %j', (error, text) => {
-    expect(errorMessage(error)).toBe(text);
   });
 });
 

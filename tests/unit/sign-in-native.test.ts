@@ -88,28 +88,30 @@ describe('Google sign-in in native mode', () => {
     {
       case: 'the account chooser ends without an account',
       setUp: () => mocks.login.mockRejectedValue(new Error('The user canceled the sign-in flow.')),
-      expected: `${NATIVE_ONLY}\n\nThe user canceled the sign-in flow.`,
+      expected: NATIVE_ONLY,
     },
     {
       case: 'the set-up fails',
       setUp: () => mocks.initialize.mockRejectedValue(new Error('webClientId is required')),
-      expected: `${NATIVE_ONLY}\n\nwebClientId is required`,
+      expected: NATIVE_ONLY,
     },
     {
       case: 'the result carries no ID token',
       setUp: () => mocks.login.mockResolvedValue(onlineResult(null)),
-      expected: `${NATIVE_ONLY}\n\nThe Google account chooser returned no ID token.`,
+      expected: NATIVE_ONLY,
     },
     {
-      case: 'the backend refuses the credential',
+      case: 'the backend refuses the account: its reason in words',
       setUp: () =>
-        mocks.signInWithCredential.mockRejectedValue(new Error('Firebase: Error (auth/invalid-credential).')),
-      expected: `${NATIVE_ONLY}\n\nFirebase: Error (auth/invalid-credential).`,
+        mocks.signInWithCredential.mockRejectedValue(
+          Object.assign(new Error('Firebase: Error (auth/user-disabled).'), { code: 'auth/user-disabled' }),
+        ),
+      expected: `${NATIVE_ONLY}\n\nThis account has been switched off. Contact support to have it switched back on.`,
     },
     {
       case: 'the failure has no text',
       setUp: () => mocks.login.mockRejectedValue(new Error('')),
-      expected: `${NATIVE_ONLY}\n\n`,
+      expected: NATIVE_ONLY,
     },
     {
       case: 'the plugin is missing',

@@ -111,17 +111,28 @@ describe('e-mail sign-in', () => {
       steps: ['signInWithPassword', 'createPasswordAccount'],
     },
     {
-      case: 'a creation refused otherwise shows the service text',
+      case: 'a creation refused otherwise says why in words, not in the service text',
       signIn: failure('auth/user-not-found'),
-      create: failure('auth/weak-password', 'Password should be at least 6 characters'),
-      expected: ['Could not sign in or create account: Password should be at least 6 characters'],
+      create: failure('auth/weak-password', 'Firebase: Password should be at least 6 characters (auth/weak-password).'),
+      expected: [
+        'Could not sign in or create account: The password must be at least 6 characters. Choose a longer one.',
+      ],
       steps: ['signInWithPassword', 'createPasswordAccount'],
     },
     {
-      case: 'a wrong password (protection off) is a plain sign-in failure',
-      signIn: failure('auth/wrong-password', 'Wrong password'),
+      case: 'a sign-in refused for a reason without words of its own says what to do',
+      signIn: failure('auth/user-token-expired'),
       create: undefined,
-      expected: ['Sign in failed: Wrong password'],
+      expected: [
+        'Sign in failed: The sign-in service could not finish this. Try again in a moment; if it keeps failing, use another way to sign in.',
+      ],
+      steps: ['signInWithPassword'],
+    },
+    {
+      case: 'a wrong password (protection off) is named as such',
+      signIn: failure('auth/wrong-password', 'Firebase: Error (auth/wrong-password).'),
+      create: undefined,
+      expected: ['Sign in failed: Incorrect password for this email.'],
       steps: ['signInWithPassword'],
     },
   ])('$case', async ({ signIn, create, expected, steps }) => {
@@ -231,14 +242,22 @@ describe('Google sign-in on the web', () => {
       null,
     );
     await onGoogleSignInTap();
-    expect(shown).toEqual([{ text: 'Sign in failed (redirect): Redirects are not supported here', overlayUp: true }]);
+    expect(shown).toEqual([
+      {
+        text: 'Sign in failed: The sign-in service could not finish this. Try again in a moment; if it keeps failing, use another way to sign in.',
+        overlayUp: true,
+      },
+    ]);
     expect(localStorage.getItem('cv_pending_redirect')).toBe('true');
     expect(overlayUp()).toBe(false);
   });
 
   it.each([
     ['auth/unauthorized-domain', () => t('domainUnauthorized')],
-    ['auth/network-request-failed', () => 'Sign in failed: text of auth/network-request-failed'],
+    [
+      'auth/network-request-failed',
+      () => 'Sign in failed: No connection to the sign-in service. Check your signal and try again.',
+    ],
   ])('%s is reported without a redirect', async (code, message) => {
     setServices(
       fakeAuth({

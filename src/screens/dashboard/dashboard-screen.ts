@@ -9,10 +9,10 @@ import { appState, findProject, type LogEntry, type Project } from '../../app/st
 import { keptProject } from '../../data/records';
 import { deleteProjectWithEntries } from '../../data/store';
 import { formatHoursIn, formatNumber, t } from '../../i18n';
+import { storeFailureText } from '../../i18n/failure-texts';
 import { getWeeklySummary, groupLogsByProject } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
-import { errorMessage } from '../../platform/log';
 import { openProject } from '../project/project-screen';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
@@ -167,7 +167,7 @@ export async function deleteProject(projectId: string): Promise<void> {
     tellIfRefused(receipt);
     if (wasOpen) showView('dashboard');
   } catch (error) {
-    await showMessage(`${t('errorDeletingProject')}: ${errorMessage(error)}`);
+    await showMessage(storeFailureText('errorDeletingProject', error));
   } finally {
     hideLoading();
   }

@@ -6,9 +6,10 @@ import { showView } from '../../app/screen-manager';
 import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
 import { addLogEntryDocument } from '../../data/store';
 import { type TranslationKey, t, textTooLongMessage } from '../../i18n';
+import { storeFailureText } from '../../i18n/failure-texts';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
-import { errorMessage, logError, logWarning } from '../../platform/log';
+import { logError, logWarning } from '../../platform/log';
 import { withinTime } from '../../platform/time-limit';
 
 /** How long a save waits for the weather; on a weak signal the entry is saved without it. */
@@ -90,7 +91,7 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
     showView('project');
   } catch (error) {
     logError('Error saving log', error);
-    await showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`);
+    await showMessage(storeFailureText('errorSavingLog', error));
   } finally {
     saving = false;
     hideLoading();

@@ -8,8 +8,8 @@ import { closePanel, openPanel } from '../../app/panels';
 import { appState, TEXT_LIMITS } from '../../app/state';
 import { addProjectDocument } from '../../data/store';
 import { t, textTooLongMessage } from '../../i18n';
+import { storeFailureText } from '../../i18n/failure-texts';
 import { showMessage } from '../../platform/dialogs';
-import { errorMessage } from '../../platform/log';
 import { ICON_CLOSE } from '../shared/icons';
 
 const FIELDS = [
@@ -148,7 +148,7 @@ export async function saveNewProject(): Promise<void> {
     await addProjectDocument(name, clientName, clientAddress);
     closeAddProjectModal();
   } catch (error) {
-    await showMessage(`${t('errorCreatingProject')}: ${errorMessage(error)}`);
+    await showMessage(storeFailureText('errorCreatingProject', error));
   } finally {
     hideLoading();
     saving = false;

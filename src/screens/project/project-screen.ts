@@ -8,8 +8,8 @@ import { appState, findProject, setCurrentProject } from '../../app/state';
 import { keptEntry } from '../../data/records';
 import { deleteLogEntryDocument } from '../../data/store';
 import { countWithWord, t } from '../../i18n';
+import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
-import { errorMessage } from '../../platform/log';
 import type { DateRange } from '../../reports/report-range';
 import { openNewEntryScreen } from '../new-entry/new-entry-screen';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
@@ -179,7 +179,7 @@ export async function deleteLogEntry(logId: string): Promise<void> {
     const receipt = await deleteLogEntryDocument(logId);
     tellIfRefused(receipt);
   } catch (error) {
-    await showMessage(`${t('errorDeleting')}: ${errorMessage(error)}`);
+    await showMessage(storeFailureText('errorDeleting', error));
   } finally {
     hideLoading();
   }

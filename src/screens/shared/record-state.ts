@@ -3,6 +3,7 @@
 import { el } from '../../app/dom';
 import { listedRecordState } from '../../app/record-state';
 import { t } from '../../i18n';
+import { refusedBadgeText } from '../../i18n/failure-texts';
 import type { KeptRecord } from '../../platform/kept-records';
 
 /** "Waiting for signal" on the card of a record whose write the store has not confirmed. */
@@ -17,7 +18,7 @@ export function refusedCard(record: KeptRecord, title: string, detail: string): 
   return el(
     'article',
     { class: 'refused-card', 'data-refused': 'true', 'data-record-path': record.path },
-    el('p', { class: 'record-badge record-badge-refused', text: `${t('notSaved')}: ${record.refusal ?? ''}` }),
+    el('p', { class: 'record-badge record-badge-refused', text: refusedBadgeText(record.refusal) }),
     el('h3', { class: 'refused-card-title', text: title }),
     detail ? el('p', { class: 'refused-card-detail', text: detail }) : null,
     el(

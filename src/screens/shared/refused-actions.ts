@@ -2,9 +2,9 @@
 import { appState, onStateChange } from '../../app/state';
 import type { WriteReceipt } from '../../data/store';
 import { t } from '../../i18n';
+import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
-import { errorMessage } from '../../platform/log';
 import { runLoaded } from './lazy-action';
 
 /** Delegated from a list: true when the tap was on a refused card's button, now handled. */
@@ -18,9 +18,7 @@ export function onRefusedCardTap(event: MouseEvent, removeQuestion: (record: Kep
   const actions = () => import('../../data/refused-records');
   if (button.classList.contains('btn-retry-record')) {
     void runLoaded('retry record', actions, (m) =>
-      m
-        .retryRefusedRecord(record)
-        .catch((error: unknown) => showMessage(`${t('errorSavingLog')}: ${errorMessage(error)}`)),
+      m.retryRefusedRecord(record).catch((error: unknown) => showMessage(storeFailureText('errorSavingLog', error))),
     );
   } else {
     void askConfirm(removeQuestion(record)).then((yes) =>
@@ -39,5 +37,5 @@ export function wireKeptRecordsWarning(): void {
 
 /** A deletion the store refuses later: the record comes back, and the user hears why. */
 export function tellIfRefused(receipt: WriteReceipt): void {
-  receipt.confirmed.catch((error: unknown) => showMessage(`${t('deleteRefused')}: ${errorMessage(error)}`));
+  receipt.confirmed.catch((error: unknown) => showMessage(storeFailureText('deleteRefused', error)));
 }
