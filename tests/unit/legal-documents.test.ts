@@ -1,6 +1,8 @@
+// @vitest-environment jsdom
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OPERATOR_EMAIL, OPERATOR_NAME } from '../../src/app/settings';
+import { buildLegalDocument } from '../../src/screens/shared/legal-doc-layer';
 import type { LegalDocument, LegalTexts } from '../../src/screens/shared/legal-documents';
 import { loadLegalDocument } from '../../src/screens/shared/legal-documents';
 import * as en from '../../src/screens/shared/legal-documents-en';
@@ -88,6 +90,12 @@ describe('the documents line by line', () => {
   it('puts a space before French "?", ":", ";" and inside « »', () => {
     const texts = KINDS.flatMap(([, documentOf]) => textsOf(documentOf(fr)));
     expect(texts.filter((text) => /[^ ][?:;]|«[^ ]|[^ ]»/.test(text))).toEqual([]);
+  });
+
+  it('keeps each French mark on the line of its word', () => {
+    const shown = KINDS.map(([, documentOf]) => buildLegalDocument(documentOf(fr)).textContent ?? '').join(' ');
+    expect(shown).toContain('Dernière mise à jour\u00a0: décembre 2026');
+    expect(shown.match(/ [?:;!»]|« /g)).toBeNull();
   });
 
   it('opens every Spanish question with "¿"', () => {
