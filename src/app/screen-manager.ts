@@ -17,7 +17,7 @@ export const VIEW_ELEMENT_IDS: Readonly<Record<ViewName, string>> = {
 /** The fields each screen's render reads; a change to any of them re-renders it while it shows. */
 const RENDERED_FROM: Readonly<Record<ViewName, readonly StateField[]>> = {
   splash: [],
-  legal: [],
+  legal: ['currentLang'],
   login: ['currentLang'],
   dashboard: ['projects', 'logs', 'currentLang', 'refusedRecords'],
   project: ['projects', 'logs', 'currentLang', 'currentProjectId', 'refusedRecords'],
@@ -28,7 +28,7 @@ const RENDERED_FROM: Readonly<Record<ViewName, readonly StateField[]>> = {
 type Render = () => void;
 const renders = new Map<string, Render>();
 
-/** Each screen module registers its render; splash and legal have none. */
+/** Each screen module registers its render; splash has none. */
 export function registerRender(view: ViewName, render: Render): void {
   renders.set(view, render);
 }

@@ -89,6 +89,19 @@ export const en = {
   privacyAlertContent:
     'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
   // The legal and login screens
+  legalHeading: 'Before You Begin',
+  legalIntro: 'Please review our legal documents.',
+  legalIntroLine: 'They protect both you and us.',
+  termsOfService: 'Terms of Service',
+  termsSubline: 'Your rights and responsibilities',
+  privacySubline: 'How we handle your data',
+  legalSmallPrint: 'By tapping "I Agree" you confirm you have read and accept our Terms of Service and Privacy Policy.',
+  acceptLegal: 'I Agree & Continue',
+  loginTagline: 'The daily log that protects your business.',
+  continueWithGoogle: 'Continue with Google',
+  loginOr: 'Or',
+  logoAlt: 'Corvane logo',
+  legalLineAnd: 'and',
   firebaseConfigMissing:
     "Firebase Configuration Missing or Invalid.\n\nPlease fill in the built-in Firebase configuration (apiKey, authDomain, projectId and the other fields) with your project's details.",
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',

@@ -146,6 +146,20 @@ export const es: Record<TranslationKey, string> = {
   privacyAlertContent:
     'Política de Privacidad:\n\nSolo guardamos tu correo para identificar tu cuenta y los datos de tus proyectos en nuestra base de datos segura.',
   // The legal and login screens
+  legalHeading: 'Antes de empezar',
+  legalIntro: 'Revisa nuestros documentos legales.',
+  legalIntroLine: 'Nos protegen tanto a ti como a nosotros.',
+  termsOfService: 'Términos de Servicio',
+  termsSubline: 'Tus derechos y responsabilidades',
+  privacySubline: 'Cómo tratamos tus datos',
+  legalSmallPrint:
+    'Al tocar "Acepto" confirmas que has leído y aceptas nuestros Términos de Servicio y nuestra Política de Privacidad.',
+  acceptLegal: 'Acepto y continúo',
+  loginTagline: 'El registro diario que protege tu negocio.',
+  continueWithGoogle: 'Continuar con Google',
+  loginOr: 'O',
+  logoAlt: 'Logotipo de Corvane',
+  legalLineAnd: 'y',
   firebaseConfigMissing:
     'Configuración de Firebase faltante o inválida.\n\nCompleta la configuración de Firebase integrada (apiKey, authDomain, projectId y los demás campos) con los datos de tu proyecto.',
   photoTooLarge:

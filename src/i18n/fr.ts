@@ -147,6 +147,20 @@ export const fr: Record<TranslationKey, string> = {
   privacyAlertContent:
     'Politique de confidentialité :\n\nNous ne conservons que votre email pour identifier votre compte et les données de vos projets dans notre base sécurisée.',
   // The legal and login screens
+  legalHeading: 'Avant de commencer',
+  legalIntro: 'Veuillez lire nos documents juridiques.',
+  legalIntroLine: 'Ils nous protègent, vous comme nous.',
+  termsOfService: "Conditions d'utilisation",
+  termsSubline: 'Vos droits et vos responsabilités',
+  privacySubline: 'Comment nous traitons vos données',
+  legalSmallPrint:
+    "En appuyant sur « J'accepte », vous confirmez avoir lu et accepté nos Conditions d'utilisation et notre Politique de confidentialité.",
+  acceptLegal: "J'accepte et je continue",
+  loginTagline: 'Le journal quotidien qui protège votre entreprise.',
+  continueWithGoogle: 'Continuer avec Google',
+  loginOr: 'Ou',
+  logoAlt: 'Logo de Corvane',
+  legalLineAnd: 'et',
   firebaseConfigMissing:
     'Configuration Firebase manquante ou invalide.\n\nVeuillez renseigner la configuration Firebase intégrée (apiKey, authDomain, projectId et les autres champs) avec les informations de votre projet.',
   photoTooLarge:

@@ -20,6 +20,12 @@ test.describe('language of the signed-out screens and at sign-in', () => {
     await expect(page.locator('#settings-title')).toHaveText('Paramètres');
     await expect(page.locator('#btn-logout')).toHaveText('Se déconnecter');
     await expect(page.locator('#select-language')).toHaveValue('fr');
+    // The legal rows and the documents they open follow the account's language.
+    await expect(page.locator('#btn-settings-privacy')).toHaveText('Politique de confidentialité');
+    await expect(page.locator('#btn-settings-terms')).toHaveText("Conditions d'utilisation");
+    await page.click('#btn-settings-terms');
+    await expect(page.locator('.legal-doc-overlay header')).toHaveText("Conditions d'utilisation");
+    await expect(page.locator('.legal-doc-meta')).toContainText('Dernière mise à jour : décembre 2026');
   });
 
   const LEGAL_LINES = [
@@ -31,13 +37,13 @@ test.describe('language of the signed-out screens and at sign-in', () => {
     },
     {
       language: 'es',
-      line: 'Al continuar, aceptas nuestros Términos and Política de Privacidad.',
+      line: 'Al continuar, aceptas nuestros Términos y Política de Privacidad.',
       terms: 'Términos de Servicio:\n\n1. Usa la app de forma responsable.\n2. No subas contenido ilegal.',
       privacy: 'Política de Privacidad:\n\nSolo guardamos tu correo',
     },
     {
       language: 'fr',
-      line: 'En continuant, vous acceptez nos Conditions and Politique de confidentialité.',
+      line: 'En continuant, vous acceptez nos Conditions et Politique de confidentialité.',
       terms:
         "Conditions d'utilisation :\n\n1. Utilisez l'application de manière responsable.\n2. Ne téléchargez pas de contenu illégal.",
       privacy: 'Politique de confidentialité :\n\nNous ne conservons que votre email',
@@ -45,7 +51,10 @@ test.describe('language of the signed-out screens and at sign-in', () => {
   ];
 
   for (const expected of LEGAL_LINES) {
-    test(`the login legal line in "${expected.language}" keeps " and " in English`, async ({ page, app }) => {
+    test(`the login legal line in "${expected.language}" joins its links with the language's own word`, async ({
+      page,
+      app,
+    }) => {
       await app.open({ legalAccepted: true, language: expected.language });
       await expectScreen(page, 'view-login');
       await expect(page.locator('#login-legal-line')).toHaveText(expected.line);

@@ -118,9 +118,9 @@ test.describe('the service worker', () => {
       expect(await isControlled(page), conditions).toBe(true);
       await context.setOffline(false);
     }
-    // Code loaded on demand comes from the cache too: the legal texts, never loaded online, and the Spanish table.
+    // Code loaded on demand comes from the cache too: the Spanish legal texts, never loaded online, and the Spanish table.
     await page.click('#btn-legal-terms');
-    await expect(page.locator('.legal-doc-overlay')).toContainText('Terms of Service');
+    await expect(page.locator('.legal-doc-overlay')).toContainText('Términos de Servicio');
     await page.click('.btn-close-legal-doc');
     await page.click('#btn-accept-legal');
     await expectScreen(page, 'view-login');

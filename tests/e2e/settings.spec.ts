@@ -72,9 +72,10 @@ test.describe('settings screen', () => {
     expect(await settingsTexts(page)).toEqual(SPANISH);
     await expect.poll(() => readDocument(paths.language(uid))).toEqual({ language: 'es' });
     expect(await page.evaluate(() => localStorage.getItem('corvaneLang'))).toBe('es');
-    // The names of the languages and the legal rows stay as they are.
+    // The names of the languages stay as they are; the legal rows follow the language.
     await expect(page.locator('#select-language option')).toHaveText(['English', 'Español', 'Français']);
-    await expect(page.locator('#btn-settings-privacy')).toHaveText('Privacy Policy');
+    await expect(page.locator('#btn-settings-privacy')).toHaveText('Política de Privacidad');
+    await expect(page.locator('#btn-settings-terms')).toHaveText('Términos de Servicio');
 
     await page.selectOption('#select-language', 'fr');
     await expect(page.locator('#settings-title')).toHaveText('Paramètres');

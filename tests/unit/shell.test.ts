@@ -54,7 +54,7 @@ describe('showView', () => {
     ['dashboard', true],
     ['login', true],
     ['addLog', false],
-    ['legal', false],
+    ['legal', true],
   ] as const)('after a language change %s renders again: %s', (view, renders) => {
     vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     const render = vi.fn();

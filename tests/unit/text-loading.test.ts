@@ -1,12 +1,12 @@
 // The English texts of parts that load on first use come with those parts: no module of the
 // first download may show one (it would show the bare key), and every other module that shows
 // one imports the table that adds them.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { enMore } from '../../src/i18n/en-more';
+import { firstDownload, SRC, staticImports } from '../support/first-download';
 
-const SRC = path.resolve('src');
 const TABLES = ['en.ts', 'en-more.ts', 'es.ts', 'fr.ts'].map((file) => path.join(SRC, 'i18n', file));
 
 function sourceFiles(folder: string): string[] {
@@ -15,30 +15,6 @@ function sourceFiles(folder: string): string[] {
     if (item.isDirectory()) return sourceFiles(full);
     return item.name.endsWith('.ts') ? [full] : [];
   });
-}
-
-/** The modules a file imports for their code (not for types), as files. */
-function staticImports(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  const specifiers = [
-    ...text.matchAll(/^(?:import|export)\s(?!type\s)[^;]*?from\s+'(\.[^']+)'/gm),
-    ...text.matchAll(/^import\s+'(\.[^']+)'/gm),
-  ].map((match) => match[1] ?? '');
-  return specifiers
-    .map((specifier) => path.resolve(path.dirname(file), specifier))
-    .flatMap((base) => [`${base}.ts`, path.join(base, 'index.ts')].filter(existsSync).slice(0, 1));
-}
-
-/** Every module of the first download: what start-up imports, directly or not, without import(). */
-function firstDownload(): Set<string> {
-  const seen = new Set<string>();
-  const waiting = [path.join(SRC, 'start', 'main.ts')];
-  for (let file = waiting.pop(); file !== undefined; file = waiting.pop()) {
-    if (seen.has(file)) continue;
-    seen.add(file);
-    waiting.push(...staticImports(file));
-  }
-  return seen;
 }
 
 const laterKeys = Object.keys(enMore);

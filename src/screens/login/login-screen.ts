@@ -1,6 +1,6 @@
 // The screens before sign-in: the first-start legal screen and the login
-// screen. Their fixed texts are English in every language; only what comes
-// from the translation table is set by `renderLogin`.
+// screen. Each is laid out once; its render writes every text in the language
+// in force, when it is shown and when the language changes.
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
@@ -10,7 +10,7 @@ import {
   SIGN_IN_CANCELLED,
   type SignInEnd,
 } from '../../data/sign-in-refusals';
-import { t } from '../../i18n';
+import { type TranslationKey, t } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
@@ -22,10 +22,23 @@ import './login-screen.css';
 const LOGO_SRC = '/logo.svg';
 
 function logo(): HTMLImageElement {
-  return el('img', { class: 'auth-logo', src: LOGO_SRC, width: 72, height: 72, alt: 'Corvane logo' });
+  return el('img', { class: 'auth-logo', src: LOGO_SRC, width: 72, height: 72 });
 }
 
-function legalRow(id: string, symbol: string, title: string, subline: string): HTMLButtonElement {
+/** A screen's texts: the element within the screen that shows each, and its key. */
+type ScreenTexts = readonly (readonly [selector: string, key: TranslationKey])[];
+
+/** Writes a screen's texts, its logo's description included, in the language in force. */
+function writeTexts(screen: HTMLElement, texts: ScreenTexts): void {
+  for (const [selector, key] of texts) {
+    const element = screen.querySelector(selector);
+    if (!element) throw new Error(`Missing element ${selector}`);
+    element.textContent = t(key);
+  }
+  for (const image of screen.querySelectorAll<HTMLImageElement>('.auth-logo')) image.alt = t('logoAlt');
+}
+
+function legalRow(id: string, symbol: string): HTMLButtonElement {
   const row = el('button', { id, class: 'legal-row', type: 'button' });
   const symbolBox = el('span', { class: 'legal-row-icon' });
   symbolBox.append(icon(symbol, 22));
@@ -33,31 +46,28 @@ function legalRow(id: string, symbol: string, title: string, subline: string): H
   chevron.append(icon(ICON_CHEVRON, 20));
   row.append(
     symbolBox,
-    el(
-      'span',
-      { class: 'legal-row-text' },
-      el('strong', { text: title }),
-      el('span', { class: 'legal-row-subline', text: subline }),
-    ),
+    el('span', { class: 'legal-row-text' }, el('strong'), el('span', { class: 'legal-row-subline' })),
     chevron,
   );
   return row;
 }
 
+const LEGAL_TEXTS: ScreenTexts = [
+  ['.legal-heading', 'legalHeading'],
+  ['.legal-intro-first', 'legalIntro'],
+  ['.legal-intro-line', 'legalIntroLine'],
+  ['#btn-legal-terms strong', 'termsOfService'],
+  ['#btn-legal-terms .legal-row-subline', 'termsSubline'],
+  ['#btn-legal-privacy strong', 'privacyPolicy'],
+  ['#btn-legal-privacy .legal-row-subline', 'privacySubline'],
+  ['.legal-small-print', 'legalSmallPrint'],
+  ['#btn-accept-legal', 'acceptLegal'],
+];
+
 export function wireLegalScreen(): void {
-  const terms = legalRow(
-    'btn-legal-terms',
-    ICON_TERMS_CLIPBOARD,
-    'Terms of Service',
-    'Your rights and responsibilities',
-  );
-  const privacy = legalRow('btn-legal-privacy', ICON_LOCK, 'Privacy Policy', 'How we handle your data');
-  const accept = el('button', {
-    id: 'btn-accept-legal',
-    class: 'btn btn-primary btn-block',
-    type: 'button',
-    text: 'I Agree & Continue',
-  });
+  const terms = legalRow('btn-legal-terms', ICON_TERMS_CLIPBOARD);
+  const privacy = legalRow('btn-legal-privacy', ICON_LOCK);
+  const accept = el('button', { id: 'btn-accept-legal', class: 'btn btn-primary btn-block', type: 'button' });
   byId('view-legal').append(
     el(
       'div',
@@ -66,18 +76,15 @@ export function wireLegalScreen(): void {
         'div',
         { class: 'auth-column' },
         logo(),
-        el('h1', { class: 'legal-heading', text: 'Before You Begin' }),
+        el('h1', { class: 'legal-heading' }),
         el(
           'p',
           { class: 'legal-intro' },
-          el('span', { text: 'Please review our legal documents.' }),
-          el('span', { class: 'legal-intro-line', text: 'They protect both you and us.' }),
+          el('span', { class: 'legal-intro-first' }),
+          el('span', { class: 'legal-intro-line' }),
         ),
         el('div', { class: 'legal-rows' }, terms, privacy),
-        el('p', {
-          class: 'legal-small-print',
-          text: 'By tapping "I Agree" you confirm you have read and accept our Terms of Service and Privacy Policy.',
-        }),
+        el('p', { class: 'legal-small-print' }),
         accept,
       ),
     ),
@@ -88,6 +95,11 @@ export function wireLegalScreen(): void {
     writeLocal('cv_legal_accepted', 'true');
     showView('login');
   });
+  registerRender('legal', renderLegal);
+}
+
+export function renderLegal(): void {
+  writeTexts(byId('view-legal'), LEGAL_TEXTS);
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -127,7 +139,7 @@ function googleLogo(): SVGSVGElement {
 
 export function wireLoginScreen(): void {
   const google = el('button', { id: 'btn-google-login', class: 'btn btn-block btn-google', type: 'button' });
-  google.append(googleLogo(), el('span', { text: 'Continue with Google' }));
+  google.append(googleLogo(), el('span'));
   const email = el('input', {
     id: 'input-login-email',
     class: 'text-input',
@@ -153,9 +165,9 @@ export function wireLoginScreen(): void {
         { class: 'auth-column' },
         logo(),
         el('h1', { class: 'login-name', text: 'Corvane' }),
-        el('p', { class: 'login-tagline', text: 'The daily log that protects your business.' }),
+        el('p', { class: 'login-tagline' }),
         google,
-        el('div', { class: 'login-divider', role: 'separator' }, el('span', { text: 'Or' })),
+        el('div', { class: 'login-divider', role: 'separator' }, el('span')),
         el('div', { class: 'login-fields' }, email, password),
         emailButton,
         el('p', { id: 'login-legal-line', class: 'login-legal-line' }),
@@ -226,7 +238,14 @@ function legalLink(id: string, label: string, message: () => string): HTMLButton
   return link;
 }
 
+const LOGIN_TEXTS: ScreenTexts = [
+  ['.login-tagline', 'loginTagline'],
+  ['#btn-google-login span', 'continueWithGoogle'],
+  ['.login-divider span', 'loginOr'],
+];
+
 export function renderLogin(): void {
+  writeTexts(byId('view-login'), LOGIN_TEXTS);
   const email = byId<HTMLInputElement>('input-login-email');
   const password = byId<HTMLInputElement>('input-login-password');
   email.placeholder = t('email');
@@ -234,11 +253,11 @@ export function renderLogin(): void {
   password.placeholder = t('password');
   password.setAttribute('aria-label', t('password'));
   byId('btn-email-login').textContent = `${t('signIn')} / ${t('signUp')}`;
-  // " and " stays English in every language. Each message is looked up at the tap.
+  // Each message is looked up at the tap.
   byId('login-legal-line').replaceChildren(
     `${t('byContinuingYouAgree')} `,
     legalLink('link-terms', t('termsShort'), () => t('termsAlertContent')),
-    ' and ',
+    ` ${t('legalLineAnd')} `,
     legalLink('link-privacy', t('privacyPolicy'), () => t('privacyAlertContent')),
     '.',
   );

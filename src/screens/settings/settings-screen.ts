@@ -44,10 +44,8 @@ function chevron(): HTMLSpanElement {
   return box;
 }
 
-function legalRow(id: string, paths: string, label: string): HTMLButtonElement {
-  const row = el('button', { id, class: 'settings-row', type: 'button' });
-  row.append(iconBox(paths), el('span', { class: 'settings-row-label', text: label }), chevron());
-  return row;
+function legalRowParts(paths: string, label: string): Node[] {
+  return [iconBox(paths), el('span', { class: 'settings-row-label', text: label }), chevron()];
 }
 
 export function wireSettingsScreen(): void {
@@ -58,8 +56,8 @@ export function wireSettingsScreen(): void {
   select.setAttribute('aria-labelledby', 'settings-language-heading');
   for (const choice of LANGUAGE_CHOICES) select.append(el('option', { value: choice.code, text: choice.label }));
 
-  const privacy = legalRow('btn-settings-privacy', ICON_SHIELD, 'Privacy Policy');
-  const terms = legalRow('btn-settings-terms', ICON_FILE, 'Terms of Service');
+  const privacy = el('button', { id: 'btn-settings-privacy', class: 'settings-row', type: 'button' });
+  const terms = el('button', { id: 'btn-settings-terms', class: 'settings-row', type: 'button' });
   const exportAccount = el('button', { id: 'btn-export-account', class: 'settings-row', type: 'button' });
   const deleteAccount = el('button', {
     id: 'btn-delete-account',
@@ -189,6 +187,8 @@ export function renderSettings(): void {
   if (select.value !== appState.currentLang) select.selectedIndex = -1;
   byId('settings-title').textContent = t('settingsTitle');
   byId('btn-back-settings').setAttribute('aria-label', t('back'));
+  byId('btn-settings-privacy').replaceChildren(...legalRowParts(ICON_SHIELD, t('privacyPolicy')));
+  byId('btn-settings-terms').replaceChildren(...legalRowParts(ICON_FILE, t('termsOfService')));
   byId('btn-export-account').replaceChildren(
     iconBox(ICON_DOWNLOAD),
     el('span', { class: 'settings-row-label', text: t('exportMyData') }),

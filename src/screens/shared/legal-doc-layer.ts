@@ -8,23 +8,37 @@ import { ICON_ARROW_LEFT } from './icons';
 import type { LegalBlock, LegalDocument } from './legal-documents';
 import './legal-doc-overlay.css';
 
+/**
+ * French sets "?", ":", ";", "!" and "»" apart from the word before them, and "«" from the word
+ * after it; a line that broke at that space would start with the mark alone.
+ */
+function keepMarksWithWords(text: string): string {
+  return text.replace(/ (?=[?:;!»])/g, '\u00a0').replace(/« /g, '«\u00a0');
+}
+
 function buildBlock(block: LegalBlock): HTMLElement {
   switch (block.kind) {
     case 'paragraph':
-      return el('p', { text: block.text });
+      return el('p', { text: keepMarksWithWords(block.text) });
     case 'list':
       return el(
         'ul',
         {},
         ...block.items.map((item) =>
-          el('li', {}, item.label ? el('strong', { text: item.label }) : null, item.label ? ' ' : null, item.text),
+          el(
+            'li',
+            {},
+            item.label ? el('strong', { text: keepMarksWithWords(item.label) }) : null,
+            item.label ? ' ' : null,
+            keepMarksWithWords(item.text),
+          ),
         ),
       );
     case 'contact':
       return el(
         'p',
         { class: 'legal-doc-contact' },
-        block.text,
+        keepMarksWithWords(block.text),
         el('a', { href: `mailto:${block.email}`, text: block.email }),
         '.',
       );
@@ -36,7 +50,7 @@ export function buildLegalDocument(legalDocument: LegalDocument): HTMLElement {
     'article',
     { class: 'legal-doc' },
     el('h1', { class: 'legal-doc-title', text: legalDocument.title }),
-    el('p', { class: 'legal-doc-meta', text: legalDocument.meta }),
+    el('p', { class: 'legal-doc-meta', text: keepMarksWithWords(legalDocument.meta) }),
     ...legalDocument.sections.map((section, index) =>
       el(
         'section',

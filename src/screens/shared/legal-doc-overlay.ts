@@ -1,18 +1,19 @@
-// Opens a legal document over whatever screen shows. The documents' text and the layer
-// that shows them load on first use, keeping them out of the first download.
+// Opens a legal document over whatever screen shows. The layer that shows it and the
+// document's text load on first use, keeping them out of the first download.
+import { appState } from '../../app/state';
 import { runLoaded } from './lazy-action';
-import type { LegalDocKind } from './legal-documents';
+import { type LegalDocKind, loadLegalDocument } from './legal-documents';
 
 /**
- * "terms" opens the Terms of Service; any other kind the Privacy Policy. Each call builds a new layer.
- * The documents' text loads on first use, keeping it out of the first download.
+ * "terms" opens the Terms of Service; any other kind the Privacy Policy, each in the language in
+ * force as it opens (English for a language that has no documents). Each call builds a new layer.
  */
 export function showLegalDoc(kind: LegalDocKind): Promise<void> {
   return runLoaded(
     `legal ${kind}`,
-    () => Promise.all([import('./legal-documents'), import('./legal-doc-layer')]),
-    ([documents, layer]) => {
-      layer.openLegalLayer(kind === 'terms' ? documents.getTermsContent() : documents.getPrivacyContent());
+    () => Promise.all([loadLegalDocument(kind, appState.currentLang), import('./legal-doc-layer')]),
+    ([legalDocument, layer]) => {
+      layer.openLegalLayer(legalDocument);
     },
   );
 }
