@@ -147,46 +147,76 @@ test('a hundred photos make a card of 34 rows, more than 8,600 pixels tall', asy
   expectColor(pixel, hex(COLORS[99 % COLORS.length] ?? ''), 'photo 100');
 });
 
-test('in French every text of the card is French but the brand, line breaks kept', async ({ page, app }) => {
-  await openWithEntries(
+const CARD_LANGUAGES = [
+  {
+    language: 'fr',
+    button: '↑ Partager la Mise à Jour',
+    texts: {
+      'sc-subtitle': 'Mise à Jour Quotidienne',
+      'sc-client-label': 'Client : ',
+      'sc-date': 'vendredi 19 décembre 2025',
+      'sc-weather': '9 °C · Pluie',
+      'sc-hours': '7,75',
+      'sc-hours-label': 'h',
+      'sc-verified': 'Enregistré et vérifié',
+    },
+    sentVia: /^Envoyé via Corvane · \S+$/,
+  },
+  {
+    language: 'es',
+    button: '↑ Compartir Actualización',
+    texts: {
+      'sc-subtitle': 'Actualización Diaria',
+      'sc-client-label': 'Cliente: ',
+      'sc-date': 'viernes, 19 de diciembre de 2025',
+      'sc-weather': '9 °C · Lluvia',
+      'sc-hours': '7,75',
+      'sc-hours-label': 'hrs',
+      'sc-verified': 'Registrado y verificado',
+    },
+    sentVia: /^Enviado con Corvane · \S+$/,
+  },
+];
+
+for (const expected of CARD_LANGUAGES) {
+  test(`in "${expected.language}" every text of the card is in the language but the brand, line breaks kept`, async ({
     page,
     app,
-    [
+  }) => {
+    const note = 'Toiture   terminée.\nRien à signaler.';
+    await openWithEntries(
+      page,
+      app,
+      [{ id: 'card', timestamp: FRIDAY, hoursWorked: 7.75, weather: '9°C · Rain', text: note }],
       {
-        id: 'fr',
-        timestamp: FRIDAY,
-        hoursWorked: 7.75,
-        weather: '9°C · Rain',
-        text: 'Toiture   terminée.\nRien à signaler.',
+        language: expected.language,
+        project: { name: 'Rue des Lilas', clientName: 'Mme Martin', clientAddress: '4 rue des Lilas, Lyon' },
       },
-    ],
-    {
-      language: 'fr',
-      project: { name: 'Rue des Lilas', clientName: 'Mme Martin', clientAddress: '4 rue des Lilas, Lyon' },
-    },
-  );
-  await expect(page.locator('.log-card[data-log-id="fr"] .btn-share-card')).toHaveText('↑ Partager la Mise à Jour');
+    );
+    await expect(page.locator('.log-card[data-log-id="card"] .btn-share-card')).toHaveText(expected.button);
 
-  const { card } = await shareCard(page, 'fr', 'Corvane_Mme_Martin_2025-12-19.png');
-  const texts = Object.fromEntries(Object.entries(card.slots).map(([id, slot]) => [id, slot.text]));
-  expect(texts).toMatchObject({
-    'sc-subtitle': 'Mise à Jour Quotidienne',
-    'sc-projectName': 'Rue des Lilas',
-    'sc-address': '4 rue des Lilas, Lyon',
-    'sc-client-label': 'Client : ',
-    'sc-clientName': 'Mme Martin',
-    'sc-date': 'vendredi 19 décembre 2025',
-    'sc-weather': '9 °C · Pluie',
-    // As written: the line break and the run of spaces are kept.
-    'sc-notes': 'Toiture   terminée.\nRien à signaler.',
-    'sc-hours': '7,75',
-    'sc-hours-label': 'h',
-    'sc-verified': 'Enregistré et vérifié',
+    const { card } = await shareCard(page, 'card', 'Corvane_Mme_Martin_2025-12-19.png');
+    const texts = Object.fromEntries(Object.entries(card.slots).map(([id, slot]) => [id, slot.text]));
+    expect(texts).toMatchObject({
+      ...expected.texts,
+      'sc-projectName': 'Rue des Lilas',
+      'sc-address': '4 rue des Lilas, Lyon',
+      'sc-clientName': 'Mme Martin',
+      // As written: the line break and the run of spaces are kept.
+      'sc-notes': note,
+    });
+    // Laid out on two lines, as the note was written.
+    const noteLines = await page.locator('#sc-notes').evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(noteLines).toBe(2);
+    expect(texts['sc-sentvia']).toMatch(expected.sentVia);
+    expect(card.slots['sc-photosSection']?.hidden).toBe(true);
+    await expect(page.locator('#share-card-template .sc-brand-name')).toHaveText('Corvane');
   });
-  expect(texts['sc-sentvia']).toMatch(/^Envoyé via Corvane · \S+$/);
-  expect(card.slots['sc-photosSection']?.hidden).toBe(true);
-  await expect(page.locator('#share-card-template .sc-brand-name')).toHaveText('Corvane');
-});
+}
 
 test('two quick taps on two entries give two cards, each with its own entry', async ({ page, app }) => {
   const longNote = Array.from({ length: 12 }, (_, index) => `Second entry, paragraph ${index + 1}.`).join('\n');

@@ -140,8 +140,8 @@ export function wireSettingsScreen(): void {
 export const TEST_MODE_EMAIL = 'test-mode@corvane.invalid';
 
 export function settingsUserFields(account: Account): { name: string; email: string; initial: string } {
-  const name = account.displayName ? account.displayName : account.isAnonymous ? 'Test Contractor' : 'User';
-  const email = account.email ? account.email : account.isAnonymous ? TEST_MODE_EMAIL : 'No email';
+  const name = account.displayName || t(account.isAnonymous ? 'testContractor' : 'userWithoutName');
+  const email = account.email ? account.email : account.isAnonymous ? TEST_MODE_EMAIL : t('noEmail');
   // By code point, so a name opening with an emoji or a rare letter keeps it whole.
   const initial = (Array.from(name)[0] ?? '').toUpperCase();
   return { name, email, initial };
