@@ -27,14 +27,14 @@ data.json
     time             the date and time of the entry (ISO 8601 with offset)
     hoursWorked      the hours worked, as a number
     text             the notes, whole, line breaks kept
-    weather          the weather saved with the entry, or empty
+    weather          the weather saved with the entry, as stored (in English), or empty
     photos           the file names of its photos in this archive, in order
     photosNotIncluded  how many of its photos were not on the phone and are missing here
 
 hours.csv
   One row per entry, oldest first, for a spreadsheet: date (YYYY-MM-DD), time (HH:MM),
-  project, client, hours, notes, number of photos, weather. Comma-separated with a decimal
-  point, in UTF-8.
+  project, client, hours, notes, number of photos, weather (in the app's language).
+  Comma-separated with a decimal point, in UTF-8.
 
 photos/
   One folder per project, with the photos exactly as they were stored. Each file is named
@@ -70,14 +70,14 @@ data.json
     time             la fecha y la hora del registro (ISO 8601 con diferencia horaria)
     hoursWorked      las horas trabajadas, como número
     text             las notas, completas, con sus saltos de línea
-    weather          el tiempo guardado con el registro, o vacío
+    weather          el tiempo guardado con el registro, tal como se guardó (en inglés), o vacío
     photos           los nombres de sus fotos en este archivo, en orden
     photosNotIncluded  cuántas de sus fotos no estaban en el teléfono y faltan aquí
 
 hours.csv
   Una fila por registro, del más antiguo al más reciente, para una hoja de cálculo: fecha
-  (AAAA-MM-DD), hora (HH:MM), proyecto, cliente, horas, notas, número de fotos, tiempo.
-  Separado por punto y coma, con coma decimal, en UTF-8.
+  (AAAA-MM-DD), hora (HH:MM), proyecto, cliente, horas, notas, número de fotos, tiempo (en
+  el idioma de la app). Separado por punto y coma, con coma decimal, en UTF-8.
 
 photos/
   Una carpeta por proyecto, con las fotos tal como se guardaron. Cada archivo lleva la fecha
@@ -113,14 +113,14 @@ data.json
     time             la date et l’heure de l’entrée (ISO 8601 avec décalage)
     hoursWorked      les heures travaillées, en nombre
     text             les notes, en entier, retours à la ligne compris
-    weather          la météo enregistrée avec l’entrée, ou vide
+    weather          la météo enregistrée avec l’entrée, telle qu’enregistrée (en anglais), ou vide
     photos           les noms de ses photos dans cette archive, dans l’ordre
     photosNotIncluded  combien de ses photos n’étaient pas sur le téléphone et manquent ici
 
 hours.csv
   Une ligne par entrée, de la plus ancienne à la plus récente, pour un tableur : date
-  (AAAA-MM-JJ), heure (HH:MM), projet, client, heures, notes, nombre de photos, météo.
-  Séparé par des points-virgules, avec la virgule décimale, en UTF-8.
+  (AAAA-MM-JJ), heure (HH:MM), projet, client, heures, notes, nombre de photos, météo (dans
+  la langue de l’application). Séparé par des points-virgules, avec la virgule décimale, en UTF-8.
 
 photos/
   Un dossier par projet, avec les photos telles qu’elles ont été enregistrées. Chaque fichier
