@@ -78,7 +78,7 @@ async function browserChecks(page) {
   const four = await cardThroughApp(page, { photos: 4 }, 'card-4.png');
   check(Date.now() - started >= 800, 'the card is rendered after the 800 ms wait');
   check(
-    four.download.suggestedFilename() === 'corvane-update.png',
+    four.download.suggestedFilename() === 'Corvane_Harriet_Cole_2025-12-19.png',
     `downloaded as ${four.download.suggestedFilename()}`,
   );
   check(four.size.width === 840, `4-photo card is 840 px wide (${four.size.width} × ${four.size.height})`);
@@ -132,12 +132,12 @@ async function browserChecks(page) {
     bare.layout.clientRow === '👤Client: ',
     `no client shows "Client: " alone (${JSON.stringify(bare.layout.clientRow)})`,
   );
-  check(bare.layout.hours === '0.0', `absent hours show ${bare.layout.hours}`);
+  check(bare.layout.hours === '0', `absent hours show ${bare.layout.hours}`);
   check(bare.layout.weatherHidden && bare.layout.photosHidden, 'no weather line and no photo section');
   check(bare.size.width === 840, 'the bare card is 840 px wide');
 
   const french = await cardThroughApp(page, { photos: 1, lang: 'fr' }, 'card-fr.png');
-  check(french.layout.date === 'Friday 19 December 2025', `the date stays British English (${french.layout.date})`);
+  check(french.layout.date === 'vendredi 19 décembre 2025', `the date is French (${french.layout.date})`);
 
   const afterReport = await cardThroughApp(page, { photos: 2, logo: await reportLogo(page) }, 'card-logo.png');
   const [logoPixel] = await samplePixels(page, afterReport.bytes, [

@@ -509,9 +509,10 @@ function checkReport(file, entries, digests) {
     text.includes(`Page 1 of ${pages}`) && text.includes(`Page ${pages} of ${pages}`),
     `${entries} entries: footers on all ${pages} pages`,
   );
-  const hours = (entries * 7.5).toFixed(1);
+  // Exact, as the report writes it in English: 45, 225, 2,737.5.
+  const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(entries * 7.5);
   check(
-    new RegExp(`\\b${entries}\\s+${hours.replace('.', '\\.')}\\s+${entries}\\s+ENTRIES`).test(text),
+    new RegExp(`\\b${entries}\\s+${hours.replace(/[.,]/g, '\\$&')}\\s+${entries}\\s+ENTRIES`).test(text),
     `${entries} entries: figures ${entries} entries, ${hours} hours, ${entries} days`,
   );
   check(

@@ -62,7 +62,8 @@ async function browserChecks(page) {
     text.includes(`Page 1 of ${pages}`) && text.includes(`Page ${pages} of ${pages}`),
     `footers on all ${pages} pages`,
   );
-  const hours = (ENTRIES * 7.5).toFixed(1);
+  // Exact, as the report writes it in English: 37.5, 375.
+  const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(ENTRIES * 7.5);
   check(new RegExp(`\\b${ENTRIES}\\b`).test(text) && text.includes(hours), `stats: ${ENTRIES} entries, ${hours} hours`);
 
   // The embedded photos must be the stored JPEG files, byte for byte.
