@@ -1,5 +1,6 @@
 // What the login screen knows before any sign-in starts: why one cannot start at all, and
 // how a sign-in that the user called off ends. The sign-in itself loads on first use.
+import '../i18n/en-more';
 import { services } from '../app/services';
 import { t } from '../i18n';
 

@@ -4,7 +4,6 @@
 // them to the English table as it loads. The other languages' tables hold every text.
 import { PRODUCT_URL } from '../app/settings';
 import { addEnglishTexts } from './index';
-
 export const enMore = {
   projectName: 'Project Name',
   clientName: 'Client Name',
@@ -119,6 +118,38 @@ export const enMore = {
   cardShareText: 'Daily site update for {0}',
   cardShareTextNoName: 'Daily site update',
   accountDeleted: 'Account deleted',
+  // The signed-out screens and Settings, which load with their first showing
+  signUp: 'Sign Up',
+  byContinuingYouAgree: 'By continuing, you agree to our',
+  termsShort: 'Terms',
+  termsAlertContent: 'Terms of Service:\n\n1. Use the app responsibly.\n2. Do not upload illegal content.',
+  legalHeading: 'Before You Begin',
+  legalIntro: 'Please review our legal documents.',
+  legalIntroLine: 'They protect both you and us.',
+  termsOfService: 'Terms of Service',
+  termsSubline: 'Your rights and responsibilities',
+  privacySubline: 'How we handle your data',
+  legalSmallPrint: 'By tapping "I Agree" you confirm you have read and accept our Terms of Service and Privacy Policy.',
+  acceptLegal: 'I Agree & Continue',
+  loginTagline: 'The daily log that protects your business.',
+  continueWithGoogle: 'Continue with Google',
+  loginOr: 'Or',
+  logoAlt: 'Corvane logo',
+  legalLineAnd: 'and',
+  privacyPolicy: 'Privacy Policy',
+  language: 'Language',
+  deleteAccount: 'Delete Account',
+  logOut: 'Log Out',
+  exportMyData: 'Export my data',
+  userWithoutName: 'User',
+  testContractor: 'Test Contractor',
+  noEmail: 'No email',
+  loggingOut: 'Logging out...',
+  authNotInitialized: 'Firebase Authentication is not initialized.',
+  enterEmailAndPassword: 'Please enter both email and password.',
+  privacyAlertContent:
+    'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
+  logOutWithPending:
+    'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
 } as const;
-
 addEnglishTexts(enMore);

@@ -1,10 +1,6 @@
 // The English texts of the first screens; en-more.ts holds the rest. Every other language carries every key.
 import type { enMore } from './en-more';
 export const en = {
-  signIn: 'Sign In',
-  signUp: 'Sign Up',
-  email: 'Email',
-  password: 'Password',
   projects: 'Projects',
   newProject: 'New Project',
   noProjects: 'No projects yet',
@@ -30,16 +26,11 @@ export const en = {
   removePhoto: 'Remove photo {0}',
   deleteProject: 'Delete project',
   healthScore: '{0} of 100, {1}',
-  language: 'Language',
-  deleteAccount: 'Delete Account',
   loading: 'Loading...',
   save: 'Save',
   yourProjects: 'Your Projects',
   active: 'active',
   signingIn: 'Signing in...',
-  version: 'Version',
-  privacyPolicy: 'Privacy Policy',
-  logOut: 'Log Out',
   chooseFromGallery: 'Choose from Gallery',
   takePhoto: 'Take a Photo',
   workCompletedNotes: 'Work Completed / Notes',
@@ -47,7 +38,6 @@ export const en = {
   dateTime: 'Date & Time',
   photosProof: 'Photos (Proof)',
   completingSignIn: 'Completing sign in...',
-  loggingOut: 'Logging out...',
   loadingYourData: 'Loading your data...',
   deleting: 'Deleting...',
   processingPhotos: 'Processing photos...',
@@ -55,8 +45,6 @@ export const en = {
   noClientSpecified: 'No client specified',
   noAddressSpecified: 'No address specified',
   signInFailed: 'Sign in failed',
-  authNotInitialized: 'Firebase Authentication is not initialized.',
-  enterEmailAndPassword: 'Please enter both email and password.',
   deleteProjectConfirm: 'Delete "{0}" and all its log entries? This cannot be undone.',
   errorDeletingProject: 'Error deleting project',
   deleteLogConfirm: 'Delete this log? This cannot be undone.',
@@ -83,25 +71,7 @@ export const en = {
   storeDidNotWork:
     'This did not go through to the server. Try again; if it keeps failing, wait a while before the next try.',
   pdfErrorTryAgain: 'Could not generate PDF. Please try again.',
-  byContinuingYouAgree: 'By continuing, you agree to our',
-  termsShort: 'Terms',
-  termsAlertContent: 'Terms of Service:\n\n1. Use the app responsibly.\n2. Do not upload illegal content.',
-  privacyAlertContent:
-    'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
   // The legal and login screens
-  legalHeading: 'Before You Begin',
-  legalIntro: 'Please review our legal documents.',
-  legalIntroLine: 'They protect both you and us.',
-  termsOfService: 'Terms of Service',
-  termsSubline: 'Your rights and responsibilities',
-  privacySubline: 'How we handle your data',
-  legalSmallPrint: 'By tapping "I Agree" you confirm you have read and accept our Terms of Service and Privacy Policy.',
-  acceptLegal: 'I Agree & Continue',
-  loginTagline: 'The daily log that protects your business.',
-  continueWithGoogle: 'Continue with Google',
-  loginOr: 'Or',
-  logoAlt: 'Corvane logo',
-  legalLineAnd: 'and',
   firebaseConfigMissing:
     "Firebase Configuration Missing or Invalid.\n\nPlease fill in the built-in Firebase configuration (apiKey, authDomain, projectId and the other fields) with your project's details.",
   photoTooLarge: 'A photo is too large to save and was left out; the others were added. Try a smaller picture.',
@@ -124,8 +94,6 @@ export const en = {
   readyOffline: 'Corvane is ready to work offline.',
   deletionUnfinished:
     'Deleting your account did not finish last time: your account and some of its records are still here. Open Settings and tap Delete Account to finish.',
-  logOutWithPending:
-    'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
   photosLoadWithSignal: 'Photos load when the signal returns',
   photoNotRead: '1 photo could not be read',
   photosNotRead: '{0} photos could not be read',
@@ -133,7 +101,6 @@ export const en = {
     'This phone could not keep its own copy of your changes. They are still sent when the signal returns, but one the server refuses cannot be recovered.',
   // Reports for a range of days, built entry by entry
   // Records out of the app: the hours as CSV and the account archive.
-  exportMyData: 'Export my data',
   // Every figure, label and date in the language: the dashboard, the cards, the weather
   lastLoggedToday: 'Last logged: Today',
   lastLoggedYesterday: 'Last logged: Yesterday',
@@ -153,9 +120,6 @@ export const en = {
   hoursAboveMax: 'A day has at most 24 hours.',
   todayAt: 'Today, {0}',
   thisProject: 'this project',
-  userWithoutName: 'User',
-  testContractor: 'Test Contractor',
-  noEmail: 'No email',
   labelAndValue: '{0}: {1}',
   weatherLine: '{0}°C · {1}',
   weatherClearSky: 'Clear Sky',
@@ -169,6 +133,10 @@ export const en = {
   weatherRainShowers: 'Rain Showers',
   weatherThunderstorm: 'Thunderstorm',
   weatherStorm: 'Storm',
+  email: 'Email',
+  password: 'Password',
+  signIn: 'Sign In',
+  version: 'Version',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

@@ -13,7 +13,7 @@ import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { isLocalSet } from '../platform/local-store';
 import { logError } from '../platform/log';
-import { clearLoginFields } from '../screens/login/login-screen';
+import { clearLoginFields, showSignedOutScreen } from '../screens/screens-on-demand';
 
 export const SPLASH_TO_LOGIN_MS = 1500;
 
@@ -63,7 +63,7 @@ export async function initAuth(): Promise<void> {
   showView('splash');
   const auth = services.auth;
   if (!auth) {
-    window.setTimeout(() => showView('login'), SPLASH_TO_LOGIN_MS);
+    window.setTimeout(() => void showSignedOutScreen('login'), SPLASH_TO_LOGIN_MS);
     return;
   }
   if (await completeRedirectSignIn()) return;
@@ -113,14 +113,15 @@ function startListeners(run: number, uid: string, failures: number, told: boolea
   }
 }
 
-function signedOut(run: number): void {
+async function signedOut(run: number): Promise<void> {
   phase = { name: 'signedOut', run };
   // The next person on this phone must not find the last one's address and password.
   clearLoginFields();
   setCurrentUser(null);
   stopListeners();
   clearAccountData();
-  showView(isLocalSet('cv_legal_accepted') ? 'login' : 'legal');
+  // The screens' code loads with their first showing; a sign-in meanwhile keeps its own screen.
+  await showSignedOutScreen(isLocalSet('cv_legal_accepted') ? 'login' : 'legal', () => isCurrent(run));
   hideLoading();
 }
 
@@ -149,5 +150,5 @@ async function openAccount(run: number, account: Account): Promise<void> {
 export async function handleSignInStateChange(account: Account | null): Promise<void> {
   runs += 1;
   if (account) await openAccount(runs, account);
-  else signedOut(runs);
+  else await signedOut(runs);
 }

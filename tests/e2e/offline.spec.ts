@@ -181,6 +181,8 @@ test.describe('changes made with no signal survive a closed app and are sent whe
       { path: `${paths.logs(uid)}/k1`, fields: entry('kept', Date.parse('2025-03-03T09:00:00Z'), 0) },
     ]);
     await expect(page.locator('.project-card')).toHaveCount(2);
+    // The entries too must be on the phone before the signal goes: they arrive on their own listener.
+    await expect(page.locator('#stat-entries')).toHaveText('3');
     await goOffline(page);
 
     await projectCard(page, 'doomed').locator('.btn-delete-project').click();

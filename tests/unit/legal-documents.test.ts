@@ -124,9 +124,11 @@ describe('the document a language gets', () => {
 
   it('keeps every language’s text out of the first download', () => {
     const first = firstDownload();
-    // The loader itself is in it: the walk reached the documents' folder.
-    expect(first.has(path.join(SRC, 'screens', 'shared', 'legal-documents.ts'))).toBe(true);
-    const loaded = ['en', 'es', 'fr'].map((lang) => path.join(SRC, 'screens', 'shared', `legal-documents-${lang}.ts`));
-    expect(loaded.filter((file) => first.has(file))).toEqual([]);
+    // The walk reached the screens that load on demand, and none of the documents' modules.
+    expect(first.has(path.join(SRC, 'screens', 'screens-on-demand.ts'))).toBe(true);
+    const documents = ['', '-en', '-es', '-fr'].map((lang) =>
+      path.join(SRC, 'screens', 'shared', `legal-documents${lang}.ts`),
+    );
+    expect(documents.filter((file) => first.has(file))).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { deleteProject, renderDashboard } from '../../src/screens/dashboard/dash
 import { openNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
 import { openProject, renderProjectDetails } from '../../src/screens/project/project-screen';
-import { renderSettings } from '../../src/screens/settings/settings-screen';
+import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
 import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
 import { type MemoryStore, memoryStore } from '../support/memory-store';
@@ -58,6 +58,8 @@ beforeEach(() => {
   setServices(auth, store);
   setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
   wireScreens();
+  // Settings is wired when its code first loads; the app's button does it before showing it.
+  wireSettingsScreen();
   watchStateForScreens();
   renders = {};
   countRenders('dashboard', renderDashboard);

@@ -156,6 +156,32 @@ describe('sign-in state handler', () => {
     expect(appState.currentUser).toBeNull();
   });
 
+  it('two signed-out notifications in a row, while the screen’s code loads, end on the login screen', async () => {
+    setServices(
+      fakeAuth(() => null),
+      null,
+    );
+    localStorage.setItem('cv_legal_accepted', 'true');
+    const first = handleSignInStateChange(null);
+    const second = handleSignInStateChange(null);
+    await Promise.all([first, second]);
+    expect(appState.currentView).toBe('login');
+    expect(document.querySelectorAll('#btn-email-login')).toHaveLength(1);
+  });
+
+  it('an account that signs in while the login screen’s code loads keeps the dashboard', async () => {
+    const account: Account = { uid: 'quick', isAnonymous: false };
+    setServices(
+      fakeAuth(() => account),
+      null,
+    );
+    localStorage.setItem('cv_legal_accepted', 'true');
+    const signedOut = handleSignInStateChange(null);
+    await handleSignInStateChange(account);
+    await signedOut;
+    expect(appState.currentView).toBe('dashboard');
+  });
+
   it('without a document store it reaches the dashboard and hides the sign-in overlay', async () => {
     setServices(
       fakeAuth(() => ({ uid: 'x', isAnonymous: false })),

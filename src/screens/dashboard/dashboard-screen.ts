@@ -14,6 +14,7 @@ import { getWeeklySummary, groupLogsByProject } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { openProject } from '../project/project-screen';
+import { showSettingsScreen } from '../screens-on-demand';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
@@ -76,7 +77,7 @@ export function wireDashboard(): void {
     addButton,
   );
 
-  settings.addEventListener('click', () => showView('settings'));
+  settings.addEventListener('click', () => void showSettingsScreen());
   // The dialog's code loads with its first opening.
   addButton.addEventListener(
     'click',

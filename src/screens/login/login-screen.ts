@@ -1,6 +1,7 @@
 // The screens before sign-in: the first-start legal screen and the login
 // screen. Each is laid out once; its render writes every text in the language
 // in force, when it is shown and when the language changes.
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
@@ -15,7 +16,7 @@ import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { writeLocal } from '../../platform/local-store';
 import { logError } from '../../platform/log';
-import { ICON_CHEVRON, ICON_LOCK, ICON_TERMS_CLIPBOARD } from '../shared/icons';
+import { ICON_CHEVRON, ICON_LOCK, ICON_TERMS_CLIPBOARD } from '../shared/icons-more';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './login-screen.css';
 
@@ -208,13 +209,6 @@ async function runSignIn(refusal: string | null, signIn: () => Promise<SignInEnd
   } finally {
     signingIn = false;
   }
-}
-
-export function clearLoginFields(): void {
-  const email = document.getElementById('input-login-email');
-  const password = document.getElementById('input-login-password');
-  if (email instanceof HTMLInputElement) email.value = '';
-  if (password instanceof HTMLInputElement) password.value = '';
 }
 
 // Loaded with the first tap: a start that is signed in already never needs it.

@@ -9,7 +9,7 @@ import { confirmIdentity, deleteAccountAndData, identityCheckNeeded } from '../.
 import { t } from '../../i18n';
 import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
-import { ICON_WARNING } from '../shared/icons';
+import { ICON_WARNING } from '../shared/icons-more';
 
 export const DELETE_DIALOG_ID = 'modal-delete-account';
 

@@ -1,5 +1,6 @@
 // Who is signed in, the language, the legal documents, the version, account
 // deletion and log-out.
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { changesWaiting } from '../../app/record-state';
@@ -10,8 +11,8 @@ import { requestedLanguage, setLanguage } from '../../data/language';
 import { formatNumber, t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
+import { ICON_ARROW_LEFT } from '../shared/icons';
 import {
-  ICON_ARROW_LEFT,
   ICON_CHEVRON,
   ICON_DOWNLOAD,
   ICON_FILE,
@@ -20,7 +21,7 @@ import {
   ICON_LOG_OUT,
   ICON_SHIELD,
   ICON_TRASH,
-} from '../shared/icons';
+} from '../shared/icons-more';
 import { runLoaded } from '../shared/lazy-action';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './settings-screen.css';

@@ -1,0 +1,54 @@
+// The screens most runs never show load with their first showing, keeping them and their
+// texts out of the first download: the legal and login screens (a start that is signed in
+// already never needs them) and Settings. The service worker keeps their code on the phone
+// like the rest of the app; a load that failed is said, and tried again at the next showing.
+import { showView } from '../app/screen-manager';
+import { t } from '../i18n';
+import { showMessage } from '../platform/dialogs';
+import { logError } from '../platform/log';
+import { runLoaded } from './shared/lazy-action';
+
+// Each screen is wired once its code is at hand, when its controls are not there yet.
+async function loadSignedOutScreens(): Promise<void> {
+  const screens = await import('./login/login-screen');
+  if (!document.getElementById('btn-accept-legal')) screens.wireLegalScreen();
+  if (!document.getElementById('btn-email-login')) screens.wireLoginScreen();
+}
+
+async function loadSettingsScreen(): Promise<void> {
+  const settings = await import('./settings/settings-screen');
+  if (!document.getElementById('btn-logout')) settings.wireSettingsScreen();
+}
+
+/**
+ * The legal or the login screen, once its code is at hand. `stillWanted` is asked then: a
+ * sign-in that came meanwhile has moved the app on, and its screen must stay.
+ */
+export async function showSignedOutScreen(
+  view: 'legal' | 'login',
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
+  // Not through runLoaded: its guard would drop a second notification's call while the first
+  // one's load runs, and the first one's screen may no longer be wanted by then.
+  try {
+    await loadSignedOutScreens();
+  } catch (error) {
+    logError('Could not load a part of the app', error);
+    await showMessage(t('couldNotLoadPart'));
+    return;
+  }
+  if (stillWanted()) showView(view);
+}
+
+/** The Settings button. */
+export function showSettingsScreen(): Promise<void> {
+  return runLoaded('screen settings', loadSettingsScreen, () => showView('settings'));
+}
+
+/** The next person on this phone must not find the last one's address and password. */
+export function clearLoginFields(): void {
+  const email = document.getElementById('input-login-email');
+  const password = document.getElementById('input-login-password');
+  if (email instanceof HTMLInputElement) email.value = '';
+  if (password instanceof HTMLInputElement) password.value = '';
+}
