@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  accountExists,
   createEmailAccount,
   listDocuments,
   PROJECT_ID,
@@ -11,20 +12,6 @@ import {
 import { expect, expectScreen, test } from './fixtures';
 
 const DOCUMENTS = `http://127.0.0.1:8080/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-
-/** Looks the account up by id in the Auth emulator (a listing stops at 1000 accounts). */
-async function accountExists(uid: string): Promise<boolean> {
-  const response = await fetch(
-    `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ localId: [uid] }),
-    },
-  );
-  const body = (await response.json()) as { users?: unknown[] };
-  return (body.users ?? []).length > 0;
-}
 
 /** An e-mail account with a profile, two projects, three entries and a language preference. */
 async function accountWithData(language = 'en'): Promise<{ uid: string; email: string }> {
@@ -99,7 +86,7 @@ test.describe('account deletion', () => {
     await expect(page.locator('#modal-delete-account')).toBeHidden();
     await expect(page.locator('#loading-overlay')).toBeHidden();
     expect(await storeHolds(uid)).toEqual({ logs: 0, projects: 0, profile: false, language: { language: 'es' } });
-    expect(await accountExists(uid)).toBe(false);
+    expect(await accountExists({ uid })).toBe(false);
     // Nothing of the app's is left; the store's own tab bookkeeping (firestore_…) holds no account data.
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('firestore_')))).toEqual(
       [],
@@ -136,7 +123,7 @@ test.describe('account deletion', () => {
     await expectScreen(page, 'view-settings');
     await expect(page.locator('#settings-user-email')).toHaveText(email);
     expect(await storeHolds(uid)).toEqual({ logs: 0, projects: 0, profile: false, language: { language: 'en' } });
-    expect(await accountExists(uid)).toBe(true);
+    expect(await accountExists({ uid })).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('cv_legal_accepted'))).toBe('true');
     await expect(page.locator('.toast')).toHaveCount(0);
   });
@@ -161,7 +148,7 @@ test.describe('account deletion', () => {
     await expectScreen(page, 'view-login');
     await expect(page.locator('.toast', { hasText: 'Account deleted' })).toBeVisible();
     await expect(page.locator('#modal-delete-account')).toBeHidden();
-    expect(await accountExists(uid)).toBe(false);
+    expect(await accountExists({ uid })).toBe(false);
     expect(app.messages).toEqual([]);
   });
 
@@ -175,6 +162,6 @@ test.describe('account deletion', () => {
     await expect(page.locator('#modal-delete-account')).toBeHidden();
     await expectScreen(page, 'view-settings');
     expect(await storeHolds(uid)).toEqual({ logs: 3, projects: 2, profile: true, language: { language: 'en' } });
-    expect(await accountExists(uid)).toBe(true);
+    expect(await accountExists({ uid })).toBe(true);
   });
 });

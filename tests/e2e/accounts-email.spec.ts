@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
-import { createEmailAccount, PROJECT_ID, setEmailEnumerationProtection, uniqueId } from '../support/emulator';
+import { accountExists, createEmailAccount, setEmailEnumerationProtection, uniqueId } from '../support/emulator';
 import { expect, expectScreen, test } from './fixtures';
-
-/** Looks the address up in the Auth emulator (a listing stops at 1000 accounts). */
-async function accountExists(email: string): Promise<boolean> {
-  const response = await fetch(
-    `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  );
-  const body = (await response.json()) as { users?: unknown[] };
-  return (body.users ?? []).length > 0;
-}
 
 /** Notes, as each message box opens, whether the loading overlay is showing behind it. */
 async function recordOverlayBehindMessages(page: Page): Promise<void> {
@@ -76,7 +62,7 @@ test.describe('e-mail sign-in with enumeration protection on', () => {
     // Surrounding spaces are trimmed from the address.
     await signIn(page, `  ${email} `, 'any-password');
     await expectSignedInAs(page, email);
-    expect(await accountExists(email)).toBe(true);
+    expect(await accountExists({ email })).toBe(true);
     expect(app.messages).toEqual([]);
   });
 
@@ -107,7 +93,7 @@ test.describe('e-mail sign-in with enumeration protection on', () => {
       'Could not sign in or create account: The password must be at least 6 characters. Choose a longer one.',
     );
     await expectRefused(page, app, email, '12345');
-    expect(await accountExists(email)).toBe(false);
+    expect(await accountExists({ email })).toBe(false);
   });
 
   test.describe('empty fields never reach the service', () => {

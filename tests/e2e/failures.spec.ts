@@ -1,10 +1,10 @@
 // Failures as a phone set to another language shows them, against the emulators: in that
 // language, in plain words that say what to do, never the services' own English text or codes.
 import {
+  accountExists,
   createEmailAccount,
   listDocuments,
   listPhotoDocuments,
-  PROJECT_ID,
   paths,
   uniqueId,
   writeDocument,
@@ -15,20 +15,6 @@ import { expect, expectScreen, test } from './fixtures';
 
 /** What only the services say: their name, their codes, and their English. */
 const SERVICE_WORDS = /Firebase|auth\/|permission|password|characters|error/i;
-
-/** Looks the address up in the Auth emulator. */
-async function accountExists(email: string): Promise<boolean> {
-  const response = await fetch(
-    `http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
-    {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ email: [email] }),
-    },
-  );
-  const body = (await response.json()) as { users?: unknown[] };
-  return (body.users ?? []).length > 0;
-}
 
 test.describe('a password the sign-in service refuses', () => {
   const PHONES = [
@@ -57,7 +43,7 @@ test.describe('a password the sign-in service refuses', () => {
       await expect(page.locator('#loading-overlay')).toBeHidden();
       await expectScreen(page, 'view-login');
       await expect(page.locator('#input-login-password')).toHaveValue('123');
-      expect(await accountExists(email)).toBe(false);
+      expect(await accountExists({ email })).toBe(false);
     });
   }
 });

@@ -139,7 +139,7 @@ async function readableTexts(page: Page): Promise<string> {
     const parts: string[] = [];
     for (const layer of layers) {
       if (!layer.checkVisibility()) continue;
-      parts.push(layer.innerText);
+      parts.push(layer.textContent);
       for (const element of layer.querySelectorAll<HTMLElement>('*')) {
         if (!element.checkVisibility()) continue;
         for (const name of ['aria-label', 'title', 'placeholder', 'alt']) {

@@ -47,6 +47,18 @@ export async function createEmailAccount(email: string, password: string): Promi
   return String(body.localId);
 }
 
+/** Whether the Auth emulator holds an account with this id or this address (a listing stops at 1000 accounts). */
+export async function accountExists(who: { uid: string } | { email: string }): Promise<boolean> {
+  const query = 'uid' in who ? { localId: [who.uid] } : { email: [who.email] };
+  const response = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`, {
+    method: 'POST',
+    headers: { ...OWNER, 'content-type': 'application/json' },
+    body: JSON.stringify(query),
+  });
+  const body = (await response.json()) as { users?: unknown[] };
+  return (body.users ?? []).length > 0;
+}
+
 export async function listAccounts(): Promise<{ localId: string; email?: string }[]> {
   const body = await json(
     await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:batchGet?maxResults=1000`, {
