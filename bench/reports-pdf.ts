@@ -1,7 +1,7 @@
 // Page side of the PDF report bench: makes photo fixtures on a canvas, runs the report
 // through the app's own code, and places the same photos with bare PDFKit calls.
 import { createInitialState, type LogEntry, type Project, resetState } from '../src/app/state';
-import { decodeEntry, decodeProject } from '../src/data/records';
+import { decodeEntry, decodeProject, inlinePhoto } from '../src/data/records';
 import { loadLanguageTable } from '../src/i18n';
 import { loadPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
 import { REPORT_LOGO_PNG } from '../src/reports/pdf-logo';
@@ -148,7 +148,7 @@ const pdfBench = {
     const { ms, value } = await timed(async () => {
       const frame = { project: PROJECT, entries, logo: REPORT_LOGO_PNG, language: 'en', now: new Date() };
       return renderPdfReport(frame, factory, {
-        readPhotos: async (entry) => ({ photos: (entry.photos ?? []).map(String), missing: 0 }),
+        readPhotos: async (entry) => ({ photos: entry.photos.map(inlinePhoto), missing: 0 }),
         onProgress: () => {},
       });
     });

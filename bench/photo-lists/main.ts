@@ -22,6 +22,10 @@ const CONFIG: BackendConfig = {
 };
 
 let photos: string[] = [];
+
+/** The photos as the intake hands them over; the facts matter for nothing measured here. */
+const intakePhotos = () =>
+  photos.map((dataUrl) => ({ dataUrl, facts: { sha256: 'ab'.repeat(32), takenAt: null, camera: '', place: null } }));
 let uid = '';
 
 /** Milliseconds from the call: until the store confirmed, and until the device had the writes. */
@@ -60,7 +64,7 @@ const harness = {
 
   setPhotos(list: string[]): { batches: number; characters: number } {
     photos = list;
-    const batches = entryWriteBatches('probe', { ...FIELDS, timestamp: Date.now() }, photos).length;
+    const batches = entryWriteBatches('probe', { ...FIELDS, timestamp: Date.now() }, intakePhotos(), uid).length;
     return { batches, characters: photos.reduce((sum, photo) => sum + photo.length, 0) };
   },
 
@@ -71,13 +75,7 @@ const harness = {
    */
   async throughStore(): Promise<Timing> {
     const start = performance.now();
-    const receipt = await addLogEntryDocument(
-      FIELDS.projectId,
-      FIELDS.text,
-      FIELDS.hoursWorked,
-      FIELDS.weather,
-      photos,
-    );
+    const receipt = await addLogEntryDocument({ ...FIELDS, photos: intakePhotos(), madeAt: null });
     const taken = performance.now();
     await bounded(receipt.confirmed);
     return { confirmed: performance.now() - start, taken: taken - start };

@@ -3,6 +3,7 @@
 // photo after another; the app's compressImage one photo after another, as the intake did before the
 // pool; and compressPhotosInOrder, which keeps several workers busy.
 import { compressImage, compressPhotosInOrder, scaledSize } from '../../src/platform/imaging';
+import type { IntakePhoto } from '../../src/platform/types';
 
 type Compress = (file: Blob, maxWidth: number, quality: number) => Promise<string>;
 type CompressAll = (files: readonly Blob[], maxWidth: number, quality: number) => Promise<string[]>;
@@ -37,10 +38,26 @@ const oneAtATime =
     return outputs;
   };
 
+const dataUrls = async (photos: Promise<IntakePhoto[]>) => (await photos).map((photo) => photo.dataUrl);
+
 const PATHS: Readonly<Record<string, CompressAll>> = {
   straightforward: oneAtATime(straightforward),
-  'one-at-a-time': oneAtATime(compressImage),
-  pool: (files, maxWidth, quality) => compressPhotosInOrder(files, { maxWidth, quality, limit: files.length }),
+  'one-at-a-time': oneAtATime(
+    async (file, maxWidth, quality) => (await compressImage(file, maxWidth, quality)).dataUrl,
+  ),
+  // The app's intake: each photo's capture facts and SHA-256 read besides the picture.
+  pool: (files, maxWidth, quality) =>
+    dataUrls(compressPhotosInOrder(files, { maxWidth, quality, limit: files.length })),
+  // The same without the facts: what reading them costs is the difference.
+  'pool without facts': (files, maxWidth, quality) =>
+    dataUrls(
+      compressPhotosInOrder(files, {
+        maxWidth,
+        quality,
+        limit: files.length,
+        facts: { readFacts: false, keepPlace: false },
+      }),
+    ),
 };
 
 const longTasks: { start: number; duration: number }[] = [];
@@ -271,7 +288,7 @@ async function runChecks() {
     let outcome: string;
     let ok: boolean;
     try {
-      const output = await compressImage(await check.make(), 800, 0.6);
+      const output = (await compressImage(await check.make(), 800, 0.6)).dataUrl;
       const bitmap = await decodeDataUrl(output);
       outcome = `${bitmap.width} × ${bitmap.height}`;
       ok =
@@ -307,7 +324,7 @@ async function runChecks() {
     onFailure: (_, index) => failed.push(index),
   });
   const sizes: string[] = [];
-  for (const output of outputs) {
+  for (const { dataUrl: output } of outputs) {
     const bitmap = await decodeDataUrl(output);
     sizes.push(`${bitmap.width} × ${bitmap.height}`);
     bitmap.close();

@@ -1,9 +1,17 @@
 // The records of a signed-in account and the one application state.
 
 import type { KeptRecord } from '../platform/kept-records';
-import type { Account, PhotoDataUrl, StopHandle } from '../platform/types';
+import type { Account, IntakePhoto, PhotoDataUrl, PhotoFacts, Place, StopHandle } from '../platform/types';
 
-export type { Account, BackendConfig, PhotoDataUrl, StopHandle } from '../platform/types';
+export type {
+  Account,
+  BackendConfig,
+  IntakePhoto,
+  PhotoDataUrl,
+  PhotoFacts,
+  Place,
+  StopHandle,
+} from '../platform/types';
 
 /** The whole-degree temperature, "°C · " and an English description. */
 export type WeatherLine = string;
@@ -29,8 +37,15 @@ export interface Project {
   readonly clientAddress: string;
   /** Milliseconds; null until the server has confirmed the write. */
   readonly createdAt: number | null;
+  /** When the store received it (its own clock); null until then, and for older projects. */
+  readonly receivedAt: number | null;
   /** Not stored: true while the store has not confirmed this device's write. */
   readonly pending: boolean;
+}
+
+/** Where an entry was made, as the phone's location service gave it (accuracy in metres). */
+export interface MadeAt extends Place {
+  readonly accuracy: number;
 }
 
 export interface LogEntry {
@@ -47,8 +62,24 @@ export interface LogEntry {
   readonly photoCount: number | null;
   /** Milliseconds from the device clock at the moment of saving; null when none can be shown. */
   readonly timestamp: number | null;
+  /** When the store received it (its own clock, not the phone's); null until then, and for older entries. */
+  readonly receivedAt: number | null;
+  /** SHA-256 hex of what was recorded (src/data/fingerprints.ts); "" for entries recorded before fingerprints. */
+  readonly fingerprint: string;
+  /** The fingerprint of the project's latest entry when this one was made; "" for the first. */
+  readonly previous: string;
+  /** Where it was made, with location stamps on; else null. */
+  readonly madeAt: MadeAt | null;
   /** Not stored: true while the store has not confirmed this device's write. */
   readonly pending: boolean;
+}
+
+/** A photo as it is stored, with what its file said of it. */
+export interface StoredPhoto {
+  readonly dataUrl: PhotoDataUrl;
+  readonly facts: PhotoFacts;
+  /** When the store received it; null for older photos and inline ones. */
+  readonly receivedAt: number | null;
 }
 
 export interface UserProfile {
@@ -70,7 +101,10 @@ export interface AppState {
   /** Any name passed to showView, also one that no screen has. */
   readonly currentView: ViewName | string;
   readonly currentLang: string;
-  readonly newLogPhotosBase64: readonly PhotoDataUrl[];
+  /** The new entry's photos with what their files said of them, until Save. */
+  readonly newLogPhotosBase64: readonly IntakePhoto[];
+  /** Whether new entries and photos keep where they were made (device setting, off by default). */
+  readonly locationStamps: boolean;
   readonly unsubProjects: StopHandle | null;
   readonly unsubLogs: StopHandle | null;
   readonly projectWeatherCache: ReadonlyMap<string, WeatherLine>;
@@ -85,7 +119,7 @@ export interface AppState {
   readonly keptRecordsFailing: boolean;
 }
 
-export function createInitialState(storedLanguage: string | null): AppState {
+export function createInitialState(storedLanguage: string | null, locationStamps = false): AppState {
   return {
     currentUser: null,
     projects: [],
@@ -94,6 +128,7 @@ export function createInitialState(storedLanguage: string | null): AppState {
     currentView: 'splash',
     currentLang: storedLanguage || 'en',
     newLogPhotosBase64: [],
+    locationStamps,
     unsubProjects: null,
     unsubLogs: null,
     projectWeatherCache: new Map(),
@@ -194,7 +229,7 @@ export function resetNewEntryPhotos(): void {
 }
 
 /** Adds photos after the held ones, never past the limit. */
-export function appendNewEntryPhotos(photos: readonly PhotoDataUrl[]): void {
+export function appendNewEntryPhotos(photos: readonly IntakePhoto[]): void {
   const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
   if (room <= 0 || photos.length === 0) return;
   write({ newLogPhotosBase64: [...appState.newLogPhotosBase64, ...photos.slice(0, room)] });
@@ -221,6 +256,11 @@ export function cacheWeatherLine(projectId: string, line: WeatherLine): void {
 /** The PDF export, once its header logo has been placed; the share card uses it from then on. */
 export function setReportLogo(png: string): void {
   write({ CORVANE_LOGO_PNG: png });
+}
+
+/** The Settings switch. */
+export function setLocationStamps(on: boolean): void {
+  write({ locationStamps: on });
 }
 
 export function setOnline(online: boolean): void {

@@ -1,14 +1,16 @@
 // Entry photos as documents of their own: how a new entry and its photos are cut into
 // batches, and how an entry's photos are read back in either layout.
-import type { LogEntry, PhotoDataUrl } from '../app/state';
+import type { IntakePhoto, LogEntry, StoredPhoto } from '../app/state';
 import {
   type BatchWrite,
   type DocumentStore,
   MAX_BATCH_WRITES,
+  SERVER_TIME,
   type StoredDocument,
   type WriteFields,
 } from '../platform/document-store';
 import { resultWithin, TimeLimitError, withinTime } from '../platform/time-limit';
+import { decodePhoto, inlinePhoto } from './records';
 
 /**
  * What one batch may carry. The store takes 10 MiB per batch; a photo's text counts
@@ -23,24 +25,46 @@ export const MAX_BATCH_PHOTO_CHARACTERS = 9_000_000;
 export function entryWriteBatches(
   logPath: string,
   entryFields: WriteFields,
-  photos: readonly PhotoDataUrl[],
+  photos: readonly IntakePhoto[],
+  uid: string,
 ): BatchWrite[][] {
   const batches: BatchWrite[][] = [];
   let batch: BatchWrite[] = [];
   let characters = 0;
-  photos.forEach((photo, index) => {
-    const full = batch.length >= MAX_BATCH_WRITES - 1 || characters + photo.length > MAX_BATCH_PHOTO_CHARACTERS;
+  photos.forEach(({ dataUrl, facts }, index) => {
+    const full = batch.length >= MAX_BATCH_WRITES - 1 || characters + dataUrl.length > MAX_BATCH_PHOTO_CHARACTERS;
     if (full && batch.length > 0) {
       batches.push(batch);
       batch = [];
       characters = 0;
     }
-    batch.push({ kind: 'set', path: `${logPath}/photos/${index}`, fields: { index, photo } });
-    characters += photo.length;
+    batch.push({ kind: 'set', path: `${logPath}/photos/${index}`, fields: photoFields(index, dataUrl, facts, uid) });
+    characters += dataUrl.length;
   });
-  batch.push({ kind: 'set', path: logPath, fields: { ...entryFields, photos: [], photoCount: photos.length } });
+  batch.push({
+    kind: 'set',
+    path: logPath,
+    fields: { ...entryFields, photos: [], photoCount: photos.length, receivedAt: SERVER_TIME },
+  });
   batches.push(batch);
   return batches;
+}
+
+/**
+ * One photo document: the picture, what its file said of it and the owner's id (which lets the
+ * account's photos be found wherever they are, even under an entry that never arrived).
+ */
+function photoFields(index: number, photo: string, facts: IntakePhoto['facts'], uid: string): WriteFields {
+  return {
+    index,
+    photo,
+    sha256: facts.sha256,
+    takenAt: facts.takenAt,
+    camera: facts.camera,
+    ...(facts.place ? { place: { lat: facts.place.lat, lng: facts.place.lng } } : {}),
+    uid,
+    receivedAt: SERVER_TIME,
+  };
 }
 
 /** The deletions of an entry's photo documents 0 … count − 1 (their ids are their indexes). */
@@ -53,7 +77,7 @@ export function photoDeletions(logPath: string, count: number): BatchWrite[] {
 
 /** What could be read of an entry's photos: those at hand in order, and how many were not. */
 export interface EntryPhotos {
-  readonly photos: PhotoDataUrl[];
+  readonly photos: StoredPhoto[];
   /** Photos the entry counts that neither this device nor the store (in time) could give. */
   readonly missing: number;
 }
@@ -82,12 +106,11 @@ export interface StallMemory {
 /** How long a store that did not answer is not asked again, so that a report of a year does not wait per entry. */
 export const STALL_MEMORY_MS = 30_000;
 
-function inIndexOrder(documents: readonly StoredDocument[]): PhotoDataUrl[] {
+function inIndexOrder(documents: readonly StoredDocument[]): StoredPhoto[] {
   return documents
-    .map((document) => ({ index: document.fields.index, photo: document.fields.photo }))
+    .map((document) => ({ index: document.fields.index, photo: decodePhoto(document.fields) }))
     .filter(
-      (item): item is { index: number; photo: string } =>
-        typeof item.index === 'number' && typeof item.photo === 'string',
+      (item): item is { index: number; photo: StoredPhoto } => typeof item.index === 'number' && item.photo !== null,
     )
     .sort((a, b) => a.index - b.index)
     .map((item) => item.photo);
@@ -105,7 +128,7 @@ export async function readEntryPhotos(
 ): Promise<EntryPhotos> {
   const count = entry.photoCount;
   // A slot that held no picture in an older entry is no photo to read.
-  if (count === null) return { photos: entry.photos.filter((photo) => photo !== ''), missing: 0 };
+  if (count === null) return { photos: entry.photos.filter((photo) => photo !== '').map(inlinePhoto), missing: 0 };
   if (count === 0) return { photos: [], missing: 0 };
   if (store === null) return { photos: [], missing: count };
   const path = `${logPath}/photos`;

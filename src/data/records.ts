@@ -3,7 +3,7 @@
 // place: an absent or non-text text reads as "", hours go by src/app/hours.ts, a time that
 // cannot be shown reads as none, and photos keep their places so that counts stay true.
 import { storedHours } from '../app/hours';
-import type { LogEntry, PhotoDataUrl, Project } from '../app/state';
+import type { LogEntry, MadeAt, PhotoDataUrl, PhotoFacts, Place, Project, StoredPhoto } from '../app/state';
 import { usableTime } from '../app/time-keys';
 import type { StoredDocument } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
@@ -15,6 +15,52 @@ function text(value: unknown): string {
 /** The count of an entry's photo documents; null for an entry whose photos are inline. */
 function photoCount(value: unknown): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+const HEX_DIGEST = /^[0-9a-f]{64}$/;
+
+/** A SHA-256 hex text as stored, or "" for anything else. */
+function digest(value: unknown): string {
+  return typeof value === 'string' && HEX_DIGEST.test(value) ? value : '';
+}
+
+function finite(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function place(value: unknown): Place | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { lat, lng } = value as Record<string, unknown>;
+  if (!finite(lat) || !finite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+function madeAt(value: unknown): MadeAt | null {
+  const where = place(value);
+  const accuracy = (value as Record<string, unknown> | null)?.accuracy;
+  return where && finite(accuracy) && accuracy >= 0 ? { ...where, accuracy } : null;
+}
+
+export const NO_PHOTO_FACTS: PhotoFacts = { sha256: '', takenAt: null, camera: '', place: null };
+
+/** A photo document: the picture and what its file said, or null when it holds no picture text. */
+export function decodePhoto(fields: Record<string, unknown>): StoredPhoto | null {
+  if (typeof fields.photo !== 'string') return null;
+  return {
+    dataUrl: fields.photo,
+    facts: {
+      sha256: digest(fields.sha256),
+      takenAt: usableTime(fields.takenAt),
+      camera: text(fields.camera),
+      place: place(fields.place),
+    },
+    receivedAt: usableTime(fields.receivedAt),
+  };
+}
+
+/** An inline photo of an older entry: the picture alone. */
+export function inlinePhoto(dataUrl: PhotoDataUrl): StoredPhoto {
+  return { dataUrl, facts: NO_PHOTO_FACTS, receivedAt: null };
 }
 
 /** Inline photos in their places; a slot that holds no text stays, as a photo that cannot be shown. */
@@ -30,6 +76,7 @@ export function decodeProject(document: StoredDocument): Project {
     clientName: text(fields.clientName),
     clientAddress: text(fields.clientAddress),
     createdAt: usableTime(fields.createdAt),
+    receivedAt: usableTime(fields.receivedAt),
     pending: document.pending === true,
   };
 }
@@ -45,6 +92,10 @@ export function decodeEntry(document: StoredDocument): LogEntry {
     photos: inlinePhotos(fields.photos),
     photoCount: photoCount(fields.photoCount),
     timestamp: usableTime(fields.timestamp),
+    receivedAt: usableTime(fields.receivedAt),
+    fingerprint: digest(fields.fingerprint),
+    previous: digest(fields.previous),
+    madeAt: madeAt(fields.madeAt),
     pending: document.pending === true,
   };
 }

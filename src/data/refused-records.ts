@@ -1,12 +1,14 @@
 // What the user can do with a record the store refused: send it again, or remove it from the
 // phone. Loaded on the first tap on either button: most sessions never meet a refusal.
 import { services } from '../app/services';
-import { SERVER_TIME, type WriteFields } from '../platform/document-store';
+import type { IntakePhoto } from '../app/state';
+import type { NumberMap, WriteFields } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
 import { logWarning } from '../platform/log';
 import { photoDeletions } from './entry-photos';
 import { removeRefusedRecord as forgetKeptRecord, refreshRefusedRecords, sendKept } from './kept-writes';
-import { inBatches, requireSignedInStore, type WriteReceipt, writeEntry } from './store';
+import { NO_PHOTO_FACTS } from './records';
+import { inBatches, projectWriteFields, requireSignedInStore, type WriteReceipt, writeEntry } from './store';
 
 /** Sends a refused project or entry again, from what the device kept. */
 export async function retryRefusedRecord(record: KeptRecord): Promise<WriteReceipt> {
@@ -15,11 +17,17 @@ export async function retryRefusedRecord(record: KeptRecord): Promise<WriteRecei
     record.kind === 'project'
       ? () =>
           store.commitBatch([
-            { kind: 'set', path: record.path, fields: { ...asWriteFields(record.fields), createdAt: SERVER_TIME } },
+            { kind: 'set', path: record.path, fields: projectWriteFields(asWriteFields(record.fields)) },
           ])
-      : () => writeEntry(store, record.path, asWriteFields(record.fields), record.photos);
+      : () => writeEntry(store, record.path, asWriteFields(record.fields), keptPhotos(record));
   const receipt = await sendKept(
-    { path: record.path, kind: record.kind, fields: record.fields, photos: record.photos },
+    {
+      path: record.path,
+      kind: record.kind,
+      fields: record.fields,
+      photos: record.photos,
+      photoFacts: record.photoFacts,
+    },
     write,
   );
   await refreshRefusedRecords();
@@ -43,10 +51,25 @@ export async function removeRefusedRecord(record: KeptRecord): Promise<void> {
   await forgetKeptRecord(record.path);
 }
 
+/** The photos as kept, with their facts; records kept by older builds kept none. */
+function keptPhotos(record: KeptRecord): IntakePhoto[] {
+  return record.photos.map((dataUrl, index) => ({ dataUrl, facts: record.photoFacts?.[index] ?? NO_PHOTO_FACTS }));
+}
+
+function isNumberMap(value: unknown): value is NumberMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((item) => typeof item === 'number')
+  );
+}
+
 function asWriteFields(fields: Record<string, unknown>): WriteFields {
   const written: WriteFields = {};
   for (const [name, value] of Object.entries(fields)) {
-    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') written[name] = value;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || isNumberMap(value))
+      written[name] = value;
   }
   return written;
 }

@@ -6,9 +6,10 @@ import { appId } from '../app/settings';
 import {
   appState,
   dropProject,
+  type IntakePhoto,
   type LogEntry,
+  type MadeAt,
   markDeletionPending,
-  type PhotoDataUrl,
   replaceLogs,
   replaceProjects,
   setListenerStops,
@@ -22,6 +23,7 @@ import {
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
+import { entryFingerprint } from './fingerprints';
 import {
   refreshRefusedRecords,
   type StoredState,
@@ -169,32 +171,69 @@ export async function addProjectDocument(
   const path = `${projectsPath(uid)}/${id}`;
   const fields = { name, clientName, clientAddress };
   const receipt = await sendKept({ path, kind: 'project', fields, photos: [] }, () =>
-    store.commitBatch([{ kind: 'set', path, fields: { ...fields, createdAt: SERVER_TIME } }]),
+    store.commitBatch([{ kind: 'set', path, fields: projectWriteFields(fields) }]),
   );
   await untilListed(() => appState.projects.some((project) => project.id === id));
   return receipt;
 }
 
+/** A project as written: the store's own times of creation and receipt. */
+export function projectWriteFields(fields: WriteFields): WriteFields {
+  return { ...fields, createdAt: SERVER_TIME, receivedAt: SERVER_TIME };
+}
+
+/** The fingerprint of the project's latest entry the phone holds, which a new one chains to; "" for the first. */
+export function latestFingerprintOf(projectId: string): string {
+  // `logs` is kept newest first.
+  return appState.logs.find((entry) => entry.projectId === projectId)?.fingerprint ?? '';
+}
+
+export interface NewEntry {
+  readonly projectId: string;
+  readonly text: string;
+  readonly hoursWorked: number;
+  readonly weather: string;
+  readonly photos: readonly IntakePhoto[];
+  readonly madeAt: MadeAt | null;
+}
+
 /**
- * The entry's photo documents, then the entry. Resolves once the device has taken them
- * (the listener shows the entry), not when the store confirms.
+ * The entry's photo documents, then the entry, fingerprinted and chained to the project's
+ * latest entry. Resolves once the device has taken them (the listener shows the entry), not
+ * when the store confirms.
  */
-export async function addLogEntryDocument(
-  projectId: string,
-  text: string,
-  hoursWorked: number,
-  weather: string,
-  photos: readonly PhotoDataUrl[],
-): Promise<WriteReceipt> {
+export async function addLogEntryDocument(entry: NewEntry): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const id = store.newDocumentId(logsPath(uid));
   const path = `${logsPath(uid)}/${id}`;
+  const { projectId, text, hoursWorked, weather, photos, madeAt } = entry;
   // The time is taken as the document is built, after the save's weather wait.
-  const fields = { projectId, text, hoursWorked, weather, timestamp: Date.now() };
-  const receipt = await sendKept({ path, kind: 'entry', fields, photos: [...photos] }, () =>
+  const timestamp = Date.now();
+  const previous = latestFingerprintOf(projectId);
+  const fingerprint = await entryFingerprint({
+    projectId,
+    timestamp,
+    hoursWorked,
+    text,
+    weather,
+    photoSha256s: photos.map((photo) => photo.facts.sha256),
+    previous,
+  });
+  const fields: WriteFields = {
+    projectId,
+    text,
+    hoursWorked,
+    weather,
+    timestamp,
+    fingerprint,
+    previous,
+    ...(madeAt ? { madeAt: { lat: madeAt.lat, lng: madeAt.lng, accuracy: madeAt.accuracy } } : {}),
+  };
+  const kept = { path, kind: 'entry' as const, fields, photos: photos.map((photo) => photo.dataUrl) };
+  const receipt = await sendKept({ ...kept, photoFacts: photos.map((photo) => photo.facts) }, () =>
     writeEntry(store, path, fields, photos),
   );
-  await untilListed(() => appState.logs.some((entry) => entry.id === id));
+  await untilListed(() => appState.logs.some((listed) => listed.id === id));
   return receipt;
 }
 
@@ -203,9 +242,10 @@ export async function writeEntry(
   store: DocumentStore,
   path: string,
   fields: WriteFields,
-  photos: readonly PhotoDataUrl[],
+  photos: readonly IntakePhoto[],
 ): Promise<void> {
-  const batches = entryWriteBatches(path, fields, photos);
+  const uid = appState.currentUser?.uid ?? '';
+  const batches = entryWriteBatches(path, fields, photos, uid);
   const commits = batches.map((batch) => store.commitBatch(batch));
   try {
     await Promise.all(commits);

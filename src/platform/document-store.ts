@@ -30,7 +30,10 @@ import type { StopHandle } from './types';
 /** Marks a field the store fills with its own clock when it takes the write. */
 export const SERVER_TIME = Symbol('server time');
 
-export type FieldValue = string | number | boolean | null | readonly string[] | typeof SERVER_TIME;
+/** A place and the like: a small map of numbers. */
+export type NumberMap = { readonly [name: string]: number };
+
+export type FieldValue = string | number | boolean | null | readonly string[] | NumberMap | typeof SERVER_TIME;
 export type WriteFields = Record<string, FieldValue>;
 
 export interface StoredDocument {
@@ -105,6 +108,9 @@ function toWrite(fields: WriteFields): DocumentData {
   return data;
 }
 
+/** The fields this app writes as the store's own time. */
+const SERVER_TIME_FIELDS = new Set(['createdAt', 'receivedAt']);
+
 /**
  * Timestamps become milliseconds; a pending server time (null) becomes an absent field. The
  * lite client has a timestamp class of its own.
@@ -116,7 +122,7 @@ export function fromStored(
   const fields: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(data)) {
     if (value instanceof TimestampOfClient) fields[name] = value.toMillis();
-    else if (value !== null || name !== 'createdAt') fields[name] = value;
+    else if (value !== null || !SERVER_TIME_FIELDS.has(name)) fields[name] = value;
   }
   return fields;
 }

@@ -5,25 +5,53 @@
 // the main thread then only receives the finished text and the spinner keeps turning. Elsewhere it
 // runs here, one picture at a time, decoding with createImageBitmap (off the main thread) or, lacking
 // that, through an image element.
-import { compressInWorker, PhotoWorkerLostError, photoConcurrency, UNSUPPORTED } from './photo-pool';
+import { NO_CAPTURE_FACTS, readCaptureFacts } from './capture-facts';
+import { sha256Hex } from './digest';
+import { bytesOfDataUrl } from './encoding';
+import {
+  type CompressionOptions,
+  compressInWorker,
+  PhotoWorkerLostError,
+  photoConcurrency,
+  UNSUPPORTED,
+} from './photo-pool';
 import { requireDrawable, scaledSize } from './photo-size';
-import type { PhotoDataUrl } from './types';
+import type { IntakePhoto, PhotoDataUrl } from './types';
 
 export { PHOTO_COMPRESSION_TIMEOUT_MS } from './photo-pool';
 export { type PixelSize, scaledSize } from './photo-size';
 
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
-export async function compressImage(file: Blob, maxWidth = 800, quality = 0.6): Promise<PhotoDataUrl> {
-  let result: string | typeof UNSUPPORTED;
+/** What is read besides the picture: its capture facts and the SHA-256 of what is stored. */
+export interface FactOptions {
+  readonly readFacts: boolean;
+  readonly keepPlace: boolean;
+}
+
+const WITH_FACTS: FactOptions = { readFacts: true, keepPlace: false };
+
+/** The photo as stored: at most `maxWidth` wide, JPEG, with what its file said of it. */
+export async function compressImage(
+  file: Blob,
+  maxWidth = 800,
+  quality = 0.6,
+  facts: FactOptions = WITH_FACTS,
+): Promise<IntakePhoto> {
+  const options: CompressionOptions = { maxWidth, quality, ...facts };
+  let result: IntakePhoto | typeof UNSUPPORTED;
   try {
-    result = await compressInWorker(file, maxWidth, quality);
+    result = await compressInWorker(file, options);
   } catch (error) {
     // A worker that died or hung on the picture gets no second attempt here, where it could do worse.
     if (error instanceof PhotoWorkerLostError) throw error;
-    return retryThroughImageElement(file, maxWidth, quality, error);
+    return withFacts(file, await retryThroughImageElement(file, maxWidth, quality, error), facts);
   }
   if (result !== UNSUPPORTED) return result;
+  return withFacts(file, await compressOnThisThread(file, maxWidth, quality), facts);
+}
+
+async function compressOnThisThread(file: Blob, maxWidth: number, quality: number): Promise<PhotoDataUrl> {
   if (typeof createImageBitmap !== 'function') {
     return encodePicture(await decodeThroughImageElement(file), maxWidth, quality);
   }
@@ -34,9 +62,21 @@ export async function compressImage(file: Blob, maxWidth = 800, quality = 0.6): 
   }
 }
 
+/** The facts the worker would have read, for a photo compressed on this thread. */
+async function withFacts(file: Blob, dataUrl: PhotoDataUrl, options: FactOptions): Promise<IntakePhoto> {
+  if (!options.readFacts) return { dataUrl, facts: { sha256: '', ...NO_CAPTURE_FACTS } };
+  const [captured, sha256] = await Promise.all([
+    readCaptureFacts(file, options.keepPlace),
+    sha256Hex(bytesOfDataUrl(dataUrl) ?? new Uint8Array()),
+  ]);
+  return { dataUrl, facts: { sha256, ...captured } };
+}
+
 export interface PhotoBatchOptions {
   readonly maxWidth: number;
   readonly quality: number;
+  /** Capture facts and SHA-256 are read unless told not to (the intake benchmark's baseline). */
+  readonly facts?: FactOptions;
   /** At most this many results: the first ones to succeed in the files' order. */
   readonly limit: number;
   /** `done` never falls and ends at `total`; both count files that can still make the result. */
@@ -52,16 +92,16 @@ export interface PhotoBatchOptions {
 export async function compressPhotosInOrder(
   files: readonly Blob[],
   options: PhotoBatchOptions,
-): Promise<PhotoDataUrl[]> {
-  const { maxWidth, quality, onProgress, onFailure } = options;
+): Promise<IntakePhoto[]> {
+  const { maxWidth, quality, onProgress, onFailure, facts = WITH_FACTS } = options;
   const limit = Math.max(0, Math.floor(options.limit));
   const total = Math.min(files.length, limit);
-  const photos = new Map<number, PhotoDataUrl>();
+  const photos = new Map<number, IntakePhoto>();
   const inFlight = new Set<Promise<void>>();
   let next = 0;
   let finished = 0;
   const start = (index: number) => {
-    const task: Promise<void> = compressImage(files[index] as Blob, maxWidth, quality)
+    const task: Promise<void> = compressImage(files[index] as Blob, maxWidth, quality, facts)
       .then(
         (photo) => {
           photos.set(index, photo);
@@ -84,7 +124,7 @@ export async function compressPhotosInOrder(
     if (inFlight.size === 0) break;
     await Promise.race(inFlight);
   }
-  return [...photos.keys()].sort((a, b) => a - b).map((index) => photos.get(index) as PhotoDataUrl);
+  return [...photos.keys()].sort((a, b) => a - b).map((index) => photos.get(index) as IntakePhoto);
 }
 
 /** createImageBitmap refuses some pictures that an image element shows (SVG in Chromium). */

@@ -1,6 +1,7 @@
 // Records the app keeps on the device until the store has confirmed them, so that a write
 // the store later refuses (access rules, size, quota) is not lost with the store's rollback:
 // one IndexedDB object store, keyed by the record's path. Every failure becomes a value.
+import type { PhotoFacts } from './types';
 
 export interface KeptRecord {
   /** The record's document path; the key. */
@@ -10,6 +11,8 @@ export interface KeptRecord {
   readonly fields: Record<string, unknown>;
   /** An entry's photos, in order. */
   readonly photos: readonly string[];
+  /** What each photo's file said of it, in the same order; absent in records kept by older builds. */
+  readonly photoFacts?: readonly PhotoFacts[];
   /** Null while waiting for the store; the store's code once it refused (a text in records of earlier builds). */
   readonly refusal: string | null;
   readonly keptAt: number;

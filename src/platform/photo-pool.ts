@@ -4,6 +4,7 @@
 // buffers, which a phone wants back between selections, and starting one again costs far less than
 // decoding a single camera photo.
 import type { PhotoReply, PhotoRequest } from './photo-messages';
+import type { IntakePhoto } from './types';
 
 /** How long one picture may take in a worker before it counts as failed and its worker is replaced. */
 export const PHOTO_COMPRESSION_TIMEOUT_MS = 30_000;
@@ -43,7 +44,7 @@ export function photoPoolSize(hints: DeviceHints | undefined): number {
 
 interface Job {
   readonly request: PhotoRequest;
-  resolve(result: string | typeof UNSUPPORTED): void;
+  resolve(result: IntakePhoto | typeof UNSUPPORTED): void;
   reject(error: Error): void;
 }
 
@@ -73,11 +74,18 @@ export function photoConcurrency(): number {
   return photoWorkersUsable() ? photoPoolSize(globalThis.navigator as DeviceHints | undefined) : 1;
 }
 
-/** Resolves to the data URL, or UNSUPPORTED; rejects with PhotoRefusedError or PhotoWorkerLostError. */
-export function compressInWorker(file: Blob, maxWidth: number, quality: number): Promise<string | typeof UNSUPPORTED> {
+export interface CompressionOptions {
+  readonly maxWidth: number;
+  readonly quality: number;
+  readonly readFacts: boolean;
+  readonly keepPlace: boolean;
+}
+
+/** Resolves to the photo, or UNSUPPORTED; rejects with PhotoRefusedError or PhotoWorkerLostError. */
+export function compressInWorker(file: Blob, options: CompressionOptions): Promise<IntakePhoto | typeof UNSUPPORTED> {
   if (!photoWorkersUsable()) return Promise.resolve(UNSUPPORTED);
   return new Promise((resolve, reject) => {
-    waiting.push({ request: { id: nextRequestId++, file, maxWidth, quality }, resolve, reject });
+    waiting.push({ request: { id: nextRequestId++, file, ...options }, resolve, reject });
     dispatch();
   });
 }
@@ -141,7 +149,7 @@ function finish(slot: Slot, reply: PhotoReply): void {
     return;
   }
   state = 'proven';
-  if ('dataUrl' in reply) job.resolve(reply.dataUrl);
+  if ('dataUrl' in reply) job.resolve({ dataUrl: reply.dataUrl, facts: reply.facts });
   else job.reject(new PhotoRefusedError(reply.error));
   slot.timer = setTimeout(() => endSlot(slot), IDLE_WORKER_LIFETIME_MS);
   dispatch();

@@ -1,5 +1,7 @@
 // The photo worker: decodes one picture at a time, shrinks it and answers with a JPEG data URL.
 // Bundled by Vite as its own chunk; it must stay free of anything that touches the DOM.
+import { NO_CAPTURE_FACTS, readCaptureFacts } from './capture-facts';
+import { sha256Hex } from './digest';
 import type { PhotoReply, PhotoRequest } from './photo-messages';
 import { requireDrawable, scaledSize } from './photo-size';
 
@@ -21,13 +23,15 @@ async function decode(file: Blob): Promise<ImageBitmap> {
   }
 }
 
-async function compress({ id, file, maxWidth, quality }: PhotoRequest): Promise<PhotoReply> {
+async function compress({ id, file, maxWidth, quality, readFacts, keepPlace }: PhotoRequest): Promise<PhotoReply> {
   if (typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function') {
     return { id, unsupported: 'No OffscreenCanvas or createImageBitmap in workers' };
   }
   let bitmap: ImageBitmap | undefined;
   let canvas: OffscreenCanvas | undefined;
   try {
+    // Read from the original file: the re-encoded picture keeps none of its tags.
+    const captured = readFacts ? readCaptureFacts(file, keepPlace) : Promise.resolve(NO_CAPTURE_FACTS);
     bitmap = await decode(file);
     const size = scaledSize(bitmap.width, bitmap.height, maxWidth);
     requireDrawable(size);
@@ -46,7 +50,8 @@ async function compress({ id, file, maxWidth, quality }: PhotoRequest): Promise<
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     if (blob.type !== 'image/jpeg') return { id, unsupported: `OffscreenCanvas encodes ${blob.type}, not JPEG` };
     if (blob.size === 0) throw new Error('The picture encoded to nothing');
-    return { id, dataUrl: new FileReaderSync().readAsDataURL(blob) };
+    const sha256 = readFacts ? await sha256Hex(new Uint8Array(await blob.arrayBuffer())) : '';
+    return { id, dataUrl: new FileReaderSync().readAsDataURL(blob), facts: { sha256, ...(await captured) } };
   } catch (error) {
     return { id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   } finally {

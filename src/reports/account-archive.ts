@@ -114,7 +114,7 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
     const modified = entry.timestamp === null ? now : new Date(entry.timestamp);
     const names: string[] = [];
     for (const photo of photos) {
-      const file = photoFile(photo, decode);
+      const file = photoFile(photo.dataUrl, decode);
       if (file === null) continue;
       const name = `photos/${folder}/${namer(stem, file.extension)}`;
       zip.addStored(name, file.bytes, modified);

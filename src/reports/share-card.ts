@@ -2,7 +2,8 @@
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { listedRecordState } from '../app/record-state';
-import { appState, findProject, type LogEntry, type Project } from '../app/state';
+import { appState, findProject, type LogEntry, type Project, type StoredPhoto } from '../app/state';
+import { inlinePhoto } from '../data/records';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
 import { formatMoment } from '../i18n/dates';
@@ -42,8 +43,6 @@ function photoTile(source: string): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'sc-photo-img';
   picture.alt = '';
-  // Photos given as web addresses must be readable by the renderer's canvas.
-  picture.crossOrigin = 'anonymous';
   picture.src = source;
   const tile = document.createElement('div');
   tile.className = 'sc-photo';
@@ -52,7 +51,11 @@ function photoTile(source: string): HTMLElement {
 }
 
 /** Writes one card into the template; every slot a card fills is overwritten. */
-export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots {
+export function fillShareCard(
+  entry: LogEntry,
+  project: Project,
+  photos: readonly StoredPhoto[] = entry.photos.map(inlinePhoto),
+): ShareCardSlots {
   const slots = shareCardTemplate();
 
   const language = appState.currentLang;
@@ -80,9 +83,9 @@ export function fillShareCard(entry: LogEntry, project: Project): ShareCardSlots
   slots.notes.textContent = entry.text;
   slots.notes.hidden = entry.text === '';
 
-  const photos = entry.photos.filter((source) => source !== '');
-  slots.photosGrid.replaceChildren(...photos.map(photoTile));
-  slots.photosSection.hidden = photos.length === 0;
+  const shown = photos.filter((photo) => photo.dataUrl.startsWith('data:image/'));
+  slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo.dataUrl)));
+  slots.photosSection.hidden = shown.length === 0;
 
   const reportLogo = appState.CORVANE_LOGO_PNG;
   if (reportLogo?.startsWith('data:') && slots.logo.getAttribute('src') !== reportLogo) slots.logo.src = reportLogo;
@@ -95,9 +98,9 @@ async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: Share
   let missing = 0;
   showLoading(t('preparingCard'));
   try {
-    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: [...entry.photos], missing: 0 };
+    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: entry.photos.map(inlinePhoto), missing: 0 };
     missing = read.missing;
-    const { card } = fillShareCard({ ...entry, photos: read.photos }, project);
+    const { card } = fillShareCard(entry, project, read.photos);
     await deps.wait(CARD_PICTURE_WAIT_MS);
     png = await deps.renderPng(card);
   } catch (error) {

@@ -52,7 +52,14 @@ const dataUrl = (size: number) => `data:image/jpeg;base64,${text(size - 'data:im
 const withoutUndefined = (data: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
-const project = () => ({ name: 'Roof', clientName: 'Ann', clientAddress: '1 Road', createdAt: serverTimestamp() });
+const DIGEST = 'ab'.repeat(32);
+const project = () => ({
+  name: 'Roof',
+  clientName: 'Ann',
+  clientAddress: '1 Road',
+  createdAt: serverTimestamp(),
+  receivedAt: serverTimestamp(),
+});
 const entry = (changes: Record<string, unknown> = {}) => ({
   projectId: 'p1',
   text: 'Fixed the leak',
@@ -60,6 +67,9 @@ const entry = (changes: Record<string, unknown> = {}) => ({
   weather: '12°C · Overcast',
   photos: [IMAGE],
   timestamp: Date.now(),
+  receivedAt: serverTimestamp(),
+  fingerprint: DIGEST,
+  previous: '',
   ...changes,
 });
 
@@ -88,6 +98,8 @@ describe('own documents', () => {
     ['a time kept offline for months', { timestamp: Date.now() - 90 * DAY }],
     ['a time a little less than a day ahead', { timestamp: Date.now() + DAY - 60_000 }],
     ['a photo count of 0', { photoCount: 0, photos: [] }],
+    ['a chain link to the entry before', { previous: 'cd'.repeat(32) }],
+    ['where it was made', { madeAt: { lat: 53.27, lng: -9.05, accuracy: 12 } }],
   ])('an entry with %s is accepted', async (_, changes) => {
     const uid = uniqueId();
     await assertSucceeds(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), entry(changes)));
@@ -95,6 +107,16 @@ describe('own documents', () => {
 
   it.each([
     ['101 photos', { photos: Array.from({ length: 101 }, () => 'x') }],
+    ['a receipt time the phone chose', { receivedAt: Timestamp.now() }],
+    ['a receipt time in milliseconds', { receivedAt: Date.now() }],
+    ['no receipt time', { receivedAt: undefined }],
+    ['no fingerprint', { fingerprint: undefined }],
+    ['a fingerprint that is not 64 hex digits', { fingerprint: 'abc' }],
+    ['a fingerprint in capitals', { fingerprint: 'AB'.repeat(32) }],
+    ['a chain link that is no fingerprint', { previous: 'x' }],
+    ['a place off the globe', { madeAt: { lat: 0, lng: 181, accuracy: 5 } }],
+    ['a place without its accuracy', { madeAt: { lat: 1, lng: 1 } }],
+    ['a place with more in it', { madeAt: { lat: 1, lng: 1, accuracy: 5, altitude: 3 } }],
     ['hours as text', { hoursWorked: '2' }],
     ['negative hours', { hoursWorked: -1 }],
     ['a hair below zero', { hoursWorked: -0.01 }],
@@ -146,12 +168,15 @@ describe('own documents', () => {
     await (accepted ? assertSucceeds(write) : assertFails(write));
   });
 
-  it('projects need a server creation time and are never changed', async () => {
+  it('projects need the server’s times of creation and receipt and are never changed', async () => {
     const uid = uniqueId();
     const db = signedIn(uid);
     await assertFails(
       addDoc(collection(db, `${base(uid)}/projects`), { ...project(), createdAt: Timestamp.fromMillis(0) }),
     );
+    await assertFails(addDoc(collection(db, `${base(uid)}/projects`), { ...project(), receivedAt: Timestamp.now() }));
+    const { receivedAt: _, ...withoutReceipt } = project();
+    await assertFails(addDoc(collection(db, `${base(uid)}/projects`), withoutReceipt));
     const created = await assertSucceeds(addDoc(collection(db, `${base(uid)}/projects`), project()));
     await assertFails(updateDoc(created, { name: 'Renamed' }));
   });
@@ -236,14 +261,22 @@ describe('own documents', () => {
 
 describe('photos in documents of their own', () => {
   const photoPath = (uid: string, logId: string, photoId: string) => `${base(uid)}/logs/${logId}/photos/${photoId}`;
-  const photo = (index: number, data = IMAGE) => ({ index, photo: data });
+  const photo = (uid: string, index: number, data: unknown = IMAGE) => ({
+    index,
+    photo: data,
+    sha256: DIGEST,
+    takenAt: null,
+    camera: '',
+    uid,
+    receivedAt: serverTimestamp(),
+  });
 
   it('an entry with photo documents written in the same batch is accepted', async () => {
     const uid = uniqueId();
     const db = signedIn(uid);
     const entryRef = doc(collection(db, `${base(uid)}/logs`));
     const batch = writeBatch(db);
-    for (const index of [0, 1, 2]) batch.set(doc(db, photoPath(uid, entryRef.id, String(index))), photo(index));
+    for (const index of [0, 1, 2]) batch.set(doc(db, photoPath(uid, entryRef.id, String(index))), photo(uid, index));
     batch.set(entryRef, entry({ photos: [], photoCount: 3 }));
     await assertSucceeds(batch.commit());
     const stored = await assertSucceeds(getDocs(collection(db, `${entryRef.path}/photos`)));
@@ -254,8 +287,8 @@ describe('photos in documents of their own', () => {
     const uid = uniqueId();
     const db = signedIn(uid);
     const entryRef = doc(collection(db, `${base(uid)}/logs`));
-    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '0')), photo(0)));
-    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '1')), photo(1)));
+    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '0')), photo(uid, 0)));
+    await assertSucceeds(setDoc(doc(db, photoPath(uid, entryRef.id, '1')), photo(uid, 1)));
     await assertSucceeds(setDoc(entryRef, entry({ photos: [], photoCount: 2 })));
   });
 
@@ -268,7 +301,8 @@ describe('photos in documents of their own', () => {
     const db = signedIn(uid);
     const entryRef = doc(collection(db, `${base(uid)}/logs`));
     const batch = writeBatch(db);
-    for (const index of indexes) batch.set(doc(db, photoPath(uid, photosOf(entryRef.id), String(index))), photo(index));
+    for (const index of indexes)
+      batch.set(doc(db, photoPath(uid, photosOf(entryRef.id), String(index))), photo(uid, index));
     batch.set(entryRef, entry({ photos: [], photoCount }));
     await assertFails(batch.commit());
   });
@@ -277,37 +311,53 @@ describe('photos in documents of their own', () => {
     const uid = uniqueId();
     const db = signedIn(uid);
     const ref = doc(db, photoPath(uid, 'l1', '0'));
-    await assertSucceeds(setDoc(ref, photo(0)));
+    await assertSucceeds(setDoc(ref, photo(uid, 0)));
     await assertSucceeds(getDoc(ref));
-    await assertFails(setDoc(ref, photo(0, 'data:image/png;base64,BBBB')));
+    await assertFails(setDoc(ref, photo(uid, 0, 'data:image/png;base64,BBBB')));
     await assertFails(updateDoc(ref, { photo: 'data:image/png;base64,BBBB' }));
     await assertSucceeds(deleteDoc(ref));
   });
 
   it.each([
-    ['the first index', '0', photo(0)],
-    ['the last index', '99', photo(99)],
-    ['the largest photo', '4', photo(4, dataUrl(1_000_000))],
+    ['the first index', '0', (uid: string) => photo(uid, 0)],
+    ['the last index', '99', (uid: string) => photo(uid, 99)],
+    ['the largest photo', '4', (uid: string) => photo(uid, 4, dataUrl(1_000_000))],
+    [
+      'its capture facts',
+      '0',
+      (uid: string) => ({
+        ...photo(uid, 0),
+        takenAt: 1_773_306_840_000,
+        camera: 'Pixel 8',
+        place: { lat: 53.27, lng: -9.05 },
+      }),
+    ],
   ])('a photo document with %s is accepted', async (_, photoId, data) => {
     const uid = uniqueId();
-    await assertSucceeds(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data));
+    await assertSucceeds(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data(uid)));
   });
 
   it.each([
-    ['an index past 99', '100', photo(100)],
-    ['a negative index', '-1', photo(-1)],
-    ['a fractional index', '1.5', photo(1.5)],
-    ['an index as text', '1', { index: '1', photo: IMAGE }],
-    ['an id other than its index', '1', photo(0)],
-    ['an id with a leading zero', '01', photo(1)],
-    ['a photo that is a web address', '0', photo(0, 'https://example.com/a.jpg')],
-    ['a photo that is not text', '0', { index: 0, photo: 7 }],
-    ['a photo over 1,000,000 characters', '0', photo(0, dataUrl(1_000_001))],
-    ['an unknown field', '0', { ...photo(0), caption: 'x' }],
-    ['no photo', '0', { index: 0 }],
+    ['an index past 99', '100', (uid: string) => photo(uid, 100)],
+    ['a negative index', '-1', (uid: string) => photo(uid, -1)],
+    ['a fractional index', '1.5', (uid: string) => photo(uid, 1.5)],
+    ['an index as text', '1', (uid: string) => ({ ...photo(uid, 1), index: '1' })],
+    ['an id other than its index', '1', (uid: string) => photo(uid, 0)],
+    ['an id with a leading zero', '01', (uid: string) => photo(uid, 1)],
+    ['a photo that is a web address', '0', (uid: string) => photo(uid, 0, 'https://example.com/a.jpg')],
+    ['a photo that is not text', '0', (uid: string) => photo(uid, 0, 7)],
+    ['a photo over 1,000,000 characters', '0', (uid: string) => photo(uid, 0, dataUrl(1_000_001))],
+    ['an unknown field', '0', (uid: string) => ({ ...photo(uid, 0), caption: 'x' })],
+    ['no photo', '0', (uid: string) => (({ photo: _, ...rest }) => rest)(photo(uid, 0))],
+    ['a receipt time the phone chose', '0', (uid: string) => ({ ...photo(uid, 0), receivedAt: Timestamp.now() })],
+    ['another account as its owner', '0', (uid: string) => photo(`${uid}-other`, 0)],
+    ['a digest that is not 64 hex digits', '0', (uid: string) => ({ ...photo(uid, 0), sha256: 'AB'.repeat(32) })],
+    ['a capture time as text', '0', (uid: string) => ({ ...photo(uid, 0), takenAt: '2026-03-12' })],
+    ['a camera name over 100 characters', '0', (uid: string) => ({ ...photo(uid, 0), camera: text(101) })],
+    ['a place off the globe', '0', (uid: string) => ({ ...photo(uid, 0), place: { lat: 91, lng: 0 } })],
   ])('a photo document with %s is refused', async (_, photoId, data) => {
     const uid = uniqueId();
-    await assertFails(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data));
+    await assertFails(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data(uid)));
   });
 });
 

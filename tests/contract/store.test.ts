@@ -1,4 +1,5 @@
 // The store layer against the real Firestore and Auth emulators.
+import { createHash } from 'node:crypto';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
@@ -22,7 +23,7 @@ import {
   uniqueId,
   writeDocument,
 } from '../support/emulator';
-import { storedEntry, storedProject } from '../support/records';
+import { intakePhotoOf, storedEntry, storedProject } from '../support/records';
 
 let app: FirebaseApp;
 let auth: AuthService;
@@ -207,36 +208,75 @@ describe('writes', () => {
   it("a photo over the store's 1 MiB document limit is refused after the device took the entry, with the store's own text", async () => {
     const uid = await signInWithToken();
     const photo = `data:image/jpeg;base64,${'A'.repeat(1_100_000)}`;
-    const receipt = await addLogEntryDocument('p', 'big', 1, '', [photo]);
+    const receipt = await addLogEntryDocument({
+      projectId: 'p',
+      text: 'big',
+      hoursWorked: 1,
+      weather: '',
+      photos: [intakePhotoOf(photo)],
+      madeAt: null,
+    });
     const failure = await receipt.confirmed.catch((error: unknown) => error);
     expect(['invalid-argument', 'permission-denied']).toContain((failure as { code?: string }).code);
     expect((failure as Error).message.length).toBeGreaterThan(0);
     expect(await listDocuments(paths.logs(uid))).toEqual([]);
   });
 
-  it('an entry is stored with the fields the app writes', async () => {
+  it('an entry is stored with the fields the app writes, fingerprinted and received by the store', async () => {
     const uid = await signInWithToken();
     const before = Date.now();
-    const receipt = await addLogEntryDocument('p9', 'Poured slab', 7.25, '18°C · Overcast', [
-      'data:image/jpeg;base64,AAAA',
-      'data:image/jpeg;base64,BBBB',
-    ]);
+    const photos = ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB'].map((dataUrl, index) =>
+      intakePhotoOf(dataUrl, { takenAt: 1_773_306_840_000 + index, camera: 'Pixel 8' }),
+    );
+    const receipt = await addLogEntryDocument({
+      projectId: 'p9',
+      text: 'Poured slab',
+      hoursWorked: 7.25,
+      weather: '18°C · Overcast',
+      photos,
+      madeAt: { lat: 53.27, lng: -9.05, accuracy: 12 },
+    });
     await receipt.confirmed;
     const [entry] = await listDocuments(paths.logs(uid));
-    expect(entry?.fields).toMatchObject({
+    const fields = entry?.fields ?? {};
+    expect(fields).toMatchObject({
       projectId: 'p9',
       text: 'Poured slab',
       hoursWorked: 7.25,
       weather: '18°C · Overcast',
       photos: [],
       photoCount: 2,
+      previous: '',
+      madeAt: { lat: 53.27, lng: -9.05, accuracy: 12 },
     });
-    expect(entry?.fields.timestamp).toBeGreaterThanOrEqual(before);
-    const photos = await listDocuments(`${paths.logs(uid)}/${entry?.id}/photos`);
-    expect(photos.map((d) => d.fields)).toEqual([
-      { index: 0, photo: 'data:image/jpeg;base64,AAAA' },
-      { index: 1, photo: 'data:image/jpeg;base64,BBBB' },
+    expect(fields.timestamp).toBeGreaterThanOrEqual(before);
+    // The store's own clock, which runs on this machine.
+    expect(fields.receivedAt).toBeGreaterThanOrEqual(before - 10);
+    expect(fields.receivedAt).toBeLessThanOrEqual(Date.now() + 10);
+    // Recomputed here from the stored fields, by the written form.
+    const recorded = JSON.stringify([
+      1,
+      fields.projectId,
+      fields.timestamp,
+      fields.hoursWorked,
+      fields.text,
+      fields.weather,
+      photos.map((photo) => photo.facts.sha256),
+      fields.previous,
     ]);
+    expect(fields.fingerprint).toBe(createHash('sha256').update(recorded, 'utf8').digest('hex'));
+    const stored = await listDocuments(`${paths.logs(uid)}/${entry?.id}/photos`);
+    expect(stored.map((d) => d.fields)).toEqual(
+      photos.map((photo, index) => ({
+        index,
+        photo: photo.dataUrl,
+        sha256: photo.facts.sha256,
+        takenAt: 1_773_306_840_000 + index,
+        camera: 'Pixel 8',
+        uid,
+        receivedAt: expect.any(Number),
+      })),
+    );
   });
 });
 

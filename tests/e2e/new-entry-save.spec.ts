@@ -9,7 +9,18 @@ import { expect, expectScreen, test } from './fixtures';
 
 const GEOCODING = 'https://geocoding-api.open-meteo.com';
 const FORECAST = 'https://api.open-meteo.com';
-const ENTRY_FIELDS = ['hoursWorked', 'photoCount', 'photos', 'projectId', 'text', 'timestamp', 'weather'];
+const ENTRY_FIELDS = [
+  'fingerprint',
+  'hoursWorked',
+  'photoCount',
+  'photos',
+  'previous',
+  'projectId',
+  'receivedAt',
+  'text',
+  'timestamp',
+  'weather',
+];
 
 type StoredEntry = StoredEntryWithPhotos;
 

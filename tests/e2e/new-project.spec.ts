@@ -66,8 +66,14 @@ test.describe('creating a project', () => {
     expect(app.messages).toEqual([]);
 
     const stored = await listDocuments(paths.projects(uid));
-    expect(stored.map((d) => ({ ...d.fields, createdAt: typeof d.fields.createdAt }))).toEqual([
-      { name, clientName: 'Mary  Byrne', clientAddress: '1 Main St, Howth', createdAt: 'number' },
+    expect(
+      stored.map((d) => ({
+        ...d.fields,
+        createdAt: typeof d.fields.createdAt,
+        receivedAt: typeof d.fields.receivedAt,
+      })),
+    ).toEqual([
+      { name, clientName: 'Mary  Byrne', clientAddress: '1 Main St, Howth', createdAt: 'number', receivedAt: 'number' },
     ]);
     await page.locator('.project-card').click();
     await expectScreen(page, 'view-project');

@@ -149,11 +149,14 @@ test.describe('changes made with no signal survive a closed app and are sent whe
       clientName: 'Niamh Walsh',
       clientAddress: '4 Quay Street, Galway',
       createdAt: expect.any(Number),
+      receivedAt: expect.any(Number),
     });
     // The store's clock when the write arrived, not the phone's when it was made.
     // The emulator runs on this machine's clock.
-    expect(stored?.createdAt as number).toBeGreaterThanOrEqual(onlineAt - 10);
-    expect(stored?.createdAt as number).toBeLessThanOrEqual(Date.now() + 10);
+    for (const time of [stored?.createdAt, stored?.receivedAt]) {
+      expect(time as number).toBeGreaterThanOrEqual(onlineAt - 10);
+      expect(time as number).toBeLessThanOrEqual(Date.now() + 10);
+    }
     await expect(kept).toHaveAttribute('data-pending', 'false', SENT);
     await expect(kept).not.toContainText(WAITING);
     await expect(banner(reopened)).toBeHidden();

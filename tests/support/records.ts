@@ -1,7 +1,7 @@
 // Records as the app reads them, made from stored fields by the store layer's own decoders,
 // so a test's fixture is whatever a document may hold.
-import type { LogEntry, Project } from '../../src/app/state';
-import { decodeEntry, decodeProject } from '../../src/data/records';
+import type { IntakePhoto, LogEntry, PhotoFacts, Project, StoredPhoto } from '../../src/app/state';
+import { decodeEntry, decodeProject, NO_PHOTO_FACTS } from '../../src/data/records';
 
 type StoredFields = Record<string, unknown> & { readonly id?: string; readonly pending?: boolean };
 
@@ -13,4 +13,17 @@ export function storedEntry({ id = 'entry', pending = false, ...fields }: Stored
 /** A project stored with these fields; `id` and `pending` are the document's own. */
 export function storedProject({ id = 'project', pending = false, ...fields }: StoredFields = {}): Project {
   return decodeProject({ id, fields, pending });
+}
+
+/** A photo as read back from the store, with the facts given (none by default). */
+export function storedPhotoOf(dataUrl: string, facts: Partial<PhotoFacts> = {}): StoredPhoto {
+  return { dataUrl, facts: { ...NO_PHOTO_FACTS, ...facts }, receivedAt: null };
+}
+
+/** A photo as the intake hands it over: its SHA-256 made up from its text, so each photo has its own. */
+export function intakePhotoOf(dataUrl: string, facts: Partial<PhotoFacts> = {}): IntakePhoto {
+  const sha256 = Array.from(dataUrl.padEnd(32, '.').slice(-32), (character) =>
+    (character.charCodeAt(0) % 256).toString(16).padStart(2, '0'),
+  ).join('');
+  return { dataUrl, facts: { ...NO_PHOTO_FACTS, sha256, ...facts } };
 }

@@ -1,10 +1,15 @@
 // How a new entry and its photos are cut into batches, and read back in either layout.
 import { describe, expect, it } from 'vitest';
-import { entryWriteBatches, MAX_BATCH_PHOTO_CHARACTERS, readEntryPhotos } from '../../src/data/entry-photos';
+import {
+  type EntryPhotos,
+  entryWriteBatches,
+  MAX_BATCH_PHOTO_CHARACTERS,
+  readEntryPhotos,
+} from '../../src/data/entry-photos';
 import { inBatches } from '../../src/data/store';
 import type { BatchWrite } from '../../src/platform/document-store';
 import { memoryStore } from '../support/memory-store';
-import { storedEntry } from '../support/records';
+import { intakePhotoOf, storedEntry } from '../support/records';
 
 const LOG = 'artifacts/a/users/u/logs/e1';
 const FIELDS = { projectId: 'p1', text: 'Tiles', hoursWorked: 2, weather: '', timestamp: 1_700_000_000_000 };
@@ -18,8 +23,8 @@ describe('entryWriteBatches', () => {
     ['100 camera photos (9 MB) in one batch', 100, 90_000, [101]],
     ['100 large photos', 100, 250_000, [36, 36, 29]],
   ])('%s: batches of %j writes, the entry last', (_case, count, length, sizes) => {
-    const photos = Array.from({ length: count }, () => photoOf(length));
-    const batches = entryWriteBatches(LOG, FIELDS, photos);
+    const photos = Array.from({ length: count }, () => intakePhotoOf(photoOf(length)));
+    const batches = entryWriteBatches(LOG, FIELDS, photos, 'u1');
     expect(batches.map((batch) => batch.length)).toEqual(sizes);
     for (const batch of batches) {
       const characters = batch.reduce(
@@ -44,6 +49,12 @@ describe('inBatches', () => {
   });
 });
 
+/** What a read gave, as the pictures' texts: the facts are held by the photo documents' own tests. */
+const dataUrlsOf = (read: EntryPhotos) => ({
+  photos: read.photos.map((photo) => photo.dataUrl),
+  missing: read.missing,
+});
+
 describe('readEntryPhotos', () => {
   const ENTRY = storedEntry({ id: 'e1', projectId: 'p1', photos: [], photoCount: 4 });
   const photoAt = (index: number) => `data:image/jpeg;base64,${index}`;
@@ -55,7 +66,7 @@ describe('readEntryPhotos', () => {
 
   it('reads photo documents in index order, whatever order the store lists them in', async () => {
     const read = await readEntryPhotos(storeWithPhotos([2, 0, 10, 1]), LOG, ENTRY);
-    expect(read).toEqual({ photos: [0, 1, 2, 10].map(photoAt), missing: 0 });
+    expect(dataUrlsOf(read)).toEqual({ photos: [0, 1, 2, 10].map(photoAt), missing: 0 });
   });
 
   it.each([
@@ -72,7 +83,7 @@ describe('readEntryPhotos', () => {
     const store = storeWithPhotos(inStore);
     for (const index of offDevice) store.offDevice.add(`${LOG}/photos/${index}`);
     const read = await readEntryPhotos(store, LOG, ENTRY, { online });
-    expect(read).toEqual({ photos: expected.photos.map(photoAt), missing: expected.missing });
+    expect(dataUrlsOf(read)).toEqual({ photos: expected.photos.map(photoAt), missing: expected.missing });
   });
 
   it.each([
@@ -92,7 +103,7 @@ describe('readEntryPhotos', () => {
       return queryCollectionOnce(path);
     };
     const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, keepOnDevice });
-    expect(read).toEqual({ photos: [0, 1, 2, 3].map(photoAt), missing: 0 });
+    expect(dataUrlsOf(read)).toEqual({ photos: [0, 1, 2, 3].map(photoAt), missing: 0 });
     expect(asked).toEqual([used]);
   });
 
@@ -102,7 +113,7 @@ describe('readEntryPhotos', () => {
     store.queryCollection = () => new Promise(() => {});
     const stall = { silentUntil: 0 };
     const read = await readEntryPhotos(store, LOG, ENTRY, { online: true, waitMs: 20, stall });
-    expect(read).toEqual({ photos: [0, 1, 2].map(photoAt), missing: 1 });
+    expect(dataUrlsOf(read)).toEqual({ photos: [0, 1, 2].map(photoAt), missing: 1 });
 
     // The next read does not wait for the silent store again.
     let asked = false;
@@ -125,6 +136,6 @@ describe('readEntryPhotos', () => {
     ['an entry without photos at all', {}, { photos: [], missing: 0 }],
   ])('%s reads without the store', async (_case, fields, expected) => {
     const read = await readEntryPhotos(null, LOG, storedEntry({ id: 'e1', projectId: 'p1', ...fields }));
-    expect(read).toEqual(expected);
+    expect(dataUrlsOf(read)).toEqual(expected);
   });
 });

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PHOTO_COMPRESSION_TIMEOUT_MS, scaledSize } from '../../src/platform/imaging';
 import type { PhotoReply, PhotoRequest } from '../../src/platform/photo-messages';
 import { photoPoolSize } from '../../src/platform/photo-pool';
+import { withCaptureFacts } from '../support/exif-jpeg';
 
 describe('scaledSize', () => {
   it.each([
@@ -70,7 +72,7 @@ class StandInWorker {
     if (plan.answer === 'none') return;
     const reply: PhotoReply =
       plan.answer === 'photo'
-        ? { id: request.id, dataUrl: `data:image/jpeg;base64,${name}` }
+        ? { id: request.id, dataUrl: `data:image/jpeg;base64,${name}`, facts: WORKER_FACTS }
         : { id: request.id, error: 'EncodingError: The source image cannot be decoded.' };
     setTimeout(() => this.reply(reply), plan.answer === 'photo' ? (plan.after ?? 1) : 1);
   }
@@ -112,6 +114,10 @@ function pictures(...planned: Plan[]): Blob[] {
 }
 
 const photo = (...names: string[]) => names.map((name) => `data:image/jpeg;base64,${name}`);
+/** The intake's baseline: the picture alone. */
+const NO_FACTS = { readFacts: false, keepPlace: false };
+/** What a stand-in worker says the file told it. */
+const WORKER_FACTS = { sha256: 'ab'.repeat(32), takenAt: 1_773_306_840_000, camera: 'Pixel 8', place: null };
 const ok = (after?: number): Plan => ({ answer: 'photo', after });
 const refused: Plan = { answer: 'refusal' };
 const silent: Plan = { answer: 'none' };
@@ -174,7 +180,7 @@ describe('compressPhotosInOrder', () => {
       onFailure: (_, index) => failures.push(index),
     });
     await vi.runAllTimersAsync();
-    return { photos: await result, progress, failures };
+    return { photos: (await result).map((taken) => taken.dataUrl), progress, failures };
   }
 
   it('keeps the files’ order when later ones finish first', async () => {
@@ -231,7 +237,7 @@ describe('compressPhotosInOrder', () => {
     const files = pictures(...Array.from({ length: 9 }, () => ok(5)));
     const results = Promise.all(files.map((file) => compressImage(file, 800, 0.6)));
     await vi.runAllTimersAsync();
-    expect(await results).toEqual(photo(...files.map((_, index) => `p${index}`)));
+    expect((await results).map((taken) => taken.dataUrl)).toEqual(photo(...files.map((_, index) => `p${index}`)));
     expect(mostInFlight).toBe(4);
     expect(StandInWorker.made).toHaveLength(4);
   });
@@ -258,7 +264,7 @@ describe('compressPhotosInOrder', () => {
     await vi.advanceTimersByTimeAsync(40);
     expect(failures).toEqual([[1, expect.any(Error)]]);
     expect(stuck.terminated).toBe(true);
-    expect(await result).toEqual(photo('p0', 'p2', 'p3'));
+    expect((await result).map((taken) => taken.dataUrl)).toEqual(photo('p0', 'p2', 'p3'));
     expect(StandInWorker.made).toHaveLength(2);
   });
 
@@ -288,7 +294,7 @@ describe('compressPhotosInOrder', () => {
     expect(StandInWorker.made.map((worker) => worker.terminated)).toEqual([true, true]);
     const second = compressPhotosInOrder(pictures(ok()), options);
     await vi.advanceTimersByTimeAsync(100);
-    expect(await second).toEqual(photo('p0'));
+    expect((await second).map((taken) => taken.dataUrl)).toEqual(photo('p0'));
     expect(StandInWorker.made.map((worker) => worker.terminated)).toEqual([true, true, false]);
   });
 
@@ -365,10 +371,11 @@ describe('compressPhotosInOrder without workers', () => {
       maxWidth: 800,
       quality: 0.6,
       limit: 3,
+      facts: NO_FACTS,
       onFailure: (error, index) => failures.push([index, error instanceof Error ? error.message : String(error)]),
     });
     await vi.runAllTimersAsync();
-    expect(await result).toEqual(photo('p0', 'p3', 'p4'));
+    expect((await result).map((taken) => taken.dataUrl)).toEqual(photo('p0', 'p3', 'p4'));
     expect(failures.sort()).toEqual([
       [1, 'The picture could not be encoded as JPEG'],
       [2, 'The source image cannot be decoded.'],
@@ -379,9 +386,43 @@ describe('compressPhotosInOrder without workers', () => {
   it('takes one picture at a time on this thread', async () => {
     vi.stubGlobal('Worker', undefined);
     const { compressPhotosInOrder } = await loadImaging({ hardwareConcurrency: 8 });
-    const result = compressPhotosInOrder(pictures(ok(9), ok(1), ok(5)), { maxWidth: 800, quality: 0.6, limit: 10 });
+    const result = compressPhotosInOrder(pictures(ok(9), ok(1), ok(5)), {
+      maxWidth: 800,
+      quality: 0.6,
+      limit: 10,
+      facts: NO_FACTS,
+    });
     await vi.runAllTimersAsync();
-    expect(await result).toEqual(photo('p0', 'p1', 'p2'));
+    expect((await result).map((taken) => taken.dataUrl)).toEqual(photo('p0', 'p1', 'p2'));
     expect(mostDecoding).toBe(1);
+  });
+
+  it('reads the capture facts from the original file and the SHA-256 of the stored bytes here too', async () => {
+    vi.useRealTimers();
+    vi.stubGlobal('Worker', undefined);
+    const file = new Blob(
+      [
+        withCaptureFacts(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), {
+          make: 'Google',
+          model: 'Pixel 8',
+          dateTimeOriginal: '2026:03:12 09:14:05',
+          offsetTimeOriginal: '+01:00',
+          latitude: 53.2707,
+          longitude: -9.0568,
+        }),
+      ],
+      { type: 'image/jpeg' },
+    );
+    plans.set(file, { name: 'cHg=', plan: ok(1) });
+    const { compressImage } = await loadImaging({ hardwareConcurrency: 8 });
+    const kept = await compressImage(file, 800, 0.6, { readFacts: true, keepPlace: true });
+    expect(kept.facts).toEqual({
+      sha256: createHash('sha256').update(Buffer.from('cHg=', 'base64')).digest('hex'),
+      takenAt: Date.UTC(2026, 2, 12, 8, 14, 5),
+      camera: 'Google Pixel 8',
+      place: { lat: 53.2707, lng: -9.0568 },
+    });
+    const dropped = await compressImage(file, 800, 0.6, { readFacts: true, keepPlace: false });
+    expect(dropped.facts.place).toBeNull();
   });
 });

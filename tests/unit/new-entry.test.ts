@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Project } from '../../src/app/state';
+import type { IntakePhoto, Project } from '../../src/app/state';
 import { appState, createInitialState, MAX_PHOTOS_PER_ENTRY, resetState } from '../../src/app/state';
 import { addLogEntryDocument } from '../../src/data/store';
 import { loadLanguageTable } from '../../src/i18n';
@@ -15,7 +15,7 @@ import {
 import { takeChosenPhotos } from '../../src/screens/new-entry/photo-intake';
 import { WEATHER_SAVE_WAIT_MS } from '../../src/screens/new-entry/save-entry';
 import { givenState, takenWrite } from '../support/app-state';
-import { storedProject } from '../support/records';
+import { intakePhotoOf, storedProject } from '../support/records';
 
 vi.mock('../../src/data/store', () => ({ addLogEntryDocument: vi.fn() }));
 vi.mock('../../src/insights/weather', () => ({ fetchWeatherForAddress: vi.fn() }));
@@ -26,7 +26,7 @@ vi.mock('../../src/platform/imaging', () => {
     files: readonly Blob[],
     options: { limit: number; onFailure?: (error: unknown, index: number) => void },
   ) => {
-    const photos: string[] = [];
+    const photos: IntakePhoto[] = [];
     for (const [index, file] of files.entries()) {
       if (photos.length >= options.limit) break;
       try {
@@ -64,7 +64,7 @@ const SITE: Project = storedProject({
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const overlayShows = () => !byId('loading-overlay').hidden;
 const heldPhotos = () => appState.newLogPhotosBase64;
-const photo = (name: string) => `data:image/jpeg;base64,${name}`;
+const photo = (name: string) => intakePhotoOf(`data:image/jpeg;base64,${name}`);
 const thumbnailSources = () =>
   [...document.querySelectorAll<HTMLImageElement>('#photo-preview-grid .photo-thumb img')].map((img) =>
     img.getAttribute('src'),
@@ -225,7 +225,7 @@ describe('photo intake', () => {
       [800, 0.6],
     ]);
     expect(heldPhotos()).toEqual([photo('slow.jpg'), photo('medium.jpg'), photo('fast.jpg')]);
-    expect(thumbnailSources()).toEqual(heldPhotos());
+    expect(thumbnailSources()).toEqual(heldPhotos().map((held) => held.dataUrl));
     expect(byId('photo-count').textContent).toBe('3/100');
     expect(overlayShows()).toBe(false);
   });
@@ -285,7 +285,7 @@ describe('photo intake', () => {
     await choose('a.jpg', 'b.jpg', 'c.jpg');
     document.querySelector<HTMLElement>('.photo-thumb .btn-remove-photo')?.click();
     expect(heldPhotos()).toEqual([photo('b.jpg'), photo('c.jpg')]);
-    expect(thumbnailSources()).toEqual([photo('b.jpg'), photo('c.jpg')]);
+    expect(thumbnailSources()).toEqual([photo('b.jpg').dataUrl, photo('c.jpg').dataUrl]);
     document.querySelectorAll<HTMLElement>('.btn-remove-photo')[1]?.click();
     expect(heldPhotos()).toEqual([photo('b.jpg')]);
   });
@@ -348,7 +348,14 @@ describe('save', () => {
   ])('reads hours "$field" as $hoursWorked', async ({ field, hoursWorked }) => {
     fillForm('  Tiled the floor \n', field);
     await tapSave();
-    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', hoursWorked, '18°C · Partly Cloudy', []);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: 'Tiled the floor',
+      hoursWorked: hoursWorked,
+      weather: '18°C · Partly Cloudy',
+      photos: [],
+      madeAt: null,
+    });
     expect(byId('error-log-hours').hidden).toBe(true);
   });
 
@@ -373,7 +380,14 @@ describe('save', () => {
   it('writes the photos in order with empty notes, then returns to the project', async () => {
     await choose('a.jpg', 'b.jpg');
     await tapSave();
-    expect(store).toHaveBeenCalledWith('p1', '', 0, '18°C · Partly Cloudy', [photo('a.jpg'), photo('b.jpg')]);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: '',
+      hoursWorked: 0,
+      weather: '18°C · Partly Cloudy',
+      photos: [photo('a.jpg'), photo('b.jpg')],
+      madeAt: null,
+    });
     expect(weather).toHaveBeenCalledWith('1 High Street, Leeds');
     expect(appState.currentView).toBe('project');
   });
@@ -423,7 +437,14 @@ describe('save', () => {
     fillForm('Tiled the floor', '');
     await tapSave();
     expect(weather).not.toHaveBeenCalled();
-    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 0, '', []);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: 'Tiled the floor',
+      hoursWorked: 0,
+      weather: '',
+      photos: [],
+      madeAt: null,
+    });
   });
 
   it.each([
@@ -433,7 +454,14 @@ describe('save', () => {
     weather.mockImplementation(lookup);
     fillForm('Tiled the floor', '');
     await tapSave();
-    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 0, '', []);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: 'Tiled the floor',
+      hoursWorked: 0,
+      weather: '',
+      photos: [],
+      madeAt: null,
+    });
     expect(appState.currentView).toBe('project');
   });
 
@@ -454,7 +482,14 @@ describe('save', () => {
     expect(overlayShows()).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
 
-    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 6, '12°C · Rain', []);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: 'Tiled the floor',
+      hoursWorked: 6,
+      weather: '12°C · Rain',
+      photos: [],
+      madeAt: null,
+    });
     expect(writtenAt).toBe(tappedAt + 5000);
     expect(overlayShows()).toBe(false);
   });
@@ -465,7 +500,14 @@ describe('save', () => {
     fillForm('Tiled the floor', '6');
     byId('btn-save-log').click();
     await vi.advanceTimersByTimeAsync(WEATHER_SAVE_WAIT_MS);
-    expect(store).toHaveBeenCalledWith('p1', 'Tiled the floor', 6, '', []);
+    expect(store).toHaveBeenCalledWith({
+      projectId: 'p1',
+      text: 'Tiled the floor',
+      hoursWorked: 6,
+      weather: '',
+      photos: [],
+      madeAt: null,
+    });
     expect(appState.currentView).toBe('project');
     expect(overlayShows()).toBe(false);
   });

@@ -8,7 +8,7 @@ import type { LogEntry, Project } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
 import { countDistinctDays, reportEntries } from '../../src/reports/pdf-format';
-import type { PreparedPhoto } from '../../src/reports/pdf-images';
+import type { PreparedPhoto, PreparedPhotos } from '../../src/reports/pdf-images';
 import { COLORS, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
 import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
@@ -194,7 +194,7 @@ function entry(fields: Record<string, unknown> = {}): LogEntry {
   });
 }
 
-function photosOf(sizes: Record<string, [number, number]>): Map<string, PreparedPhoto> {
+function photosOf(sizes: Record<string, [number, number]>): PreparedPhotos {
   return new Map(
     Object.entries(sizes).map(([source, [width, height]]) => [
       source,

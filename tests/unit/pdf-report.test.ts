@@ -5,7 +5,7 @@ import { setServices } from '../../src/app/services';
 import { appState, createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import type { PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
 import { memoryStore } from '../support/memory-store';
-import { storedEntry, storedProject } from '../support/records';
+import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 const events: string[] = [];
 const drawnTexts: string[] = [];
@@ -45,7 +45,7 @@ const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-a
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
 const { loadPdfWriter } = await import('../../src/platform/pdf-writer');
 const { generatePdfReport, READ_AHEAD, renderPdfReport } = await import('../../src/reports/pdf-report');
-const { getImageDimensions, imageUrlToBase64, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
+const { getImageDimensions, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
 const { textCollector } = await import('../../src/reports/pdf-text-probe');
 const { logsPath } = await import('../../src/data/store');
@@ -214,24 +214,12 @@ describe('generatePdfReport', () => {
 });
 
 describe('photo preparation', () => {
-  it.each([
-    ['an empty source', '', null],
-    ['a data URL, unchanged', 'data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,AAAA'],
-  ])('%s', async (_name, source, expected) => {
-    await expect(imageUrlToBase64(source)).resolves.toBe(expected);
+  it('never fetches a stored photo that is a web address or any other text: it shows as unavailable', async () => {
+    vi.mocked(readImageSize).mockResolvedValue({ width: 800, height: 600 });
+    const sources = ['https://photos.test/a.png', 'javascript:alert(1)', 'data:text/html;base64,PGI+', ''];
+    const prepared = await prepareEntryPhotos(sources.map((source) => storedPhotoOf(source)));
+    expect(prepared).toEqual([null, null, null, null]);
     expect(fetchAsDataUrl).not.toHaveBeenCalled();
-  });
-
-  it('downloads a web address, and logs a failed download as nothing', async () => {
-    vi.mocked(fetchAsDataUrl).mockResolvedValueOnce('data:image/png;base64,UE5H');
-    await expect(imageUrlToBase64('https://photos.test/a.png')).resolves.toBe('data:image/png;base64,UE5H');
-    const failure = new TypeError('Failed to fetch');
-    vi.mocked(fetchAsDataUrl).mockRejectedValueOnce(failure);
-    await expect(imageUrlToBase64('https://photos.test/b.png')).resolves.toBeNull();
-    expect(logWarning).toHaveBeenCalledWith('Could not load image for PDF:', {
-      source: 'https://photos.test/b.png',
-      error: failure,
-    });
   });
 
   it('gives a 4:3 size for a picture that cannot be decoded', async () => {
@@ -239,25 +227,21 @@ describe('photo preparation', () => {
     await expect(getImageDimensions('data:image/jpeg;base64,AAAA')).resolves.toEqual({ width: 4, height: 3 });
   });
 
-  it('prepares a repeated source once, retries one that failed, and gives each picture its stored bytes', async () => {
-    const good = 'https://photos.test/good.jpg';
-    const flaky = 'https://photos.test/flaky.jpg';
-    const inline = `data:image/jpeg;base64,${btoa('INLINE')}`;
-    vi.mocked(fetchAsDataUrl).mockImplementation(async (url) => {
-      if (url === flaky && vi.mocked(fetchAsDataUrl).mock.calls.filter(([called]) => called === flaky).length === 1) {
-        throw new Error('first try fails');
-      }
-      return `data:image/jpeg;base64,${btoa(url)}`;
-    });
+  it('prepares a repeated picture once, gives each its stored bytes and its own facts', async () => {
+    const first = `data:image/jpeg;base64,${btoa('FIRST')}`;
+    const second = `data:image/jpeg;base64,${btoa('SECOND')}`;
     vi.mocked(readImageSize).mockResolvedValue({ width: 800, height: 600 });
-    const prepared = await prepareEntryPhotos([good, flaky, inline, good, flaky, '']);
-    expect(vi.mocked(fetchAsDataUrl).mock.calls.map(([url]) => url)).toEqual([good, flaky, flaky]);
-    // In order: the first flaky try and the empty source are left out, the repeat is the same picture.
+    const prepared = await prepareEntryPhotos([
+      storedPhotoOf(first, { camera: 'Pixel 8' }),
+      storedPhotoOf(second),
+      storedPhotoOf(first, { camera: 'Other' }),
+    ]);
     const names = prepared.map((photo) => (photo ? new TextDecoder().decode(photo.picture) : null));
-    expect(names).toEqual([good, null, 'INLINE', good, flaky, null]);
-    expect(prepared[3]).toBe(prepared[0]);
+    expect(names).toEqual(['FIRST', 'SECOND', 'FIRST']);
+    expect(prepared[2]?.picture).toBe(prepared[0]?.picture);
+    expect([prepared[0]?.facts.camera, prepared[2]?.facts.camera]).toEqual(['Pixel 8', 'Other']);
     expect(prepared[0]).toMatchObject({ width: 800, height: 600 });
-    expect(readImageSize).toHaveBeenCalledTimes(3);
+    expect(readImageSize).toHaveBeenCalledTimes(2);
   });
 });
 

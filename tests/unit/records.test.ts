@@ -1,7 +1,7 @@
 // What the app makes of each stored value, once, as the store layer reads a document: every
 // screen and file then reads the same record.
 import { describe, expect, it } from 'vitest';
-import { decodeEntry, decodeProject, keptEntry } from '../../src/data/records';
+import { decodeEntry, decodePhoto, decodeProject, keptEntry } from '../../src/data/records';
 
 const entryWith = (fields: Record<string, unknown>) =>
   decodeEntry({ id: 'e1', fields: { projectId: 'p1', ...fields } });
@@ -17,6 +17,10 @@ describe('an entry as stored', () => {
       photos: [],
       photoCount: 2,
       timestamp: 1_700_000_000_000,
+      receivedAt: null,
+      fingerprint: '',
+      previous: '',
+      madeAt: null,
       pending: false,
     });
   });
@@ -74,6 +78,21 @@ describe('an entry as stored', () => {
     expect(entryWith({ photoCount }).photoCount).toBe(expected);
   });
 
+  it.each([
+    ['a fingerprint', 'fingerprint', 'ab'.repeat(32), 'ab'.repeat(32)],
+    ['a fingerprint in capitals', 'fingerprint', 'AB'.repeat(32), ''],
+    ['a short fingerprint', 'fingerprint', 'abc', ''],
+    ['a chain link', 'previous', 'cd'.repeat(32), 'cd'.repeat(32)],
+    ['a receipt time', 'receivedAt', 1_700_000_000_000, 1_700_000_000_000],
+    ['a receipt time as text', 'receivedAt', '1700000000000', null],
+    ['where it was made', 'madeAt', { lat: 53.27, lng: -9.05, accuracy: 12 }, { lat: 53.27, lng: -9.05, accuracy: 12 }],
+    ['a place off the globe', 'madeAt', { lat: 91, lng: 0, accuracy: 1 }, null],
+    ['a place without its accuracy', 'madeAt', { lat: 1, lng: 1 }, null],
+    ['a place that is text', 'madeAt', '53.27,-9.05', null],
+  ])('%s stored reads as it may be shown', (_case, field, stored, expected) => {
+    expect(entryWith({ [field]: stored })[field as 'madeAt']).toEqual(expected);
+  });
+
   it('is pending while the store has not confirmed this device’s write', () => {
     expect(decodeEntry({ id: 'e1', fields: {}, pending: true }).pending).toBe(true);
   });
@@ -92,6 +111,36 @@ describe('an entry as stored', () => {
   });
 });
 
+describe('a photo document as stored', () => {
+  it('keeps what the photo’s file said, and reads odd values as unknown', () => {
+    const photo = 'data:image/jpeg;base64,AA';
+    expect(
+      decodePhoto({
+        index: 0,
+        photo,
+        sha256: 'ef'.repeat(32),
+        takenAt: 1_773_306_840_000,
+        camera: 'Pixel 8',
+        place: { lat: 53.27, lng: -9.05 },
+        receivedAt: 1_773_310_000_000,
+      }),
+    ).toEqual({
+      dataUrl: photo,
+      facts: {
+        sha256: 'ef'.repeat(32),
+        takenAt: 1_773_306_840_000,
+        camera: 'Pixel 8',
+        place: { lat: 53.27, lng: -9.05 },
+      },
+      receivedAt: 1_773_310_000_000,
+    });
+    expect(
+      decodePhoto({ index: 0, photo, sha256: 7, takenAt: 'yesterday', camera: null, place: { lat: 'x' } }),
+    ).toEqual({ dataUrl: photo, facts: { sha256: '', takenAt: null, camera: '', place: null }, receivedAt: null });
+    expect(decodePhoto({ index: 0 })).toBeNull();
+  });
+});
+
 describe('a project as stored', () => {
   it('reads absent texts as "" and an unconfirmed creation as no time', () => {
     expect(decodeProject({ id: 'p1', fields: { name: 'Roof', clientName: 5 }, pending: true })).toEqual({
@@ -100,6 +149,7 @@ describe('a project as stored', () => {
       clientName: '',
       clientAddress: '',
       createdAt: null,
+      receivedAt: null,
       pending: true,
     });
   });

@@ -9,7 +9,7 @@ import type { DeliveryProfile } from '../../src/reports/file-delivery';
 import { fillShareCard, generateAndShareCard, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
 import { givenState } from '../support/app-state';
-import { storedEntry, storedProject } from '../support/records';
+import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface RenderCall {
   projectName: string | null;
@@ -179,17 +179,19 @@ describe('fillShareCard', () => {
     );
   });
 
-  it('adds one tile per photo, in order', () => {
+  it('adds one tile per stored picture, in order; a web address or other text is never loaded', () => {
     const photos = [
       'data:image/jpeg;base64,AQ==',
-      'data:image/jpeg;base64,Ag==',
       'https://example.com/3.jpg',
+      'data:image/jpeg;base64,Ag==',
       'data:,4',
     ];
     fillShareCard(entry({ photos }), project());
     const pictures = Array.from(document.querySelectorAll<HTMLImageElement>('#sc-photosGrid .sc-photo > img'));
-    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual(photos);
-    expect(pictures.every((picture) => picture.crossOrigin === 'anonymous')).toBe(true);
+    expect(pictures.map((picture) => picture.getAttribute('src'))).toEqual([
+      'data:image/jpeg;base64,AQ==',
+      'data:image/jpeg;base64,Ag==',
+    ]);
   });
 
   it('leaves the rows of an empty project in place', () => {
@@ -356,7 +358,7 @@ describe('onShareCardTap', () => {
   it('says how many photos this phone did not have for the card', async () => {
     vi.useFakeTimers();
     seed([project()], [entry({ photos: [], photoCount: 3 })]);
-    const read = { photos: ['data:image/jpeg;base64,AAAA'], missing: 2 };
+    const read = { photos: [storedPhotoOf('data:image/jpeg;base64,AAAA')], missing: 2 };
     void generateAndShareCard(entry({ photos: [], photoCount: 3 }), project(), {
       renderPng: async () => new Blob([new Uint8Array([1])]),
       deliver: async (file, profile) =>

@@ -3,9 +3,9 @@ import { hideLoading, showLoading } from '../../app/overlays';
 import {
   appendNewEntryPhotos,
   appState,
+  type IntakePhoto,
   MAX_PHOTO_DATA_URL_LENGTH,
   MAX_PHOTOS_PER_ENTRY,
-  type PhotoDataUrl,
 } from '../../app/state';
 import { countedText, t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
@@ -26,7 +26,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
   if (files.length === 0) return;
   const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
   showLoading(intakeProgressText(0, Math.min(files.length, Math.max(room, 0))));
-  let tooLarge: PhotoDataUrl[] = [];
+  let tooLarge: IntakePhoto[] = [];
   let unread = 0;
   let encoderMissing = false;
   try {
@@ -40,6 +40,8 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
       maxWidth: PHOTO_MAX_WIDTH,
       quality: PHOTO_QUALITY,
       limit: room,
+      // Where a photo was taken is kept only with location stamps on; otherwise it is dropped here.
+      facts: { readFacts: true, keepPlace: appState.locationStamps },
       onProgress: (done, total) => showLoading(intakeProgressText(done, total)),
       onFailure: (error) => {
         unread += 1;
@@ -47,8 +49,8 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
       },
     });
     // A photo the store cannot hold as one document (a very tall picture) is refused here, not at Save.
-    tooLarge = photos.filter((photo) => photo.length > MAX_PHOTO_DATA_URL_LENGTH);
-    appendNewEntryPhotos(photos.filter((photo) => photo.length <= MAX_PHOTO_DATA_URL_LENGTH));
+    tooLarge = photos.filter((photo) => photo.dataUrl.length > MAX_PHOTO_DATA_URL_LENGTH);
+    appendNewEntryPhotos(photos.filter((photo) => photo.dataUrl.length <= MAX_PHOTO_DATA_URL_LENGTH));
   } catch (error) {
     logError('Compression failed', error);
   } finally {

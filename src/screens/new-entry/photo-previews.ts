@@ -29,7 +29,7 @@ export function renderPhotoPreviews(): void {
   const photos = appState.newLogPhotosBase64;
   // The tile stays where it is, so that it keeps the focus the photo options sheet gave back.
   for (const thumb of grid.querySelectorAll('.photo-thumb')) thumb.remove();
-  addTile.before(...photos.map(thumbnail));
+  addTile.before(...photos.map((photo, index) => thumbnail(photo.dataUrl, index)));
   addTile.hidden = photos.length >= MAX_PHOTOS_PER_ENTRY;
   byId('photo-count').textContent = `${photos.length}/${MAX_PHOTOS_PER_ENTRY}`;
 }

@@ -87,7 +87,14 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   try {
     const weather = await weatherAtSite(projectId);
     // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
-    await addLogEntryDocument(projectId, text, hours.hours, weather, appState.newLogPhotosBase64);
+    await addLogEntryDocument({
+      projectId,
+      text,
+      hoursWorked: hours.hours,
+      weather,
+      photos: appState.newLogPhotosBase64,
+      madeAt: null,
+    });
     showView('project');
   } catch (error) {
     logError('Error saving log', error);

@@ -4,7 +4,8 @@
 // this phone does not hold, with no signal to fetch them, keep their grey tiles and a line
 // that says so; they are read again when the signal returns.
 import { el } from '../../app/dom';
-import { appState, type LogEntry, onStateChange, type PhotoDataUrl } from '../../app/state';
+import { appState, type LogEntry, onStateChange, type StoredPhoto } from '../../app/state';
+import { inlinePhoto } from '../../data/records';
 import { type EntryPhotos, loadEntryPhotos } from '../../data/store';
 import { t } from '../../i18n';
 import { logWarning } from '../../platform/log';
@@ -19,12 +20,13 @@ let observer: IntersectionObserver | null = null;
 
 /** The entry's photos when they are at hand (inline, or read already), else null. */
 export function photosAtHand(entry: LogEntry): EntryPhotos | null {
-  if (entry.photoCount === null) return { photos: entry.photos.filter((photo) => photo !== ''), missing: 0 };
+  if (entry.photoCount === null)
+    return { photos: entry.photos.filter((photo) => photo !== '').map(inlinePhoto), missing: 0 };
   return loaded.get(entry.id) ?? null;
 }
 
-export function photoImage(photo: PhotoDataUrl): HTMLImageElement {
-  return el('img', { class: 'log-card-photo', src: photo, alt: '', loading: 'lazy', decoding: 'async' });
+export function photoImage(photo: StoredPhoto): HTMLImageElement {
+  return el('img', { class: 'log-card-photo', src: photo.dataUrl, alt: '', loading: 'lazy', decoding: 'async' });
 }
 
 /** A grey tile of a photo's usual size, standing in until the photo has been read. */
