@@ -1,6 +1,7 @@
 // The Settings action that checks an archive the user chose, and its result under the row. It
 // loads on first use. The last result is kept as the check gave it, so that a change of
 // language says it again in the new one.
+import '../../i18n/en-more';
 import { byId, el } from '../../app/dom';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { appState } from '../../app/state';
