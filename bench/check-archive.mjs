@@ -258,7 +258,7 @@ function prepareApp(token) {
       const result = document.getElementById('check-archive-result');
       if (marks.chosen && !marks.done && result?.childElementCount) {
         marks.done = performance.now();
-        marks.text = result.innerText;
+        marks.text = [...result.querySelectorAll('p, li')].map((line) => line.textContent).join('\n');
       }
     }).observe(document.body, { childList: true, subtree: true });
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch);
