@@ -297,12 +297,10 @@ async function compareRecords(
   let corrections = 0;
   let correctionsMatching = 0;
   for (const entry of entries) {
-    if (version < 2 || entry.fingerprint === '') {
-      entriesUnfingerprinted += 1;
-      continue;
-    }
-    if (await matches(recomputedEntryFingerprint(entry), entry.fingerprint)) entriesMatching += 1;
+    if (version < 2 || entry.fingerprint === '') entriesUnfingerprinted += 1;
+    else if (await matches(recomputedEntryFingerprint(entry), entry.fingerprint)) entriesMatching += 1;
     else findings.push({ kind: 'entryDiffers', entry: named(entry) });
+    // A correction has its fingerprint even when the entry it corrects was recorded before them.
     for (const correction of entry.corrections) {
       corrections += 1;
       if (await matches(recomputedCorrectionFingerprint(entry, correction), correction.fingerprint)) {

@@ -22,6 +22,13 @@ const entryOf = (id: string, time: string, project = 'Harbour Road') => ({ id, t
 const BATTENS = entryOf('battens', '2025-12-16T09:30:00.000-08:00');
 const TILES = entryOf('tiles', '2025-12-17T08:15:00.000-08:00');
 
+const FELT_CORRECTION = {
+  text: 'Stripped the old felt and the battens.',
+  hoursWorked: 8,
+  reason: 'Forgot the battens',
+  time: '2025-12-18T07:00:00.000-08:00',
+};
+
 const ALL_MATCH: ArchiveCounts = {
   entries: 4,
   entriesMatching: 4,
@@ -173,10 +180,14 @@ const CASES: readonly Case[] = [
     },
   },
   {
-    name: 'an entry and its photos recorded before fingerprints, the chain starting after it',
+    name: 'an entry and its photos recorded before fingerprints and corrected since, the chain starting after it',
     bytes: () =>
       zipArchive(
-        sealedArchive(TWO_PROJECTS.map((plan) => (plan.id === 'felt' ? { ...plan, beforeFingerprints: true } : plan))),
+        sealedArchive(
+          TWO_PROJECTS.map((plan) =>
+            plan.id === 'felt' ? { ...plan, beforeFingerprints: true, corrections: [FELT_CORRECTION] } : plan,
+          ),
+        ),
       ),
     check: {
       outcome: 'checked',
@@ -185,6 +196,8 @@ const CASES: readonly Case[] = [
         ...ALL_MATCH,
         entriesMatching: 3,
         entriesUnfingerprinted: 1,
+        corrections: 2,
+        correctionsMatching: 2,
         photosMatching: 4,
         photosUnfingerprinted: 2,
       },
