@@ -320,7 +320,11 @@ async function compareRecords(
 /** The links of each project's chain that are not plain: after a removed entry, or forked. */
 function chainFindings(entries: readonly EntryRecord[], named: (entry: EntryRecord) => CheckedEntry): ArchiveFinding[] {
   const byProject = new Map<string, EntryRecord[]>();
-  for (const entry of entries) byProject.set(entry.projectId, [...(byProject.get(entry.projectId) ?? []), entry]);
+  for (const entry of entries) {
+    const projectEntries = byProject.get(entry.projectId) ?? [];
+    projectEntries.push(entry);
+    byProject.set(entry.projectId, projectEntries);
+  }
   const findings: ArchiveFinding[] = [];
   for (const projectEntries of byProject.values()) {
     const links = chainLinks(projectEntries);
