@@ -15,6 +15,7 @@ const BENCHMARKS = [
   'reports.mjs',
   'report-year.mjs',
   'archive.mjs',
+  'check-archive.mjs',
 ];
 const failures = [];
 

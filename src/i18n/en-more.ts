@@ -151,5 +151,47 @@ export const enMore = {
     'Privacy Policy:\n\nWe only store your email to identify your account and your project data in our secure database.',
   logOutWithPending:
     'Changes not sent yet: {0}. They stay on this phone and are sent the next time you sign in with this account, which needs a signal. Log out anyway?',
+  // Checking an archive: its photos, entries and corrections against their fingerprints
+  checkArchive: 'Check an archive',
+  checkingArchive: 'Checking the archive...',
+  checkingPhotos: 'Checking... {0}/{1} photos',
+  checkedFile: 'Archive checked: {0}',
+  checkNothingDiffers: 'Nothing differs: the archive holds the records as they were made.',
+  checkDifferenceOne: 'Found {0} difference from what was recorded:',
+  checkDifferenceMany: 'Found {0} differences from what was recorded:',
+  checkEntriesMatch: 'Entries that match their fingerprints: {0} of {1}.',
+  checkPhotosMatch: 'Photos that match their fingerprints: {0} of {1}.',
+  checkCorrectionsMatch: 'Corrections that match their fingerprints: {0} of {1}.',
+  checkEntryBeforeFingerprintsOne: '{0} entry was recorded before fingerprints, so it cannot be compared.',
+  checkEntryBeforeFingerprintsMany: '{0} entries were recorded before fingerprints, so they cannot be compared.',
+  checkPhotoBeforeFingerprintsOne: '{0} photo was stored before fingerprints, so it cannot be compared.',
+  checkPhotoBeforeFingerprintsMany: '{0} photos were stored before fingerprints, so they cannot be compared.',
+  checkPhotoNotInArchiveOne: '{0} photo was not on the phone when the archive was made, so it is not in the archive.',
+  checkPhotoNotInArchiveMany:
+    '{0} photos were not on the phone when the archive was made, so they are not in the archive.',
+  checkMadeBeforeFingerprints:
+    'This archive was made before fingerprints, so its photos and entries cannot be compared.',
+  checkHoldsEntryOne: 'It holds {0} entry.',
+  checkHoldsEntryMany: 'It holds {0} entries.',
+  checkHoldsPhotoOne: '{0} photo is in the archive, as its entry lists it.',
+  checkHoldsPhotoMany: '{0} photos are in the archive, as their entries list them.',
+  checkPhotoDiffers: 'Photo {0} differs from the one recorded.',
+  checkPhotoMissing: 'Photo {0} is listed but missing from the archive.',
+  checkPhotoNotListed: 'Photo {0} is in the archive, but no entry lists it.',
+  checkEntryDiffers: 'The entry of {0} in {1} differs from its fingerprint: it was changed after it was recorded.',
+  checkCorrectionDiffers: 'The correction of {2} to the entry of {0} in {1} differs from its fingerprint.',
+  checkEntryAfterRemoved: 'An entry is missing before the one of {0} in {1}: it was removed from the chain.',
+  checkEntryForked:
+    'The entry of {0} in {1} follows the same entry as another: two phones recorded at once. Not a difference.',
+  checkUndated: 'an unknown day',
+  checkNotZip: 'This file is not a ZIP archive. Choose the file that "Export my data" made (corvane-export-….zip).',
+  checkNotArchive:
+    'This ZIP is not an archive of Corvane: it holds no data.json of the app. Choose the file that "Export my data" made.',
+  checkDamaged:
+    'This archive is damaged or incomplete, so it could not be checked. Copy it again from where it is kept and check the copy.',
+  checkUnsupported:
+    'This ZIP is packed in a way the app cannot read (with a password, or another kind of compression). Check the archive as "Export my data" made it.',
+  checkNewerVersion: 'This archive was made by a newer version of Corvane. Update the app, then check it again.',
+  checkUnreadable: 'The phone could not read this file. Choose it again, or copy it to the phone first.',
 } as const;
 addEnglishTexts(enMore);

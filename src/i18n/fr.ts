@@ -290,4 +290,54 @@ export const fr: Record<TranslationKey, string> = {
   cardShareText: 'Mise à jour quotidienne du chantier {0}',
   cardShareTextNoName: 'Mise à jour quotidienne du chantier',
   accountDeleted: 'Compte supprimé',
+  // Checking an archive: its photos, entries and corrections against their fingerprints
+  checkArchive: 'Vérifier une archive',
+  checkingArchive: "Vérification de l'archive...",
+  checkingPhotos: 'Vérification... {0}/{1} photos',
+  checkedFile: 'Archive vérifiée : {0}',
+  checkNothingDiffers: "Aucune différence : l'archive contient les entrées telles qu'elles ont été faites.",
+  checkDifferenceOne: '{0} différence avec ce qui a été enregistré :',
+  checkDifferenceMany: '{0} différences avec ce qui a été enregistré :',
+  checkEntriesMatch: 'Entrées conformes à leur empreinte : {0} sur {1}.',
+  checkPhotosMatch: 'Photos conformes à leur empreinte : {0} sur {1}.',
+  checkCorrectionsMatch: 'Corrections conformes à leur empreinte : {0} sur {1}.',
+  checkEntryBeforeFingerprintsOne:
+    '{0} entrée a été enregistrée avant les empreintes : elle ne peut pas être comparée.',
+  checkEntryBeforeFingerprintsMany:
+    '{0} entrées ont été enregistrées avant les empreintes : elles ne peuvent pas être comparées.',
+  checkPhotoBeforeFingerprintsOne: '{0} photo a été enregistrée avant les empreintes : elle ne peut pas être comparée.',
+  checkPhotoBeforeFingerprintsMany:
+    '{0} photos ont été enregistrées avant les empreintes : elles ne peuvent pas être comparées.',
+  checkPhotoNotInArchiveOne:
+    "{0} photo n'était pas sur le téléphone quand l'archive a été faite : elle n'est pas dans l'archive.",
+  checkPhotoNotInArchiveMany:
+    "{0} photos n'étaient pas sur le téléphone quand l'archive a été faite : elles ne sont pas dans l'archive.",
+  checkMadeBeforeFingerprints:
+    'Cette archive a été faite avant les empreintes : ses photos et ses entrées ne peuvent pas être comparées.',
+  checkHoldsEntryOne: 'Elle contient {0} entrée.',
+  checkHoldsEntryMany: 'Elle contient {0} entrées.',
+  checkHoldsPhotoOne: "{0} photo est dans l'archive, comme l'indique son entrée.",
+  checkHoldsPhotoMany: "{0} photos sont dans l'archive, comme l'indiquent leurs entrées.",
+  checkPhotoDiffers: 'La photo {0} diffère de celle enregistrée.',
+  checkPhotoMissing: "La photo {0} est listée mais manque dans l'archive.",
+  checkPhotoNotListed: "La photo {0} est dans l'archive, mais aucune entrée ne la liste.",
+  checkEntryDiffers:
+    "L'entrée du {0} dans {1} ne correspond pas à son empreinte : elle a été modifiée après son enregistrement.",
+  checkCorrectionDiffers: "La correction du {2} de l'entrée du {0} dans {1} ne correspond pas à son empreinte.",
+  checkEntryAfterRemoved: 'Il manque une entrée avant celle du {0} dans {1} : elle a été retirée de la chaîne.',
+  checkEntryForked:
+    "L'entrée du {0} dans {1} suit la même entrée qu'une autre : deux téléphones ont enregistré en même temps. Ce n'est pas une différence.",
+  checkUndated: 'jour inconnu',
+  checkNotZip:
+    "Ce fichier n'est pas une archive ZIP. Choisissez le fichier créé par « Exporter mes données » (corvane-export-….zip).",
+  checkNotArchive:
+    "Ce ZIP n'est pas une archive de Corvane : il ne contient pas le data.json de l'application. Choisissez le fichier créé par « Exporter mes données ».",
+  checkDamaged:
+    "Cette archive est endommagée ou incomplète : elle n'a pas pu être vérifiée. Copiez-la de nouveau depuis l'endroit où vous la gardez et vérifiez la copie.",
+  checkUnsupported:
+    "Ce ZIP est compressé d'une façon que l'application ne sait pas lire (avec un mot de passe ou une autre compression). Vérifiez l'archive telle que « Exporter mes données » l'a créée.",
+  checkNewerVersion:
+    "Cette archive a été créée par une version plus récente de Corvane. Mettez l'application à jour, puis vérifiez-la de nouveau.",
+  checkUnreadable:
+    "Le téléphone n'a pas pu lire ce fichier. Choisissez-le de nouveau ou copiez-le d'abord sur le téléphone.",
 };

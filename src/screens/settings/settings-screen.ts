@@ -20,11 +20,13 @@ import {
   ICON_INFO,
   ICON_LOG_OUT,
   ICON_SHIELD,
+  ICON_SHIELD_CHECK,
   ICON_TRASH,
 } from '../shared/icons-more';
 import { runLoaded } from '../shared/lazy-action';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './settings-screen.css';
+import './archive-check-result.css';
 
 /** Each entry is named in its own language, whatever language is in force. */
 export const LANGUAGE_CHOICES: readonly { code: string; label: string }[] = [
@@ -60,6 +62,14 @@ export function wireSettingsScreen(): void {
   const privacy = el('button', { id: 'btn-settings-privacy', class: 'settings-row', type: 'button' });
   const terms = el('button', { id: 'btn-settings-terms', class: 'settings-row', type: 'button' });
   const exportAccount = el('button', { id: 'btn-export-account', class: 'settings-row', type: 'button' });
+  const checkArchive = el('button', { id: 'btn-check-archive', class: 'settings-row', type: 'button' });
+  const checkArchiveInput = el('input', { id: 'input-check-archive', type: 'file', accept: '.zip', hidden: true });
+  const checkArchiveResult = el('div', {
+    id: 'check-archive-result',
+    class: 'check-archive-result',
+    role: 'status',
+    'aria-live': 'polite',
+  });
   const deleteAccount = el('button', {
     id: 'btn-delete-account',
     class: 'settings-row settings-danger',
@@ -95,7 +105,14 @@ export function wireSettingsScreen(): void {
         select,
       ),
       el('div', { class: 'card settings-card settings-list' }, privacy, terms),
-      el('div', { class: 'card settings-card settings-list' }, exportAccount),
+      el(
+        'div',
+        { class: 'card settings-card settings-list' },
+        exportAccount,
+        checkArchive,
+        checkArchiveInput,
+        checkArchiveResult,
+      ),
       el(
         'div',
         { class: 'card settings-card settings-version-row' },
@@ -134,9 +151,31 @@ export function wireSettingsScreen(): void {
         (m) => m.exportAccountArchive(),
       ),
   );
+  // The picker opens within the tap; the check's code loads meanwhile, and runs once a file is chosen.
+  checkArchive.addEventListener('click', () => {
+    checkArchiveInput.click();
+    void import('./archive-check-result').catch(() => {});
+  });
+  checkArchiveInput.addEventListener('change', () => {
+    const file = checkArchiveInput.files?.[0];
+    // Emptied, so that choosing the same file again checks it again.
+    checkArchiveInput.value = '';
+    if (!file) return;
+    void runLoaded(
+      'check-archive',
+      () => import('./archive-check-result'),
+      (m) => {
+        archiveCheck = m;
+        return m.checkChosenArchive(file);
+      },
+    );
+  });
   logout.addEventListener('click', () => void onLogOutTap());
   registerRender('settings', renderSettings);
 }
+
+/** The check's code once loaded: its result is said again in the language in force. */
+let archiveCheck: typeof import('./archive-check-result') | null = null;
 
 export const TEST_MODE_EMAIL = 'test-mode@corvane.invalid';
 
@@ -194,6 +233,11 @@ export function renderSettings(): void {
     iconBox(ICON_DOWNLOAD),
     el('span', { class: 'settings-row-label', text: t('exportMyData') }),
   );
+  byId('btn-check-archive').replaceChildren(
+    iconBox(ICON_SHIELD_CHECK),
+    el('span', { class: 'settings-row-label', text: t('checkArchive') }),
+  );
+  archiveCheck?.renderArchiveCheckResult();
   byId('btn-delete-account').replaceChildren(
     iconBox(ICON_TRASH),
     el('span', { class: 'settings-row-label', text: t('deleteAccount') }),
