@@ -23,7 +23,6 @@ import {
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
-import { entryFingerprint } from './fingerprints';
 import {
   refreshRefusedRecords,
   type StoredState,
@@ -210,6 +209,8 @@ export async function addLogEntryDocument(entry: NewEntry): Promise<WriteReceipt
   // The time is taken as the document is built, after the save's weather wait.
   const timestamp = Date.now();
   const previous = latestFingerprintOf(projectId);
+  // The digest's code loads with the first save, not with the first screen.
+  const { entryFingerprint } = await import('./fingerprints');
   const fingerprint = await entryFingerprint({
     projectId,
     timestamp,

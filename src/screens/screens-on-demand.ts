@@ -1,6 +1,6 @@
 // The screens most runs never show load with their first showing, keeping them and their
 // texts out of the first download: the legal and login screens (a start that is signed in
-// already never needs them) and Settings. The service worker keeps their code on the phone
+// already never needs them), the new entry screen and Settings. The service worker keeps their code on the phone
 // like the rest of the app; a load that failed is said, and tried again at the next showing.
 import { showView } from '../app/screen-manager';
 import { t } from '../i18n';
@@ -13,6 +13,12 @@ async function loadSignedOutScreens(): Promise<void> {
   const screens = await import('./login/login-screen');
   if (!document.getElementById('btn-accept-legal')) screens.wireLegalScreen();
   if (!document.getElementById('btn-email-login')) screens.wireLoginScreen();
+}
+
+async function loadNewEntryScreen(): Promise<typeof import('./new-entry/new-entry-screen')> {
+  const screen = await import('./new-entry/new-entry-screen');
+  if (!document.getElementById('btn-save-log')) screen.wireNewEntryScreen();
+  return screen;
 }
 
 async function loadSettingsScreen(): Promise<void> {
@@ -38,6 +44,11 @@ export async function showSignedOutScreen(
     return;
   }
   if (stillWanted()) showView(view);
+}
+
+/** The project screen's add button: the new entry screen, empty. */
+export function showNewEntryScreen(): Promise<void> {
+  return runLoaded('screen new entry', loadNewEntryScreen, (screen) => screen.openNewEntryScreen());
 }
 
 /** The Settings button. */

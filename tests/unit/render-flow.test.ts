@@ -10,7 +10,7 @@ import { logsPath, projectsPath } from '../../src/data/store';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
 import { deleteProject, renderDashboard } from '../../src/screens/dashboard/dashboard-screen';
-import { openNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
+import { openNewEntryScreen, wireNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
 import { openProject, renderProjectDetails } from '../../src/screens/project/project-screen';
 import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
@@ -58,8 +58,9 @@ beforeEach(() => {
   setServices(auth, store);
   setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
   wireScreens();
-  // Settings is wired when its code first loads; the app's button does it before showing it.
+  // These are wired when their code first loads; the app's buttons do it before showing them.
   wireSettingsScreen();
+  wireNewEntryScreen();
   watchStateForScreens();
   renders = {};
   countRenders('dashboard', renderDashboard);

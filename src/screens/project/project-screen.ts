@@ -11,7 +11,7 @@ import { countWithWord, t } from '../../i18n';
 import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { DateRange } from '../../reports/report-range';
-import { openNewEntryScreen } from '../new-entry/new-entry-screen';
+import { showNewEntryScreen } from '../screens-on-demand';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
@@ -67,7 +67,7 @@ export function wireProjectScreen(): void {
   });
   // The report sheet, the report and the card load on first use, keeping them out of the first download.
   pdf.addEventListener('click', () => void openReportSheetLoaded());
-  addEntry.addEventListener('click', openNewEntryScreen);
+  addEntry.addEventListener('click', () => void showNewEntryScreen());
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
 }
