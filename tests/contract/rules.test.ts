@@ -10,15 +10,18 @@ import {
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
   getDoc,
   getDocs,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -358,6 +361,67 @@ describe('photos in documents of their own', () => {
   ])('a photo document with %s is refused', async (_, photoId, data) => {
     const uid = uniqueId();
     await assertFails(setDoc(doc(signedIn(uid), photoPath(uid, 'l1', photoId)), data(uid)));
+  });
+});
+
+describe('corrections', () => {
+  const correction = (uid: string, changes: Record<string, unknown> = {}) => ({
+    text: 'Fixed the leak under the sink',
+    hoursWorked: 3.5,
+    reason: 'Typed the wrong hours',
+    timestamp: Date.now(),
+    receivedAt: serverTimestamp(),
+    fingerprint: DIGEST,
+    uid,
+    ...changes,
+  });
+
+  async function entryOf(uid: string) {
+    return assertSucceeds(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), entry()));
+  }
+
+  it('are created for an entry there is, read by their owner, never changed, deleted with it', async () => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    const created = await assertSucceeds(addDoc(collection(entryRef, 'corrections'), correction(uid)));
+    await assertSucceeds(getDoc(created));
+    await assertFails(updateDoc(created, { reason: 'Another reason' }));
+    await assertFails(setDoc(created, correction(uid, { text: 'Rewritten' })));
+    await assertSucceeds(deleteDoc(created));
+  });
+
+  it.each([
+    ['no reason', (uid: string) => correction(uid, { reason: '' })],
+    ['a reason over 500 characters', (uid: string) => correction(uid, { reason: text(501) })],
+    ['more hours than a day has', (uid: string) => correction(uid, { hoursWorked: 25 })],
+    ['negative hours', (uid: string) => correction(uid, { hoursWorked: -1 })],
+    ['a receipt time the phone chose', (uid: string) => correction(uid, { receivedAt: Timestamp.now() })],
+    ['a fingerprint that is not 64 hex digits', (uid: string) => correction(uid, { fingerprint: 'x' })],
+    ['another account as its owner', (uid: string) => correction(`${uid}-other`)],
+    ['an unknown field', (uid: string) => correction(uid, { extra: 1 })],
+    ['no owner', (uid: string) => (({ uid: _, ...rest }) => rest)(correction(uid))],
+  ])('with %s are refused', async (_, data) => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    await assertFails(addDoc(collection(entryRef, 'corrections'), data(uid)));
+  });
+
+  it('are refused for an entry that is not there', async () => {
+    const uid = uniqueId();
+    await assertFails(addDoc(collection(signedIn(uid), `${base(uid)}/logs/missing/corrections`), correction(uid)));
+  });
+
+  it('of an account are found by one query over every entry, and nobody else’s are', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    await assertSucceeds(addDoc(collection(await entryOf(uid), 'corrections'), correction(uid)));
+    await assertSucceeds(addDoc(collection(await entryOf(other), 'corrections'), correction(other)));
+    const own = await assertSucceeds(
+      getDocs(query(collectionGroup(signedIn(uid), 'corrections'), where('uid', '==', uid))),
+    );
+    expect(own.docs.map((document) => document.data().uid)).toEqual([uid]);
+    await assertFails(getDocs(query(collectionGroup(signedIn(uid), 'corrections'), where('uid', '==', other))));
+    await assertFails(getDocs(collectionGroup(signedIn(uid), 'corrections')));
   });
 });
 
