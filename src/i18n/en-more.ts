@@ -193,5 +193,16 @@ export const enMore = {
     'This ZIP is packed in a way the app cannot read (with a password, or another kind of compression). Check the archive as "Export my data" made it.',
   checkNewerVersion: 'This archive was made by a newer version of Corvane. Update the app, then check it again.',
   checkUnreadable: 'The phone could not read this file. Choose it again, or copy it to the phone first.',
+  // The report's proof: both times of each entry, its fingerprint and its chain
+  pdfMadeAt: "Made {0} by the phone's clock",
+  pdfReceivedAt: 'received {0}',
+  pdfNotYetReceived: 'not yet received',
+  pdfMadeOffline: 'made offline',
+  pdfFingerprint: 'Fingerprint {0}',
+  chainRemoved: 'An entry recorded before this one was removed',
+  chainForked: 'Recorded on two phones: another entry follows the same earlier entry',
+  pdfProofTitle: 'Checking this report',
+  pdfProofNote:
+    "Each entry's fingerprint is the SHA-256 of what it recorded, its photos' fingerprints and the fingerprint of the entry before it; its first 12 characters are printed with the entry. The full fingerprints are in corvane-report.json, embedded in this PDF, and the README of an account export shows how to compute them again.",
 } as const;
 addEnglishTexts(enMore);

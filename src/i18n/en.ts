@@ -137,6 +137,23 @@ export const en = {
   password: 'Password',
   signIn: 'Sign In',
   version: 'Version',
+  // Proof: when the store received an entry, what a photo's file said of it
+  receivedAtTime: 'Received {0}',
+  receivedLate: 'Made offline, received {0}',
+  phoneClockAhead: "the phone's clock was {0} ahead",
+  recordedBeforeFingerprints: 'Recorded before fingerprints',
+  photoTaken: 'Taken {0}',
+  photoTakenUnknown: 'Time taken unknown',
+  photoTakenDayBefore: 'taken {0} day before the entry',
+  photoTakenDaysBefore: 'taken {0} days before the entry',
+  photoNumber: 'Photo {0}',
+  photoEarlierOne: '{0} day earlier',
+  photoEarlier: '{0} days earlier',
+  photoFactWhen: 'Taken',
+  photoFactCamera: 'Camera',
+  photoFactPlace: 'Place',
+  photoFactReceived: 'Received',
+  photoFactFingerprint: 'Fingerprint (SHA-256)',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

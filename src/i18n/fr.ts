@@ -340,4 +340,32 @@ export const fr: Record<TranslationKey, string> = {
     "Cette archive a été créée par une version plus récente de Corvane. Mettez l'application à jour, puis vérifiez-la de nouveau.",
   checkUnreadable:
     "Le téléphone n'a pas pu lire ce fichier. Choisissez-le de nouveau ou copiez-le d'abord sur le téléphone.",
+  // Proof: when the store received an entry, what a photo's file said of it
+  receivedAtTime: 'Reçue {0}',
+  receivedLate: 'Faite hors ligne, reçue {0}',
+  phoneClockAhead: "l'horloge du téléphone avançait de {0}",
+  recordedBeforeFingerprints: 'Enregistrée avant les empreintes',
+  photoTaken: 'Prise {0}',
+  photoTakenUnknown: 'Heure de prise inconnue',
+  photoTakenDayBefore: "prise {0} jour avant l'entrée",
+  photoTakenDaysBefore: "prise {0} jours avant l'entrée",
+  photoNumber: 'Photo {0}',
+  photoEarlierOne: '{0} jour plus tôt',
+  photoEarlier: '{0} jours plus tôt',
+  photoFactWhen: 'Prise',
+  photoFactCamera: 'Appareil',
+  photoFactPlace: 'Lieu',
+  photoFactReceived: 'Reçue',
+  photoFactFingerprint: 'Empreinte (SHA-256)',
+  // The report's proof: both times of each entry, its fingerprint and its chain
+  pdfMadeAt: "Faite le {0} selon l'horloge du téléphone",
+  pdfReceivedAt: 'reçue le {0}',
+  pdfNotYetReceived: 'pas encore reçue',
+  pdfMadeOffline: 'faite hors ligne',
+  pdfFingerprint: 'Empreinte {0}',
+  chainRemoved: 'Une entrée enregistrée avant celle-ci a été supprimée',
+  chainForked: 'Enregistrée sur deux téléphones : une autre entrée suit la même entrée précédente',
+  pdfProofTitle: 'Vérifier ce rapport',
+  pdfProofNote:
+    "L'empreinte de chaque entrée est le SHA-256 de ce qu'elle a enregistré, des empreintes de ses photos et de l'empreinte de l'entrée précédente ; ses 12 premiers caractères sont imprimés avec l'entrée. Les empreintes complètes se trouvent dans corvane-report.json, inclus dans ce PDF, et le README d'une exportation du compte explique comment les recalculer.",
 };

@@ -2,10 +2,12 @@
 // drawn from a cursor y that moves down the page and onto new pages.
 import '../i18n/en-more';
 import { isHoursInRange } from '../app/hours';
-import type { LogEntry } from '../app/state';
+import type { LogEntry, PhotoFacts } from '../app/state';
 import { formatHoursIn, formatNumberIn, pluralKey } from '../i18n';
 import { formatMoment } from '../i18n/dates';
+import { photoFactsLineIn } from '../i18n/proof-words';
 import { weatherLineIn } from '../i18n/weather-words';
+import { daysTakenBefore, receiptOf } from '../insights/receipt';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE } from './pdf-grid';
 import {
@@ -15,6 +17,7 @@ import {
   photoSources,
   preparedInOrder,
 } from './pdf-images';
+import { chainNoticeIn, printedFingerprintIn, reportTimesIn } from './pdf-proof';
 
 /** The photos of one entry as the report has them; the count line counts them all. */
 export interface EntryPhotos {
@@ -74,7 +77,18 @@ interface SizedPhoto {
   readonly picture: Uint8Array | null;
   readonly width: number;
   readonly height: number;
+  /** What its file said of it, under it; null for a photo that was not at hand. */
+  readonly facts: PhotoFacts | null;
 }
+
+/** The step between the lines of an entry's two times, at 7 points. */
+const TIMES_LINE_STEP = 4;
+
+const CAPTION_FONT_SIZE = 6;
+const CAPTION_LINE_SPACING = (CAPTION_FONT_SIZE * 1.15 * 25.4) / 72;
+const CAPTION_LINES = 2;
+/** Every photo has room for two lines of facts under it, so the rows stay even. */
+const CAPTION_SPACE = CAPTION_LINES * CAPTION_LINE_SPACING + 1.5;
 
 /** The placeholder's proportions, as for a picture that cannot be decoded. */
 const PLACEHOLDER_SIZE = { width: 4, height: 3 };
@@ -101,9 +115,24 @@ function placePicture(writer: PdfWriter, picture: Uint8Array, x: number, y: numb
   return placed;
 }
 
-function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: number): void {
+/** The photo's facts in small type under it, marked when it was taken more than a day before its entry. */
+function drawCaption(context: LayoutContext, photo: SizedPhoto, entryTime: number | null, x: number, y: number): void {
+  if (!photo.facts) return;
+  const { writer, language } = context;
+  writer.setFont('normal');
+  writer.setFontSize(CAPTION_FONT_SIZE);
+  const earlier = daysTakenBefore(photo.facts.takenAt, entryTime) !== null;
+  writer.setTextColor(earlier ? COLORS.orange : COLORS.grey);
+  const lines = writer.splitText(photoFactsLineIn(language, photo.facts, entryTime), photo.width);
+  writer.textLines(lines.slice(0, CAPTION_LINES), x, y + photo.height + CAPTION_LINE_SPACING);
+}
+
+function drawPhoto(context: LayoutContext, photo: SizedPhoto, entryTime: number | null, x: number, y: number): void {
   const { writer, text } = context;
-  if (photo.picture && placePicture(writer, photo.picture, x, y, photo.width, photo.height)) return;
+  if (photo.picture && placePicture(writer, photo.picture, x, y, photo.width, photo.height)) {
+    drawCaption(context, photo, entryTime, x, y);
+    return;
+  }
   writer.setFillColor(COLORS.pale);
   writer.roundedRect(x, y, photo.width, photo.height, PHOTO_RADIUS, 'fill');
   writer.setFont('normal');
@@ -113,14 +142,14 @@ function drawPhoto(context: LayoutContext, photo: SizedPhoto, x: number, y: numb
 }
 
 /** Rows of photos, each row wrapping at the right margin and moving to a new page as a whole. */
-function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: number) {
+function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, entryTime: number | null, startY: number) {
   const { writer, text, language } = context;
   const sized: SizedPhoto[] = [];
   for (const photo of entryPhotos.photos) {
-    if (photo) sized.push({ picture: photo.picture, ...photoBox(photo) });
+    if (photo) sized.push({ picture: photo.picture, facts: photo.facts, ...photoBox(photo) });
   }
   for (let index = 0; index < entryPhotos.missing; index += 1) {
-    sized.push({ picture: null, ...photoBox(PLACEHOLDER_SIZE) });
+    sized.push({ picture: null, facts: null, ...photoBox(PLACEHOLDER_SIZE) });
   }
   let y = startY;
   let x = MARGIN;
@@ -132,13 +161,13 @@ function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: nu
       rowHeight = 0;
     }
     // Only ever true at a row's first photo: every row of two or more holds 40 mm photos only.
-    if (y + photo.height > PHOTO_PAGE_LIMIT) {
+    if (y + photo.height + CAPTION_SPACE > PHOTO_PAGE_LIMIT) {
       writer.addPage();
       y = PAGE_TOP;
     }
-    drawPhoto(context, photo, x, y);
+    drawPhoto(context, photo, entryTime, x, y);
     x += photo.width + PHOTO_GAP;
-    rowHeight = Math.max(rowHeight, photo.height);
+    rowHeight = Math.max(rowHeight, photo.height + CAPTION_SPACE);
   }
   y += rowHeight + PHOTO_GAP;
   writer.setFont('normal');
@@ -147,6 +176,34 @@ function drawPhotos(context: LayoutContext, entryPhotos: EntryPhotos, startY: nu
   const count = entryPhotos.photos.length + entryPhotos.missing;
   writer.text(`${formatNumberIn(language)(count)} ${text(pluralKey(count, 'photo', 'photos', language))}`, MARGIN, y);
   return y + 5;
+}
+
+/** Before an entry that follows a removed one, or one made on two phones, a line that says so. */
+function drawChainNotice(context: LayoutContext, entry: LogEntry, y: number): number {
+  const notice = chainNoticeIn(context.language, context.chain.get(entry.id));
+  if (notice === null) return y;
+  const { writer } = context;
+  writer.setFont('bold');
+  writer.setFontSize(8);
+  writer.setTextColor(COLORS.orange);
+  writer.text(notice, MARGIN, y);
+  return y + 6;
+}
+
+/** The entry's two times, the phone's and the store's, and the start of its fingerprint. */
+function drawTimes(context: LayoutContext, entry: LogEntry, y: number): number {
+  const { writer, language } = context;
+  writer.setFont('normal');
+  writer.setFontSize(7);
+  writer.setTextColor(COLORS.grey);
+  const fingerprint = printedFingerprintIn(language, entry.fingerprint);
+  const times = writer.splitText(
+    reportTimesIn(language, entry.timestamp, receiptOf(entry)),
+    fingerprint ? 125 : CONTENT_WIDTH,
+  );
+  for (const [index, line] of times.entries()) writer.text(line, MARGIN, y + TIMES_LINE_STEP * index);
+  if (fingerprint) writer.text(fingerprint, RIGHT_EDGE, y, 'right');
+  return y + TIMES_LINE_STEP * times.length + 1;
 }
 
 /**
@@ -179,11 +236,13 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
     writer.addPage();
     y = PAGE_TOP;
   }
+  y = drawChainNotice(context, entry, y);
   writer.setFont('bold');
   writer.setFontSize(10);
   writer.setTextColor(COLORS.dark);
   if (entry.timestamp !== null) writer.text(formatMoment(entry.timestamp, language, 'entryLong'), MARGIN, y);
   y = drawHours(context, entry.hoursWorked, y);
+  y = drawTimes(context, entry, y);
   const weather = weatherLineIn(language)(entry.weather);
   if (weather) {
     writer.setFont('normal');
@@ -193,7 +252,7 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
     y += 5;
   }
   if (entry.text) y = drawNote(context, entry.text, y);
-  if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, y);
+  if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, entry.timestamp, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
   writer.setLineWidth(0.2);

@@ -1,4 +1,6 @@
 // The report's grid and palette, shared by the page frame and the entries.
+
+import type { ChainLink } from '../data/fingerprints';
 import { type TranslationKey, translateIn } from '../i18n';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
 
@@ -25,9 +27,15 @@ export interface LayoutContext {
   /** The report's language, for its figures and dates. */
   readonly language: string;
   readonly text: (key: TranslationKey) => string;
+  /** Each entry's place in its project's chain, from every entry of the project. */
+  readonly chain: ReadonlyMap<string, ChainLink>;
 }
 
 /** The context of a report in a language. */
-export function layoutContext(writer: PdfWriter, language: string): LayoutContext {
-  return { writer, language, text: translateIn(language) };
+export function layoutContext(
+  writer: PdfWriter,
+  language: string,
+  chain: ReadonlyMap<string, ChainLink> = new Map(),
+): LayoutContext {
+  return { writer, language, text: translateIn(language), chain };
 }

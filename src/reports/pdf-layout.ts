@@ -4,13 +4,23 @@
 import '../i18n/en-more';
 import { totalHours } from '../app/hours';
 import type { LogEntry, Project } from '../app/state';
+import type { ChainLink } from '../data/fingerprints';
 import { formatHoursIn, formatNumberIn, labelledIn } from '../i18n';
 import { formatDayRange, formatMoment } from '../i18n/dates';
 import { bytesOfDataUrl } from '../platform/encoding';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { drawEntry, type EntryPhotos } from './pdf-entry-layout';
 import { countDistinctDays } from './pdf-format';
-import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_WIDTH, RIGHT_EDGE } from './pdf-grid';
+import {
+  COLORS,
+  CONTENT_WIDTH,
+  type LayoutContext,
+  layoutContext,
+  MARGIN,
+  PAGE_TOP,
+  PAGE_WIDTH,
+  RIGHT_EDGE,
+} from './pdf-grid';
 import { type PreparedPhotos, photoSources, preparedInOrder } from './pdf-images';
 import type { DateRange } from './report-range';
 
@@ -18,6 +28,8 @@ export { drawEntry, drawEntryAt, type EntryPhotos, NO_PHOTOS } from './pdf-entry
 export { COLORS } from './pdf-grid';
 
 const FOOTER_BASELINE = 290;
+/** The proof note ends above the footer. */
+const PROOF_NOTE_LIMIT = 280;
 /** Where the first entry starts, below the entries heading. */
 export const ENTRIES_TOP = 96;
 
@@ -31,6 +43,8 @@ export interface ReportFrame {
   readonly now: Date;
   /** The days covered when the report is not of the whole project; the header states them. */
   readonly range?: DateRange | null;
+  /** Each entry's place in the project's chain, from every entry of the project, not only those shown. */
+  readonly chain?: ReadonlyMap<string, ChainLink>;
 }
 
 export interface ReportLayoutInput extends ReportFrame {
@@ -129,6 +143,27 @@ function drawEntriesHeading(context: LayoutContext): void {
   writer.line(MARGIN, 88, RIGHT_EDGE, 88);
 }
 
+/** After the last entry, in two sentences: how the printed fingerprints can be checked. */
+export function drawProofNote(context: LayoutContext, startY: number): void {
+  const { writer, text } = context;
+  let y = startY;
+  writer.setFont('normal');
+  writer.setFontSize(8);
+  const lines = writer.splitText(text('pdfProofNote'), CONTENT_WIDTH);
+  if (y + 8 + lines.length * 4 > PROOF_NOTE_LIMIT) {
+    writer.addPage();
+    y = PAGE_TOP;
+  }
+  writer.setFont('bold');
+  writer.setFontSize(9);
+  writer.setTextColor(COLORS.dark);
+  writer.text(text('pdfProofTitle'), MARGIN, y);
+  writer.setFont('normal');
+  writer.setFontSize(8);
+  writer.setTextColor(COLORS.grey);
+  writer.textLines(lines, MARGIN, y + 6);
+}
+
 /** "Page N of M" on every page, once the last page is known. */
 export function drawFooters(context: LayoutContext): void {
   const { writer, text, language } = context;
@@ -168,9 +203,10 @@ export function drawReport(
   }),
 ): ReportLayoutResult {
   const result = drawReportFrame(writer, input);
-  const context = layoutContext(writer, input.language);
+  const context = layoutContext(writer, input.language, input.chain);
   let y = ENTRIES_TOP;
   for (const entry of input.entries) y = drawEntry(context, entry, photosOf(entry), y);
+  drawProofNote(context, y);
   drawFooters(context);
   return result;
 }

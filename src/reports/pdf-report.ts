@@ -5,6 +5,7 @@
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
+import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
 import { countedText, formatNumber, t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
@@ -16,7 +17,15 @@ import { reportProfile, shareOrSaveFile } from './file-delivery';
 import { reportEntries } from './pdf-format';
 import { layoutContext } from './pdf-grid';
 import { prepareEntryPhotos } from './pdf-images';
-import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type EntryPhotos, type ReportFrame } from './pdf-layout';
+import {
+  drawEntry,
+  drawFooters,
+  drawProofNote,
+  drawReportFrame,
+  ENTRIES_TOP,
+  type EntryPhotos,
+  type ReportFrame,
+} from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
 import { reportNeedsUnicodeFont } from './pdf-text-probe';
 import { reportFileName } from './report-file-name';
@@ -61,7 +70,7 @@ export async function renderPdfReport(
   const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
   const writer = createWriter({ unicodeFonts });
   const { logoPlaced } = drawReportFrame(writer, frame);
-  const context = layoutContext(writer, frame.language);
+  const context = layoutContext(writer, frame.language, frame.chain);
   const { entries } = frame;
   const reads = new Map<number, Promise<EntryPhotos>>();
   // Photos become pictures as soon as they are read, one entry after another (downloads of
@@ -95,6 +104,7 @@ export async function renderPdfReport(
     sources.onProgress(index + 1, entries.length);
     await nextTask();
   }
+  drawProofNote(context, y);
   drawFooters(context);
   return { file: await writer.finish(), logoPlaced, missingPhotos };
 }
@@ -110,10 +120,11 @@ export function entriesForReport(
   logs: readonly LogEntry[],
   projectId: string,
   range: DateRange | null,
-): { entries: LogEntry[]; wholeProject: boolean } {
+): { entries: LogEntry[]; wholeProject: boolean; chain: ReadonlyMap<string, ChainLink> } {
   const all = reportEntries(logs, projectId);
   const entries = range ? entriesInRange(all, range) : all;
-  return { entries, wholeProject: entries.length === all.length };
+  // The chain is walked over the whole project: an entry before the range is no removal.
+  return { entries, wholeProject: entries.length === all.length, chain: chainLinks(all) };
 }
 
 async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
@@ -151,7 +162,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
   const { currentProjectId: projectId, logs, currentLang: language } = appState;
   if (!projectId) return;
   const project = findProject(projectId);
-  const { entries, wholeProject } = entriesForReport(logs, projectId, range);
+  const { entries, wholeProject, chain } = entriesForReport(logs, projectId, range);
   if (entries.length === 0) {
     await showMessage(t(range ? 'reportRangeEmpty' : 'noLogsForPdf'));
     return;
@@ -167,6 +178,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
       language,
       now: new Date(),
       range: shownRange,
+      chain,
     };
     await buildAndDeliver(project, frame, shownRange);
   } catch (error) {

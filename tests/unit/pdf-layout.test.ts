@@ -5,14 +5,16 @@ process.env.TZ = 'Asia/Tokyo';
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { LogEntry, Project } from '../../src/app/state';
+import { chainLinks } from '../../src/data/fingerprints';
 import { loadLanguageTable } from '../../src/i18n';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
 import { countDistinctDays, reportEntries } from '../../src/reports/pdf-format';
-import type { PreparedPhoto, PreparedPhotos } from '../../src/reports/pdf-images';
-import { COLORS, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
+import { layoutContext } from '../../src/reports/pdf-grid';
+import { type PreparedPhotos, preparedInOrder } from '../../src/reports/pdf-images';
+import { COLORS, drawEntry, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
 import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
-import { storedEntry, storedProject } from '../support/records';
+import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface DrawState {
   page: number;
@@ -405,31 +407,34 @@ describe('entries', () => {
     const after = drawEntryAt(writer, entry({ weather: '18°C · Partly Cloudy', text: 'one\ntwo' }), 100, new Map());
     expect(textNamed(writer, '18°C · Partly Cloudy')).toMatchObject({
       x: 20,
-      y: 106,
+      y: 111,
       weight: 'normal',
       size: 8,
       color: COLORS.grey,
     });
     expect(callsOf(writer, 'textLines')[0]).toMatchObject({
-      args: [['one', 'two'], 20, 111],
+      args: [['one', 'two'], 20, 116],
       weight: 'normal',
       size: 9,
       textColor: COLORS.dark,
     });
-    // 111 + 2 lines × 5, then 3 before the rule and 7 after it.
+    // 116 + 2 lines × 5, then 3 before the rule and 7 after it.
     expect(callsOf(writer, 'line')[0]).toMatchObject({
-      args: [20, 124, 190, 124],
+      args: [20, 129, 190, 129],
       drawColor: COLORS.rule,
       lineWidth: 0.2,
     });
-    expect(after).toBe(131);
+    expect(after).toBe(136);
   });
 
   it('wraps a note without a weather line at Helvetica normal 9 too', () => {
     const writer = recordingWriter();
     drawEntryAt(writer, entry({ text: 'note' }), 100, new Map());
-    expect(callsOf(writer, 'splitText')[0]).toMatchObject({ weight: 'normal', size: 9 });
-    expect(callsOf(writer, 'textLines')[0]?.args[2]).toBe(106);
+    expect(callsOf(writer, 'splitText').find((call) => call.args[0] === 'note')).toMatchObject({
+      weight: 'normal',
+      size: 9,
+    });
+    expect(callsOf(writer, 'textLines')[0]?.args[2]).toBe(111);
   });
 
   it.each([
@@ -454,7 +459,7 @@ describe('entries', () => {
       expect(y + (pieceLines.length - 1) * spacing).toBeLessThanOrEqual(280);
     }
     expect(pieces.map((piece) => [piece.page, piece.args[2]])).toEqual([
-      [1, 206],
+      [1, 211],
       [2, 20],
     ]);
     // The cursor moves 5 mm per line of the last piece.
@@ -495,6 +500,13 @@ describe('entries', () => {
   });
 });
 
+/** Below the date line (6) and the line of the entry's two times (5), an entry's photos start. */
+const PHOTOS_TOP = 111;
+/** Under each photo, room for two lines of its facts at 6 points. */
+const CAPTION_SPACE = 2 * ((6 * 1.15 * 25.4) / 72) + 1.5;
+/** One row of 40 mm photos, their captions and the gap. */
+const ROW = 40 + CAPTION_SPACE + 3;
+
 describe('photo rows', () => {
   const ratios: [string, [number, number], number, number, number][] = [
     ['4:3', [800, 600], 3, 53.33, 40],
@@ -512,11 +524,11 @@ describe('photo rows', () => {
     drawEntryAt(writer, entry({ photos: sources }), 100, photos);
     const placed = images(writer);
     expect(rowSizes(placed)).toEqual([perRow, 1]);
-    expect(placed[0]).toMatchObject({ x: 20, y: 106 });
+    expect(placed[0]).toMatchObject({ x: 20, y: PHOTOS_TOP });
     expect(placed[0]?.width).toBeCloseTo(width, 2);
     expect(placed[0]?.height).toBeCloseTo(height, 2);
     expect(placed[perRow]).toMatchObject({ x: 20 });
-    expect(placed[perRow]?.y).toBeCloseTo(106 + height + 3, 6);
+    expect(placed[perRow]?.y).toBeCloseTo(PHOTOS_TOP + height + CAPTION_SPACE + 3, 6);
   });
 
   it('clips each photo to a rounded rectangle inside a saved graphics state', () => {
@@ -532,7 +544,7 @@ describe('photo rows', () => {
       'restoreGraphicsState',
     ]);
     const clip = callsOf(writer, 'roundedRect')[0];
-    expect(clip?.args.slice(0, 2)).toEqual([20, 106]);
+    expect(clip?.args.slice(0, 2)).toEqual([20, PHOTOS_TOP]);
     expect(clip?.args.slice(4)).toEqual([2.5, 'pathOnly']);
     expect(nameOf(callsOf(writer, 'addImage')[0]?.args[0])).toBe('a');
   });
@@ -540,11 +552,11 @@ describe('photo rows', () => {
   it('moves a row that would end below 270 to a new page at y 20, at the left margin', () => {
     const sources = Array.from({ length: 7 }, (_, index) => `p${index}`);
     const writer = recordingWriter();
-    // Rows at 186 and 229 end by 270; the third (272 + 40) does not.
-    drawEntryAt(writer, entry({ photos: sources }), 180, photosOf(Object.fromEntries(sources.map((s) => [s, [4, 3]]))));
+    // Rows at 171 and about 219 end by 270 with their captions; the third (about 268 + 45) does not.
+    drawEntryAt(writer, entry({ photos: sources }), 160, photosOf(Object.fromEntries(sources.map((s) => [s, [4, 3]]))));
     const placed = images(writer);
     expect(placed.slice(0, 6).every((image) => image.page === 1)).toBe(true);
-    expect(placed[3]?.y).toBeCloseTo(229, 6);
+    expect(placed[3]?.y).toBeCloseTo(171 + ROW, 6);
     expect(placed[6]).toMatchObject({ page: 2, x: 20, y: 20 });
   });
 
@@ -559,19 +571,19 @@ describe('photo rows', () => {
     expect(images(writer).map((image) => image.x)).toEqual([20, expect.closeTo(76.33, 2)]);
     expect(textNamed(writer, '3 photos')).toMatchObject({
       x: 20,
-      y: 149,
+      y: PHOTOS_TOP + ROW,
       weight: 'normal',
       size: 7,
       color: COLORS.grey,
     });
-    expect(after).toBe(149 + 5 + 3 + 7);
+    expect(after).toBe(PHOTOS_TOP + ROW + 5 + 3 + 7);
   });
 
   it('grows the cursor by 3 only when every photo failed, and says "1 photo" for one', () => {
     const writer = recordingWriter();
     drawEntryAt(writer, entry({ photos: ['missing'] }), 100, new Map());
     expect(images(writer)).toEqual([]);
-    expect(textNamed(writer, '1 photo').y).toBe(109);
+    expect(textNamed(writer, '1 photo').y).toBe(PHOTOS_TOP + 3);
   });
 
   it('draws photos not at hand as 4:3 placeholders after the others, and counts them all', () => {
@@ -580,11 +592,11 @@ describe('photo rows', () => {
     expect(images(writer).map((image) => image.x)).toEqual([20, 53]);
     const placeholders = callsOf(writer, 'roundedRect').filter((call) => call.args[5] === 'fill');
     expect(placeholders.map((call) => (call.args as number[]).slice(0, 4))).toEqual([
-      [86, 106, expect.closeTo(53.33, 2), 40],
-      [20, 149, expect.closeTo(53.33, 2), 40],
+      [86, PHOTOS_TOP, expect.closeTo(53.33, 2), 40],
+      [20, PHOTOS_TOP + ROW, expect.closeTo(53.33, 2), 40],
     ]);
     expect(texts(writer).filter((drawn) => drawn.text === 'Photo unavailable')).toHaveLength(2);
-    expect(textNamed(writer, '4 photos').y).toBe(192);
+    expect(textNamed(writer, '4 photos').y).toBeCloseTo(PHOTOS_TOP + 2 * ROW, 6);
   });
 
   it('draws the placeholder where the writer refuses a picture, and goes on', () => {
@@ -595,11 +607,103 @@ describe('photo rows', () => {
     expect(callsOf(writer, 'restoreGraphicsState')).toHaveLength(saves);
     const placeholder = callsOf(writer, 'roundedRect').find((call) => call.args[5] === 'fill');
     expect(placeholder).toMatchObject({ fillColor: COLORS.pale });
-    expect(placeholder?.args.slice(0, 5)).toEqual([20, 106, expect.closeTo(53.33, 2), 40, 2.5]);
+    expect(placeholder?.args.slice(0, 5)).toEqual([20, PHOTOS_TOP, expect.closeTo(53.33, 2), 40, 2.5]);
     const label = textNamed(writer, 'Photo unavailable');
-    expect(label).toMatchObject({ y: 126, align: 'center', weight: 'normal', size: 7, color: COLORS.faint });
+    expect(label).toMatchObject({
+      y: PHOTOS_TOP + 20,
+      align: 'center',
+      weight: 'normal',
+      size: 7,
+      color: COLORS.faint,
+    });
     expect(label.x).toBeCloseTo(20 + 53.33 / 2, 2);
     expect(images(writer)).toHaveLength(1);
+  });
+});
+
+describe('proof', () => {
+  // 19 December 2025, 09:00 where the tests run, by the phone's clock.
+  const made = new Date(2025, 11, 19, 9, 0).getTime();
+  const MINUTE = 60_000;
+
+  it.each([
+    [
+      'received at once',
+      { receivedAt: made + MINUTE },
+      "Made 19 Dec 2025, 09:00 by the phone's clock · received 19 Dec 2025, 09:01",
+    ],
+    [
+      'made offline',
+      { receivedAt: made + 3 * 60 * MINUTE },
+      "Made 19 Dec 2025, 09:00 by the phone's clock · received 19 Dec 2025, 12:00 (made offline)",
+    ],
+    [
+      'a phone clock two hours ahead',
+      { receivedAt: made - 2 * 60 * MINUTE },
+      "Made 19 Dec 2025, 09:00 by the phone's clock · received 19 Dec 2025, 07:00; the phone's clock was 2 hours ahead",
+    ],
+    ['recorded before receipts', {}, "Made 19 Dec 2025, 09:00 by the phone's clock · Recorded before fingerprints"],
+  ])('prints both times of an entry %s', (_case, fields, line) => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ timestamp: made, ...fields }), 100, new Map());
+    expect(textNamed(writer, line)).toMatchObject({ x: 20, y: 106, size: 7, color: COLORS.grey });
+  });
+
+  it('prints the first 12 hex digits of the fingerprint beside the times, nothing for an older entry', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, entry({ fingerprint: 'a1b2c3d4e5f6'.repeat(5).padEnd(64, '0') }), 100, new Map());
+    expect(textNamed(writer, 'Fingerprint a1b2c3d4e5f6')).toMatchObject({ x: 190, y: 106, align: 'right' });
+    const older = recordingWriter();
+    drawEntryAt(older, entry(), 100, new Map());
+    expect(texts(older).some((drawn) => drawn.text.startsWith('Fingerprint'))).toBe(false);
+  });
+
+  it('says before an entry that one before it was removed, or that it was made on another phone beside another', () => {
+    const [first, gone, third, fork] = ['1', '2', '3', '4'].map((digit) => digit.repeat(64));
+    const entries = [
+      entry({ id: 'a', fingerprint: first, previous: '' }),
+      entry({ id: 'c', fingerprint: third, previous: gone }),
+      entry({ id: 'd', fingerprint: fork, previous: third }),
+      entry({ id: 'e', fingerprint: '5'.repeat(64), previous: third }),
+    ];
+    const { writer } = report({ entries, chain: chainLinks(entries) });
+    const notices = texts(writer).filter(
+      (drawn) => drawn.color === COLORS.orange && drawn.size === 8 && drawn.text !== 'LOG ENTRIES',
+    );
+    expect(notices.map((drawn) => drawn.text)).toEqual([
+      'An entry recorded before this one was removed',
+      'Recorded on two phones: another entry follows the same earlier entry',
+      'Recorded on two phones: another entry follows the same earlier entry',
+    ]);
+  });
+
+  it('ends with how to check the fingerprints', () => {
+    const { writer } = report({});
+    expect(textNamed(writer, 'Checking this report')).toMatchObject({ weight: 'bold' });
+    const note = callsOf(writer, 'textLines').at(-1)?.args[0] as string[];
+    expect(note.join(' ')).toMatch(/^Each entry's fingerprint is the SHA-256 .* compute them again\.$/);
+  });
+
+  it('puts each photo’s facts under it, in orange when it was taken more than a day before its entry', () => {
+    const writer = recordingWriter();
+    const photos = new Map([
+      ['a', { picture: new Uint8Array([1]), width: 800, height: 600 }],
+      ['b', { picture: new Uint8Array([2]), width: 800, height: 600 }],
+    ]);
+    const entryOn = entry({ timestamp: made, photos: ['a', 'b'] });
+    const list = preparedInOrder(
+      [
+        storedPhotoOf('a', { takenAt: made - 30 * MINUTE, camera: 'Pixel 8' }),
+        storedPhotoOf('b', { takenAt: made - 3 * 86_400_000 }),
+      ],
+      photos,
+    );
+    drawEntry(layoutContext(writer, 'en'), entryOn, { photos: list, missing: 0 }, 100);
+    const captions = callsOf(writer, 'textLines').filter((call) => call.size === 6);
+    expect(captions.map((call) => [(call.args[0] as string[]).join(' '), call.textColor])).toEqual([
+      ['Taken 19 Dec 2025, 08:30 · Pixel 8', COLORS.grey],
+      ['Taken 16 Dec 2025, 09:00 · taken 3 days before the entry', COLORS.orange],
+    ]);
   });
 });
 

@@ -40,7 +40,7 @@ vi.mock('../../src/platform/pdf-writer', () => ({
 }));
 
 const { shareOrSaveFile } = await import('../../src/reports/file-delivery');
-const { logError, logWarning } = await import('../../src/platform/log');
+const { logError } = await import('../../src/platform/log');
 const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-assets');
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
 const { loadPdfWriter } = await import('../../src/platform/pdf-writer');

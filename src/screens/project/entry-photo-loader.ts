@@ -7,7 +7,9 @@ import { el } from '../../app/dom';
 import { appState, type LogEntry, onStateChange, type StoredPhoto } from '../../app/state';
 import { inlinePhoto } from '../../data/records';
 import { type EntryPhotos, loadEntryPhotos } from '../../data/store';
-import { t } from '../../i18n';
+import { countedText, formatNumber, t } from '../../i18n';
+import { photoFactsLineIn } from '../../i18n/proof-words';
+import { daysTakenBefore } from '../../insights/receipt';
 import { logWarning } from '../../platform/log';
 
 // A cache of what was read for the open project, not app state: emptied when it closes.
@@ -25,8 +27,33 @@ export function photosAtHand(entry: LogEntry): EntryPhotos | null {
   return loaded.get(entry.id) ?? null;
 }
 
-export function photoImage(photo: StoredPhoto): HTMLImageElement {
-  return el('img', { class: 'log-card-photo', src: photo.dataUrl, alt: '', loading: 'lazy', decoding: 'async' });
+/**
+ * One photo of a card: a button that opens it with what its file said, marked when it was taken
+ * more than a day before its entry (a photo of another day).
+ */
+export function photoButton(photo: StoredPhoto, index: number, entryTime: number | null): HTMLElement {
+  const language = appState.currentLang;
+  const earlier = daysTakenBefore(photo.facts.takenAt, entryTime);
+  const button = el(
+    'button',
+    {
+      type: 'button',
+      class: 'log-card-photo-open',
+      'data-photo-index': index,
+      'aria-label': `${t('photoNumber').replace('{0}', () => formatNumber(index + 1))}: ${photoFactsLineIn(language, photo.facts, entryTime)}`,
+    },
+    el('img', { class: 'log-card-photo', src: photo.dataUrl, alt: '', loading: 'lazy', decoding: 'async' }),
+  );
+  if (earlier !== null) {
+    button.append(
+      el('span', {
+        class: 'log-card-photo-mark',
+        'aria-hidden': 'true',
+        text: countedText(earlier, 'photoEarlierOne', 'photoEarlier'),
+      }),
+    );
+  }
+  return button;
 }
 
 /** A grey tile of a photo's usual size, standing in until the photo has been read. */
@@ -35,9 +62,9 @@ export function photoPlaceholder(): HTMLElement {
 }
 
 /** The photos read, a grey tile for each one missing, and the line saying why they are missing. */
-export function photoGridContents(read: EntryPhotos): HTMLElement[] {
+export function photoGridContents(read: EntryPhotos, entryTime: number | null): HTMLElement[] {
   const tiles: HTMLElement[] = [
-    ...read.photos.map(photoImage),
+    ...read.photos.map((photo, index) => photoButton(photo, index, entryTime)),
     ...Array.from({ length: read.missing }, photoPlaceholder),
   ];
   if (read.missing > 0) tiles.push(el('p', { class: 'log-card-photos-note', text: t('photosLoadWithSignal') }));
@@ -49,7 +76,7 @@ function showPhotos(entry: LogEntry, read: EntryPhotos): void {
   const card = [...document.querySelectorAll<HTMLElement>('.log-card')].find(
     (shown) => shown.dataset.logId === entry.id,
   );
-  card?.querySelector('.log-card-photos')?.replaceChildren(...photoGridContents(read));
+  card?.querySelector('.log-card-photos')?.replaceChildren(...photoGridContents(read, entry.timestamp));
 }
 
 async function read(entry: LogEntry): Promise<void> {

@@ -6,7 +6,9 @@ import { isHoursInRange } from '../../app/hours';
 import { entryPhotoCount, type LogEntry } from '../../app/state';
 import { hoursText, t } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
+import { receiptLineIn } from '../../i18n/proof-words';
 import { weatherLineIn } from '../../i18n/weather-words';
+import { receiptOf } from '../../insights/receipt';
 import { markPending } from '../shared/record-state';
 import { photoGridContents, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
@@ -24,6 +26,15 @@ function hoursLine(hours: number): HTMLElement {
     line.append(el('span', { class: 'log-card-hours-note', text: ` · ${t('hoursOutOfRange')}` }));
   }
   return line;
+}
+
+/** When the store received the entry, as the store's own clock says; late or clock-ahead receipts said so. */
+function receivedLine(entry: LogEntry, language: string): HTMLElement | null {
+  const receipt = receiptOf(entry);
+  const text = receiptLineIn(language, receipt);
+  if (text === null) return null;
+  const flagged = receipt.kind === 'late' || receipt.kind === 'clockAhead';
+  return el('p', { class: flagged ? 'log-card-received log-card-received-flag' : 'log-card-received', text });
 }
 
 export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
@@ -47,6 +58,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
         { class: 'log-card-when' },
         el('p', { class: 'log-card-date', text: dateText }),
         el('p', { class: 'log-card-time', text: timeText }),
+        receivedLine(entry, language),
         hoursLine(entry.hoursWorked),
         weather ? el('p', { class: 'log-card-weather', text: weather }) : null,
       ),
@@ -83,7 +95,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
       el(
         'div',
         { class: 'log-card-photos', 'data-photo-count': photoCount },
-        ...(read ? photoGridContents(read) : Array.from({ length: photoCount }, photoPlaceholder)),
+        ...(read ? photoGridContents(read, entry.timestamp) : Array.from({ length: photoCount }, photoPlaceholder)),
       ),
     );
   }

@@ -128,8 +128,27 @@ function onLogListTap(event: MouseEvent): void {
     }
     return;
   }
+  const photo = event.target.closest<HTMLElement>('.log-card-photo-open');
+  if (photo) {
+    openPhoto(photo);
+    return;
+  }
   const logId = event.target.closest<HTMLElement>('.btn-delete-log')?.dataset.logId;
   if (logId) void deleteLogEntry(logId);
+}
+
+/** A card's photo, whole, with its facts. */
+function openPhoto(button: HTMLElement): void {
+  const logId = button.closest<HTMLElement>('.log-card')?.dataset.logId;
+  const index = Number(button.dataset.photoIndex);
+  const entry = appState.logs.find((log) => log.id === logId);
+  const photo = entry ? photosAtHand(entry)?.photos[index] : undefined;
+  if (!entry || !photo) return;
+  void runLoaded(
+    'photo viewer',
+    () => import('./photo-viewer'),
+    (viewer) => viewer.openPhotoViewer(photo, index, entry.timestamp, appState.currentLang),
+  );
 }
 
 /** The id is recorded first, also for an id no project has; the screen then stays as it was. */
