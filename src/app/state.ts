@@ -70,8 +70,32 @@ export interface LogEntry {
   readonly previous: string;
   /** Where it was made, with location stamps on; else null. */
   readonly madeAt: MadeAt | null;
+  /** Its corrections, oldest first: records of their own, as the entry itself never changes. */
+  readonly corrections: readonly Correction[];
   /** Not stored: true while the store has not confirmed this device's write. */
   readonly pending: boolean;
+}
+
+/** A correction of an entry's text and hours, with why it was made. */
+export interface Correction {
+  readonly id: string;
+  readonly text: string;
+  readonly hoursWorked: number;
+  readonly reason: string;
+  /** The phone's clock when it was made; null when none can be shown. */
+  readonly timestamp: number | null;
+  readonly receivedAt: number | null;
+  /** Ties it to the entry's fingerprint (src/data/fingerprints.ts). */
+  readonly fingerprint: string;
+  readonly pending: boolean;
+}
+
+/** The values of an entry as they stand: its latest correction's, else its own. */
+export interface EntryInForce {
+  readonly text: string;
+  readonly hoursWorked: number;
+  /** The correction whose values these are; null for the entry's own. */
+  readonly correction: Correction | null;
 }
 
 /** A photo as it is stored, with what its file said of it. */
@@ -287,6 +311,13 @@ export function replaceRefusedRecords(records: readonly KeptRecord[]): void {
 // ---- Readers ---------------------------------------------------------------------------
 
 /** How many photos an entry has, in either layout. */
+export function inForce(entry: Pick<LogEntry, 'text' | 'hoursWorked' | 'corrections'>): EntryInForce {
+  const correction = entry.corrections.at(-1) ?? null;
+  return correction
+    ? { text: correction.text, hoursWorked: correction.hoursWorked, correction }
+    : { text: entry.text, hoursWorked: entry.hoursWorked, correction: null };
+}
+
 export function entryPhotoCount(entry: Pick<LogEntry, 'photos' | 'photoCount'>): number {
   return entry.photoCount ?? entry.photos.length;
 }

@@ -3,7 +3,7 @@
 // place: an absent or non-text text reads as "", hours go by src/app/hours.ts, a time that
 // cannot be shown reads as none, and photos keep their places so that counts stay true.
 import { storedHours } from '../app/hours';
-import type { LogEntry, MadeAt, PhotoDataUrl, PhotoFacts, Place, Project, StoredPhoto } from '../app/state';
+import type { Correction, LogEntry, MadeAt, PhotoDataUrl, PhotoFacts, Place, Project, StoredPhoto } from '../app/state';
 import { usableTime } from '../app/time-keys';
 import type { StoredDocument } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
@@ -96,6 +96,22 @@ export function decodeEntry(document: StoredDocument): LogEntry {
     fingerprint: digest(fields.fingerprint),
     previous: digest(fields.previous),
     madeAt: madeAt(fields.madeAt),
+    // Joined in by the store from the entry's own collection of corrections.
+    corrections: [],
+    pending: document.pending === true,
+  };
+}
+
+export function decodeCorrection(document: StoredDocument): Correction {
+  const { fields } = document;
+  return {
+    id: document.id,
+    text: text(fields.text),
+    hoursWorked: storedHours(fields.hoursWorked),
+    reason: text(fields.reason),
+    timestamp: usableTime(fields.timestamp),
+    receivedAt: usableTime(fields.receivedAt),
+    fingerprint: digest(fields.fingerprint),
     pending: document.pending === true,
   };
 }
