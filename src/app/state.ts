@@ -122,6 +122,8 @@ export interface AppState {
   readonly projects: readonly Project[];
   readonly logs: readonly LogEntry[];
   readonly currentProjectId: string | null;
+  /** An entry the project screen is to bring into view and mark once (a search result opened); null when none. */
+  readonly entryToReveal: string | null;
   /** Any name passed to showView, also one that no screen has. */
   readonly currentView: ViewName | string;
   readonly currentLang: string;
@@ -149,6 +151,7 @@ export function createInitialState(storedLanguage: string | null, locationStamps
     projects: [],
     logs: [],
     currentProjectId: null,
+    entryToReveal: null,
     currentView: 'splash',
     currentLang: storedLanguage || 'en',
     newLogPhotosBase64: [],
@@ -236,6 +239,11 @@ export function clearAccountData(): void {
 
 export function setCurrentProject(projectId: string | null): void {
   write({ currentProjectId: projectId });
+}
+
+/** The project screen brings this entry into view at its next render, then clears it. */
+export function setEntryToReveal(logId: string | null): void {
+  write({ entryToReveal: logId });
 }
 
 /** Only `showView` calls this. */

@@ -21,6 +21,7 @@ describe('an entry as stored', () => {
       fingerprint: '',
       previous: '',
       madeAt: null,
+      corrections: [],
       pending: false,
     });
   });
