@@ -6,10 +6,10 @@ import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
-import { countedText, formatNumber, t } from '../i18n';
+import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
-import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
+import { loadPdfWriter, type PdfWriterFactory, type PdfWriterOptions } from '../platform/pdf-writer';
 import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
@@ -18,7 +18,7 @@ import { layoutContext } from './pdf-grid';
 import { prepareEntryPhotos } from './pdf-images';
 import { drawEntry, drawFooters, drawReportFrame, ENTRIES_TOP, type EntryPhotos, type ReportFrame } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
-import { reportNeedsUnicodeFont } from './pdf-text-probe';
+import { REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
 import { reportFileName } from './report-file-name';
 import { type DateRange, entriesInRange } from './report-range';
 
@@ -49,17 +49,33 @@ function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
   return reading;
 }
 
+/** The document's title, author and language, and its data file, for the report of `frame`. */
+function documentOptions(frame: ReportFrame): Omit<PdfWriterOptions, 'fonts'> {
+  const text = translateIn(frame.language);
+  return {
+    title: `${text('pdfTitle')} — ${frame.project.name || text('pdfUntitled')}`,
+    author: 'Corvane',
+    language: frame.language,
+    createdAt: frame.now,
+    attachment: {
+      name: REPORT_DATA_FILE_NAME,
+      mediaType: REPORT_DATA_MEDIA_TYPE,
+      bytes: new TextEncoder().encode(reportDataJson(frame)),
+      description: 'The project and the entries of this report, as data',
+    },
+  };
+}
+
 /**
- * Draws the report on a new document, with the Unicode font only when some text needs it,
- * and gives the finished file. Between entries the event loop gets a turn.
+ * Draws the report on a new document and gives the finished file. Between entries the event
+ * loop gets a turn.
  */
 export async function renderPdfReport(
   frame: ReportFrame,
   createWriter: PdfWriterFactory,
   sources: ReportSources,
 ): Promise<RenderedReport> {
-  const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
-  const writer = createWriter({ unicodeFonts });
+  const writer = createWriter({ fonts: await loadUnicodeFontFiles(), ...documentOptions(frame) });
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = layoutContext(writer, frame.language);
   const { entries } = frame;
@@ -117,9 +133,10 @@ export function entriesForReport(
 }
 
 async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
-  // The library loads while the font probe runs.
+  // The library and the font load together.
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
     readPhotos: loadEntryPhotosOnce,
     onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
