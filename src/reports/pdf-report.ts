@@ -76,6 +76,8 @@ export async function renderPdfReport(
   sources: ReportSources,
 ): Promise<RenderedReport> {
   const writer = createWriter({ fonts: await loadUnicodeFontFiles(), ...documentOptions(frame) });
+  // Reading the two faces and their first texts are each tens of milliseconds: one task apiece.
+  await nextTask();
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = layoutContext(writer, frame.language);
   const { entries } = frame;
@@ -151,12 +153,14 @@ async function buildAndDeliver(project: Project, frame: ReportFrame, range: Date
 }
 
 /**
- * Loads the PDF library ahead of the tap on Make PDF, while the user chooses the days: its
- * first evaluation is one long task, better spent then than once the report is under way.
- * A failure is left to the report itself, which loads the library again and says so.
+ * Loads the PDF library and the report's font ahead of the tap on Make PDF, while the user
+ * chooses the days: the library's first evaluation is one long task and the font a download,
+ * better spent then than once the report is under way. A failure is left to the report
+ * itself, which loads them again and says so.
  */
 export function prepareReport(): void {
   loadPdfWriter().catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
 }
 
 /**
