@@ -3,7 +3,7 @@
 // font embedded, an sRGB output intent, XMP metadata, and optionally one file of data inside
 // it. The library loads on first use, so it stays out of the first bundle.
 import type PDFDocument from 'pdfkit';
-import type { PdfKitColor, PdfKitImage } from 'pdfkit';
+import type { PdfKitColor, PdfKitImage, PdfKitParsedFont } from 'pdfkit';
 import { collectBlob } from './blob-parts';
 import { headerImageSizeOfBytes } from './pdf-assets';
 import { nextTask } from './scheduling';
@@ -92,8 +92,14 @@ const pt = (mm: number): number => mm * POINTS_PER_MM;
 
 /** What the library keeps of the font in force: for an embedded font, the parsed file. */
 interface CurrentFont {
-  readonly font?: { glyphForCodePoint?(codePoint: number): { id: number } };
+  readonly font?: PdfKitParsedFont & { glyphForCodePoint?(codePoint: number): { id: number } };
 }
+
+/**
+ * Each face's file as the library parsed it, by its bytes: a later document of the run takes
+ * the parsed face (and the shaping tables its first texts read) instead of parsing it again.
+ */
+const parsedFaces = new WeakMap<Uint8Array, PdfKitParsedFont>();
 
 /** What the library keeps of a page until the document ends: its content stream, one piece per operator. */
 interface BufferedPage {
@@ -173,7 +179,7 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, options: PdfWrit
     pdfVersion: '1.7',
     subset: 'PDF/A-3b',
     // The library's own first font would be Helvetica, which PDF/A does not allow unembedded.
-    font: fonts.normal,
+    font: parsedFaces.get(fonts.normal) ?? fonts.normal,
     lang: options.language,
     displayTitle: true,
     info: {
@@ -229,10 +235,13 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, options: PdfWrit
 
   // Both faces are read now: a damaged file fails the document here, before anything is drawn.
   for (const face of ['bold', 'normal'] as const) {
-    doc.registerFont(FONT_NAMES[face], fonts[face]);
+    const bytes = fonts[face];
+    doc.registerFont(FONT_NAMES[face], parsedFaces.get(bytes) ?? bytes);
     weight = face;
     useFont();
     currentCoverage();
+    const parsed = (doc as unknown as { _font?: CurrentFont })._font?.font;
+    if (parsed) parsedFaces.set(bytes, parsed);
   }
 
   /** Selects the font for texts drawn together and gives them as it can draw them. */

@@ -12,8 +12,8 @@ declare module 'pdfkit' {
     readonly pdfVersion?: '1.3' | '1.4' | '1.5' | '1.6' | '1.7';
     /** The archival or accessible subset the file claims, with its output intent and XMP identification. */
     readonly subset?: 'PDF/A-1b' | 'PDF/A-2b' | 'PDF/A-3b' | 'PDF/UA';
-    /** The first font, in force until another is chosen: a standard font's name or a font file's bytes. */
-    readonly font?: string | Uint8Array;
+    /** The first font, in force until another is chosen: a standard font's name, a font file's bytes or a parsed font. */
+    readonly font?: string | Uint8Array | PdfKitParsedFont;
     /** The catalog's language tag. */
     readonly lang?: string;
     /** Readers show the title rather than the file name. */
@@ -52,6 +52,11 @@ declare module 'pdfkit' {
 
   export type PdfKitColor = readonly [number, number, number];
 
+  /** A font file as the library parsed it (a document's `_font.font`), to be given to another document. */
+  export interface PdfKitParsedFont {
+    layout(text: string): unknown;
+  }
+
   export default class PDFDocument {
     constructor(options?: PdfKitDocumentOptions);
     on(event: 'data', listener: (chunk: Uint8Array) => void): this;
@@ -60,7 +65,7 @@ declare module 'pdfkit' {
     bufferedPageRange(): { start: number; count: number };
     switchToPage(index: number): unknown;
     end(): void;
-    registerFont(name: string, source: Uint8Array): this;
+    registerFont(name: string, source: Uint8Array | PdfKitParsedFont): this;
     font(source: string): this;
     fontSize(size: number): this;
     fillColor(color: PdfKitColor): this;

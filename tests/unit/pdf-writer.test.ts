@@ -219,6 +219,22 @@ describe('text in the embedded font', () => {
     expect(latin1(bytes)).not.toMatch(/\/BaseFont \/(Helvetica|Times|Courier)/);
   });
 
+  it.skipIf(!withPoppler)(
+    'draws and embeds the same in a later document, which takes the faces parsed by an earlier one',
+    async () => {
+      const draw = (writer: PdfWriter) => {
+        writer.setFont('bold');
+        writer.text('Łódź Depot', 20, 20);
+        writer.setFont('normal');
+        writer.text('Ελληνικά πλακάκια', 20, 30);
+      };
+      const [first, later] = [await documentWith(draw), await documentWith(draw)];
+      expect(extractText(later)).toBe(extractText(first));
+      expect(fontTable(later)).toEqual(fontTable(first));
+      expect(fontsUsed(later).size).toBe(2);
+    },
+  );
+
   it('refuses a damaged font file when the document is made, before anything is drawn', () => {
     const damaged = new Uint8Array([0, 1, 0, 0, ...Buffer.from('damaged'.repeat(50))]);
     expect(() => createWriter(writerOptions({ fonts: { normal: fonts.normal, bold: damaged } }))).toThrow();
