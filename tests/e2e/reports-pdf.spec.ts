@@ -280,7 +280,7 @@ test('the report is an archival PDF/A-3b in the language, every font embedded, i
     ],
   );
   await openProjectScreen(page, app, uid, 'site', 'es');
-  const { file } = await savedDownload(await exportReport(page));
+  const { file, bytes } = await savedDownload(await exportReport(page));
 
   // The texts read back as written, in the language.
   const text = pdfText(file);
@@ -303,6 +303,10 @@ test('the report is an archival PDF/A-3b in the language, every font embedded, i
   expect(meta).toContain('<pdfaid:conformance>B</pdfaid:conformance>');
   expect(meta).toContain(`<rdf:li xml:lang="x-default">${title}</rdf:li>`);
   expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(new RegExp(`^Title:\\s+${title}$`, 'm'));
+  // Its colours are sRGB, by the output intent with the profile.
+  expect(bytes.toString('latin1')).toMatch(
+    /\/S \/GTS_PDFA1\s+\/Info \(sRGB IEC61966-2\.1\)[\s\S]*?\/DestOutputProfile \d+ 0 R/,
+  );
 
   // The data file inside, with the project and every entry, oldest first.
   expect(execFileSync('pdfdetach', ['-list', file], { encoding: 'utf8' })).toContain('1: corvane-report.json');
