@@ -8,8 +8,9 @@
 // the time from the tap to the download, and the file's size. The baseline is a bare page
 // (bench/report-year) that reads the same photo documents with the bare SDK and makes the
 // same PDF with the same PDFKit calls. Checks the files with poppler (pages, footers,
-// figures, every photo embedded byte for byte) and exits non-zero only when a check fails,
-// never on a figure. Each size's account is removed once it has been measured. The measured
+// figures, every photo embedded byte for byte, every font embedded, the PDF/A identification,
+// the data file with every entry) and exits non-zero only when a check fails, never on a
+// figure. Each size's account is removed once it has been measured. The measured
 // pages run in a Chromium driven over its DevTools pipe alone (bench/support/bare-chromium):
 // under Playwright, DevTools keeps every response body in the page's process, a few hundred
 // MB of a year's report that no phone holds.
@@ -44,6 +45,7 @@ import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
 import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import { checkArchivalReport } from './support/archival-report.mjs';
 import { launchBareChromium } from './support/bare-chromium.mjs';
 import {
   APP_ID,
@@ -501,7 +503,7 @@ async function throughBaseline(url, uid, entries) {
   }
 }
 
-/** The report's content: pages and footers, the figures, and every stored photo byte for byte. */
+/** The report's content: pages and footers, the figures, every stored photo byte for byte, the archival file and its data. */
 function checkReport(file, entries, digests) {
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
   const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
@@ -519,6 +521,7 @@ function checkReport(file, entries, digests) {
     text.includes(`Day ${entries}:`) && !text.includes('Photo unavailable'),
     `${entries} entries: the last entry, no placeholder`,
   );
+  checkArchivalReport(file, entries, check, `${entries} entries`);
   const folder = mkdtempSync(path.join(OUT, 'images-'));
   try {
     execFileSync('pdfimages', ['-j', file, path.join(folder, 'image')]);

@@ -2,9 +2,9 @@
 //
 // Builds bench/reports-pdf.html with Vite, opens it in Chromium, exports reports through the
 // app's own Export PDF path (plain Chromium has no file sharing, so each report is
-// downloaded), checks them with poppler (pdftotext, pdfimages), then times the report of
-// 50 entries × 6 distinct 800 × 600 JPEG photos against the same photos placed with bare
-// PDFKit calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
+// downloaded), checks them with poppler (pdftotext, pdfimages; pdffonts, pdfinfo and
+// pdfdetach for the archival file and its data), then times the report of 50 entries × 6
+// distinct 800 × 600 JPEG photos against the same photos placed with bare PDFKit calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
 //
 //   npm run bench:reports             (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=9 npm run bench:reports
@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { checkArchivalReport } from './support/archival-report.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
@@ -65,6 +66,7 @@ async function browserChecks(page) {
   // Exact, as the report writes it in English: 37.5, 375.
   const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(ENTRIES * 7.5);
   check(new RegExp(`\\b${ENTRIES}\\b`).test(text) && text.includes(hours), `stats: ${ENTRIES} entries, ${hours} hours`);
+  checkArchivalReport(photos.path, ENTRIES, check, 'the photo report');
 
   // The embedded photos must be the stored JPEG files, byte for byte.
   const imageDir = join(outDir, 'reports-pdf-images');
@@ -97,6 +99,7 @@ async function browserChecks(page) {
   check(unicodeText.includes('\ufffd done'), 'an emoji shows as U+FFFD and the text goes on');
   check(unicodeText.includes('JOURNAL DE CHANTIER QUOTIDIEN'), 'French report texts');
   check(unicode.name.startsWith('Corvane_____________'), `Unicode client name made safe: ${unicode.name}`);
+  checkArchivalReport(unicode.path, 2, check, 'the Unicode report');
 
   const longNote = await exportReport(page, 'longNote');
   const noteText = pdfText(longNote.path);

@@ -7,10 +7,10 @@ import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
-import { countedText, formatNumber, t } from '../i18n';
+import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
-import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
+import { loadPdfWriter, type PdfWriterFactory, type PdfWriterOptions } from '../platform/pdf-writer';
 import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
@@ -27,7 +27,7 @@ import {
   type ReportFrame,
 } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
-import { reportNeedsUnicodeFont } from './pdf-text-probe';
+import { REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
 import { reportFileName } from './report-file-name';
 import { type DateRange, entriesInRange } from './report-range';
 
@@ -58,17 +58,35 @@ function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
   return reading;
 }
 
+/** The document's title, author and language, and its data file, for the report of `frame`. */
+function documentOptions(frame: ReportFrame): Omit<PdfWriterOptions, 'fonts'> {
+  const text = translateIn(frame.language);
+  return {
+    title: `${text('pdfTitle')} — ${frame.project.name || text('pdfUntitled')}`,
+    author: 'Corvane',
+    language: frame.language,
+    createdAt: frame.now,
+    attachment: {
+      name: REPORT_DATA_FILE_NAME,
+      mediaType: REPORT_DATA_MEDIA_TYPE,
+      bytes: new TextEncoder().encode(reportDataJson(frame)),
+      description: 'The project and the entries of this report, as data',
+    },
+  };
+}
+
 /**
- * Draws the report on a new document, with the Unicode font only when some text needs it,
- * and gives the finished file. Between entries the event loop gets a turn.
+ * Draws the report on a new document and gives the finished file. Between entries the event
+ * loop gets a turn.
  */
 export async function renderPdfReport(
   frame: ReportFrame,
   createWriter: PdfWriterFactory,
   sources: ReportSources,
 ): Promise<RenderedReport> {
-  const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
-  const writer = createWriter({ unicodeFonts });
+  const writer = createWriter({ fonts: await loadUnicodeFontFiles(), ...documentOptions(frame) });
+  // Reading the two faces and their first texts are each tens of milliseconds: one task apiece.
+  await nextTask();
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = layoutContext(writer, frame.language, frame.chain);
   const { entries } = frame;
@@ -128,9 +146,10 @@ export function entriesForReport(
 }
 
 async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
-  // The library loads while the font probe runs.
+  // The library and the font load together.
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
     readPhotos: loadEntryPhotosOnce,
     onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
@@ -145,12 +164,14 @@ async function buildAndDeliver(project: Project, frame: ReportFrame, range: Date
 }
 
 /**
- * Loads the PDF library ahead of the tap on Make PDF, while the user chooses the days: its
- * first evaluation is one long task, better spent then than once the report is under way.
- * A failure is left to the report itself, which loads the library again and says so.
+ * Loads the PDF library and the report's font ahead of the tap on Make PDF, while the user
+ * chooses the days: the library's first evaluation is one long task and the font a download,
+ * better spent then than once the report is under way. A failure is left to the report
+ * itself, which loads them again and says so.
  */
 export function prepareReport(): void {
   loadPdfWriter().catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
 }
 
 /**
