@@ -164,6 +164,9 @@ export const enMore = {
   checkCorrectionsMatch: 'Corrections that match their fingerprints: {0} of {1}.',
   checkEntryBeforeFingerprintsOne: '{0} entry was recorded before fingerprints, so it cannot be compared.',
   checkEntryBeforeFingerprintsMany: '{0} entries were recorded before fingerprints, so they cannot be compared.',
+  checkEntryIncompleteOne: '{0} entry has photos that are not in the archive, so its fingerprint cannot be made again.',
+  checkEntryIncompleteMany:
+    '{0} entries have photos that are not in the archive, so their fingerprints cannot be made again.',
   checkPhotoBeforeFingerprintsOne: '{0} photo was stored before fingerprints, so it cannot be compared.',
   checkPhotoBeforeFingerprintsMany: '{0} photos were stored before fingerprints, so they cannot be compared.',
   checkPhotoNotInArchiveOne: '{0} photo was not on the phone when the archive was made, so it is not in the archive.',

@@ -302,6 +302,10 @@ export const es: Record<TranslationKey, string> = {
   checkCorrectionsMatch: 'Correcciones que coinciden con su huella: {0} de {1}.',
   checkEntryBeforeFingerprintsOne: '{0} registro se hizo antes de las huellas, así que no se puede comparar.',
   checkEntryBeforeFingerprintsMany: '{0} registros se hicieron antes de las huellas, así que no se pueden comparar.',
+  checkEntryIncompleteOne:
+    '{0} registro tiene fotos que no están en el archivo, así que su huella no se puede calcular de nuevo.',
+  checkEntryIncompleteMany:
+    '{0} registros tienen fotos que no están en el archivo, así que sus huellas no se pueden calcular de nuevo.',
   checkPhotoBeforeFingerprintsOne: '{0} foto se guardó antes de las huellas, así que no se puede comparar.',
   checkPhotoBeforeFingerprintsMany: '{0} fotos se guardaron antes de las huellas, así que no se pueden comparar.',
   checkPhotoNotInArchiveOne: '{0} foto no estaba en el teléfono cuando se hizo el archivo, así que no está en él.',

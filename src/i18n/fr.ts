@@ -305,6 +305,9 @@ export const fr: Record<TranslationKey, string> = {
     '{0} entrée a été enregistrée avant les empreintes : elle ne peut pas être comparée.',
   checkEntryBeforeFingerprintsMany:
     '{0} entrées ont été enregistrées avant les empreintes : elles ne peuvent pas être comparées.',
+  checkEntryIncompleteOne: '{0} entrée a des photos absentes de l’archive : son empreinte ne peut pas être recalculée.',
+  checkEntryIncompleteMany:
+    '{0} entrées ont des photos absentes de l’archive : leurs empreintes ne peuvent pas être recalculées.',
   checkPhotoBeforeFingerprintsOne: '{0} photo a été enregistrée avant les empreintes : elle ne peut pas être comparée.',
   checkPhotoBeforeFingerprintsMany:
     '{0} photos ont été enregistrées avant les empreintes : elles ne peuvent pas être comparées.',

@@ -53,6 +53,8 @@ export interface PdfWriter {
   pageCount(): number;
   /** 1-based. */
   setPage(page: number): void;
+  /** Carries a file inside the document as its data; before `finish`. */
+  attach(attachment: PdfAttachment): void;
   /** Ends the document; its bytes, most of them written out while it was drawn, as one Blob. */
   finish(): Promise<Blob>;
 }
@@ -195,16 +197,18 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, options: PdfWrit
   const output = collectBlob('application/pdf');
   const ended = new Promise<void>((resolve) => doc.on('end', resolve));
   doc.on('data', (chunk) => output.add(chunk));
-  // Written now, so that its bytes leave memory before the first page is drawn.
-  if (attachment)
-    doc.file(attachment.bytes, {
-      name: attachment.name,
-      type: attachment.mediaType,
-      description: attachment.description,
+  // Written at once, so that its bytes leave memory before anything more is drawn.
+  const attach = (file: PdfAttachment): void => {
+    doc.file(file.bytes, {
+      name: file.name,
+      type: file.mediaType,
+      description: file.description,
       relationship: 'Data',
       creationDate: createdAt,
       modifiedDate: createdAt,
     });
+  };
+  if (attachment) attach(attachment);
 
   let weight: FontWeight = 'normal';
   let fontSize = 16;
@@ -355,6 +359,7 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, options: PdfWrit
     setPage(page) {
       doc.switchToPage(page - 1);
     },
+    attach,
     async finish() {
       await endHeldPages(doc as unknown as HeldPages);
       doc.end();

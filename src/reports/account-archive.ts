@@ -15,7 +15,7 @@ import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
 import { logError } from '../platform/log';
 import { nextTask } from '../platform/scheduling';
 import { createZipWriter } from '../platform/zip-writer';
-import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
+import { type ArchivedPhoto, type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
 import { extensionOf, photoNamer, safeName, uniqueNamer } from './archive-names';
 import { archiveProfile } from './export-delivery';
 import { shareOrSaveFile } from './file-delivery';
@@ -112,17 +112,17 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
     namers.set(folder, namer);
     const stem = photoStem(entry.timestamp);
     const modified = entry.timestamp === null ? now : new Date(entry.timestamp);
-    const names: string[] = [];
+    const placed: ArchivedPhoto[] = [];
     for (const photo of photos) {
       const file = photoFile(photo.dataUrl, decode);
-      if (file === null) continue;
-      const name = `photos/${folder}/${namer(stem, file.extension)}`;
-      zip.addStored(name, file.bytes, modified);
-      names.push(name);
+      // A photo that holds no picture stays in the list, with its facts, as not included.
+      const path = file === null ? null : `photos/${folder}/${namer(stem, file.extension)}`;
+      if (file !== null && path !== null) zip.addStored(path, file.bytes, modified);
+      placed.push({ path, facts: photo.facts });
     }
-    const left = missing + photos.length - names.length;
-    archived.push(archiveEntry(entry, names, left));
-    notIncluded += left;
+    const archivedEntry = archiveEntry(entry, placed, missing);
+    archived.push(archivedEntry);
+    notIncluded += archivedEntry.photosNotIncluded;
     steps.progress(index + 1, entries.length);
     await nextTask();
   }

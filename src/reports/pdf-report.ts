@@ -10,7 +10,12 @@ import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/s
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
-import { loadPdfWriter, type PdfWriterFactory, type PdfWriterOptions } from '../platform/pdf-writer';
+import {
+  loadPdfWriter,
+  type PdfAttachment,
+  type PdfWriterFactory,
+  type PdfWriterOptions,
+} from '../platform/pdf-writer';
 import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
 import { reportProfile, shareOrSaveFile } from './file-delivery';
@@ -27,7 +32,7 @@ import {
   type ReportFrame,
 } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
-import { REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
+import { type EntryPhotoFacts, REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
 import { reportFileName } from './report-file-name';
 import { type DateRange, entriesInRange } from './report-range';
 
@@ -58,7 +63,7 @@ function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
   return reading;
 }
 
-/** The document's title, author and language, and its data file, for the report of `frame`. */
+/** The document's title, author and language, for the report of `frame`. */
 function documentOptions(frame: ReportFrame): Omit<PdfWriterOptions, 'fonts'> {
   const text = translateIn(frame.language);
   return {
@@ -66,12 +71,16 @@ function documentOptions(frame: ReportFrame): Omit<PdfWriterOptions, 'fonts'> {
     author: 'Corvane',
     language: frame.language,
     createdAt: frame.now,
-    attachment: {
-      name: REPORT_DATA_FILE_NAME,
-      mediaType: REPORT_DATA_MEDIA_TYPE,
-      bytes: new TextEncoder().encode(reportDataJson(frame)),
-      description: 'The project and the entries of this report, as data',
-    },
+  };
+}
+
+/** The report's data, with what each entry's photos said of themselves as they were read. */
+function dataAttachment(frame: ReportFrame, photoFacts: ReadonlyMap<string, EntryPhotoFacts>): PdfAttachment {
+  return {
+    name: REPORT_DATA_FILE_NAME,
+    mediaType: REPORT_DATA_MEDIA_TYPE,
+    bytes: new TextEncoder().encode(reportDataJson({ ...frame, photoFacts })),
+    description: 'The project and the entries of this report, as data',
   };
 }
 
@@ -94,8 +103,11 @@ export async function renderPdfReport(
   // Photos become pictures as soon as they are read, one entry after another (downloads of
   // photos stored as web addresses stay one at a time), and their long texts are let go.
   let preparing: Promise<unknown> = Promise.resolve();
+  // Only the facts stay: the data file is written once every photo has been read.
+  const photoFacts = new Map<string, EntryPhotoFacts>();
   const readAndPrepare = async (entry: LogEntry): Promise<EntryPhotos> => {
     const stored = await sources.readPhotos(entry);
+    photoFacts.set(entry.id, { facts: stored.photos.map((photo) => photo.facts), missing: stored.missing });
     const turn = preparing.then(() => prepareEntryPhotos(stored.photos));
     preparing = turn.catch(() => {});
     return { photos: await turn, missing: stored.missing };
@@ -124,6 +136,7 @@ export async function renderPdfReport(
   }
   drawProofNote(context, y);
   drawFooters(context);
+  writer.attach(dataAttachment(frame, photoFacts));
   return { file: await writer.finish(), logoPlaced, missingPhotos };
 }
 

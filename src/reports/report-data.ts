@@ -1,7 +1,7 @@
 // corvane-report.json, the data inside every PDF report: the project and the report's entries
 // in the form the account archive's data.json gives them, so that another program can read
 // the report's figures back without reading its pages. No photo is in it, only their count.
-import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
+import { entryPhotoCount, type LogEntry, type PhotoFacts, type Project } from '../app/state';
 import { isoWithOffset } from '../app/time-keys';
 import { type ArchiveEntry, type ArchiveProject, archiveEntry, archiveProject } from './archive-data';
 import type { DateRange } from './report-range';
@@ -25,12 +25,29 @@ export interface ReportData {
   readonly entries: readonly ArchiveEntry[];
 }
 
+/** What an entry's photos said of themselves, in order, and how many more could not be read. */
+export interface EntryPhotoFacts {
+  readonly facts: readonly PhotoFacts[];
+  readonly missing: number;
+}
+
 export interface ReportDataSource {
   readonly project: Project;
   readonly entries: readonly LogEntry[];
   readonly language: string;
   readonly now: Date;
   readonly range?: DateRange | null;
+  /** By entry id; an entry without any counts its photos as not read. */
+  readonly photoFacts?: ReadonlyMap<string, EntryPhotoFacts>;
+}
+
+function entryData(entry: LogEntry, read: EntryPhotoFacts | undefined): ArchiveEntry {
+  if (!read) return archiveEntry(entry, [], entryPhotoCount(entry));
+  return archiveEntry(
+    entry,
+    read.facts.map((facts) => ({ path: null, facts })),
+    read.missing,
+  );
 }
 
 export function reportData(source: ReportDataSource): ReportData {
@@ -42,8 +59,8 @@ export function reportData(source: ReportDataSource): ReportData {
     language: source.language,
     range: range ? { from: range.from, to: range.to } : null,
     project: archiveProject(source.project),
-    // The photos stay in the pages: the data only says how many each entry has.
-    entries: source.entries.map((entry) => archiveEntry(entry, [], entryPhotoCount(entry))),
+    // The photos stay in the pages: the data holds their facts, and no path.
+    entries: source.entries.map((entry) => entryData(entry, source.photoFacts?.get(entry.id))),
   };
 }
 

@@ -28,6 +28,7 @@ export function textCollector(texts: string[]): PdfWriter {
     },
     pageCount: () => pages,
     setPage: ignore,
+    attach: ignore,
     finish: async () => new Blob([]),
   };
 }

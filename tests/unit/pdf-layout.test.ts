@@ -111,6 +111,7 @@ function recordingWriter(): Recorder {
       state.page = page;
       record('setPage', page);
     },
+    attach: () => record('attach'),
     finish: async () => new Blob([]),
   };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { appState, createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
 import { loadLanguageTable } from '../../src/i18n';
-import type { PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
+import type { PdfAttachment, PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
 import { memoryStore } from '../support/memory-store';
 import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
 import { textCollector } from '../support/text-collector';
@@ -13,6 +13,7 @@ const FONTS = { normal: new Uint8Array([1]), bold: new Uint8Array([2]) };
 const events: string[] = [];
 const drawnTexts: string[] = [];
 const writerOptions: PdfWriterOptions[] = [];
+const attachments: PdfAttachment[] = [];
 
 vi.mock('../../src/app/overlays', () => ({
   showLoading: vi.fn((text: string) => events.push(`loading: ${text}`)),
@@ -55,7 +56,7 @@ const { logsPath } = await import('../../src/data/store');
 const FILE = new Blob(['%PDF'], { type: 'application/pdf' });
 
 function fakeWriter(): PdfWriter {
-  return { ...textCollector(drawnTexts), finish: async () => FILE };
+  return { ...textCollector(drawnTexts), attach: (file) => attachments.push(file), finish: async () => FILE };
 }
 
 const PROJECT: Project = storedProject({ id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" });
@@ -69,9 +70,9 @@ function openProject(logs: LogEntry[], projects: Project[] = [PROJECT]): void {
 }
 
 /** The data file the report's writer was given to carry, read back. */
-function carriedData(options: PdfWriterOptions | undefined): Record<string, unknown> {
-  expect(options?.attachment).toMatchObject({ name: 'corvane-report.json', mediaType: 'application/json' });
-  return JSON.parse(new TextDecoder().decode(options?.attachment?.bytes));
+function carriedData(attachment: PdfAttachment | undefined): Record<string, unknown> {
+  expect(attachment).toMatchObject({ name: 'corvane-report.json', mediaType: 'application/json' });
+  return JSON.parse(new TextDecoder().decode(attachment?.bytes));
 }
 
 /** The overlay's texts and what followed, with the progress counts folded into one line. */
@@ -83,6 +84,7 @@ beforeEach(() => {
   events.length = 0;
   drawnTexts.length = 0;
   writerOptions.length = 0;
+  attachments.length = 0;
   vi.clearAllMocks();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(Date.UTC(2025, 11, 19, 12, 0)));
@@ -136,7 +138,7 @@ describe('generatePdfReport', () => {
       language: 'en',
       createdAt: new Date(Date.UTC(2025, 11, 19, 12, 0)),
     });
-    const data = carriedData(writerOptions[0]);
+    const data = carriedData(attachments[0]);
     expect(data).toMatchObject({ format: 'corvane-report', version: 1, language: 'en', range: null });
     expect(data.project).toMatchObject({ id: 'p1', name: 'Kitchen refit' });
     // In the report's order, oldest first.
@@ -153,7 +155,7 @@ describe('generatePdfReport', () => {
     expect(overlayTexts().at(-1)).toBe('Building report... 2/2');
     expect(drawnTexts).toContain('10 Dec 2025 – 20 Dec 2025');
     // The data holds the days and the entries of the range only.
-    const ofRange = carriedData(writerOptions[0]);
+    const ofRange = carriedData(attachments[0]);
     expect(ofRange.range).toEqual({ from: '2025-12-10', to: '2025-12-20' });
     expect((ofRange.entries as { id: string }[]).map((entry) => entry.id)).toEqual(['b', 'c']);
     // A range that holds every entry is the whole project: today's name, no days in the header.
@@ -218,7 +220,7 @@ describe('generatePdfReport', () => {
     await loadLanguageTable('fr');
     await generatePdfReport();
     expect(writerOptions[0]).toMatchObject({ title: 'Journal de Chantier Quotidien — Sans titre', language: 'fr' });
-    expect(carriedData(writerOptions[0]).language).toBe('fr');
+    expect(carriedData(attachments[0]).language).toBe('fr');
   });
 
   it.each([

@@ -80,6 +80,32 @@ describe('reportData', () => {
     expect(data).toMatchObject({ id: written.id, projectId: 'p1', ...expected });
   });
 
+  it("holds each entry's fingerprints and the facts its photos gave as they were read, with no path", () => {
+    const proved = entry('e1', {
+      photos: [],
+      photoCount: 3,
+      fingerprint: 'a'.repeat(64),
+      previous: 'b'.repeat(64),
+      receivedAt: at('2025-12-17T09:00:05Z'),
+    });
+    const facts = { sha256: 'c'.repeat(64), takenAt: at('2025-12-16T08:00:00Z'), camera: 'Pixel 8', place: null };
+    const photoFacts = new Map([['e1', { facts: [facts, { ...facts, camera: '' }], missing: 1 }]]);
+    const [data] = reportData(source({ entries: [proved], photoFacts })).entries;
+    expect(data).toMatchObject({
+      fingerprint: 'a'.repeat(64),
+      previous: 'b'.repeat(64),
+      receivedAt: '2025-12-17T01:00:05.000-08:00',
+      photos: [],
+      photosNotIncluded: 3,
+      photoFacts: [
+        { path: null, sha256: 'c'.repeat(64), takenAt: '2025-12-16T00:00:00.000-08:00', camera: 'Pixel 8' },
+        { path: null, sha256: 'c'.repeat(64), camera: '' },
+        // One the report could not read: nothing known of it.
+        { path: null, sha256: '', takenAt: null, camera: '', place: null },
+      ],
+    });
+  });
+
   it('keeps the report order of the entries, and its JSON parses back to the same data', () => {
     const entries = ['c', 'a', 'b'].map((id) => entry(id));
     const json = reportDataJson(source({ entries }));
