@@ -22,6 +22,7 @@ import {
   buildAppForEmulators,
   launchChromium,
   localContext,
+  QUIET_BROWSER_ARGS,
   ROOT,
   SHORT,
   serve,
@@ -237,11 +238,7 @@ async function main() {
   const started = Date.now().toString(36);
   const uids = SIZES.map((entries) => `${ACCOUNT_PREFIX}${entries}x${started}`);
   const accounts = [];
-  const browser = await launchChromium([
-    '--enable-precise-memory-info',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ]);
+  const browser = await launchChromium(['--enable-precise-memory-info', ...QUIET_BROWSER_ARGS]);
   const faults = [];
   try {
     console.log('Building the app for the emulators and the baseline page...');

@@ -22,6 +22,7 @@ import {
   buildAppForEmulators,
   launchChromium,
   localContext,
+  QUIET_BROWSER_ARGS,
   ROOT,
   SHORT,
   serve,
@@ -283,11 +284,7 @@ async function main() {
   const started = Date.now().toString(36);
   const accounts = { photos: `${ACCOUNT_PREFIX}photos${started}`, text: `${ACCOUNT_PREFIX}text${started}` };
   const saver = `${ACCOUNT_PREFIX}save${started}`;
-  const browser = await launchChromium([
-    '--enable-precise-memory-info',
-    '--disable-background-networking',
-    '--disable-component-update',
-  ]);
+  const browser = await launchChromium(['--enable-precise-memory-info', ...QUIET_BROWSER_ARGS]);
   try {
     console.log('Building the app for the emulators and the save page...');
     buildAppForEmulators(APP_DIST);

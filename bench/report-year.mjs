@@ -49,6 +49,7 @@ import {
   check,
   failedChecks,
   launchChromium,
+  QUIET_BROWSER_ARGS,
   ROOT,
   SHORT,
   serve,
@@ -119,11 +120,7 @@ function sampleWhile(page) {
   };
 }
 
-const LAUNCH_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  TRACE_GC ? '--js-flags=--expose-gc --trace-gc' : '--js-flags=--expose-gc',
-];
+const LAUNCH_ARGS = [...QUIET_BROWSER_ARGS, TRACE_GC ? '--js-flags=--expose-gc --trace-gc' : '--js-flags=--expose-gc'];
 /**
  * A browser with a profile on disk, as on a phone (an off-the-record one keeps the store's
  * IndexedDB copy in memory), driven without Playwright, whose network domain would keep every

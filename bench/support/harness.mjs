@@ -11,6 +11,9 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const SHORT = process.argv.includes('--short');
 
+/** No traffic of the browser's own (updates, background fetches) to count in a measurement's figures. */
+export const QUIET_BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update'];
+
 export const launchChromium = (args = []) => chromium.launch({ executablePath: CHROMIUM, args });
 
 /** Ends the run, whatever hangs, once it has gone on for `ms`. */
