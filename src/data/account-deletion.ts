@@ -14,7 +14,15 @@ import { errorCode, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { decodeEntry } from './records';
-import { entryDeletions, inBatches, logsPath, profilePath, projectsPath, stopListeners } from './store';
+import {
+  entryDeletions,
+  inBatches,
+  logsPath,
+  photoPathsPastCount,
+  profilePath,
+  projectsPath,
+  stopListeners,
+} from './store';
 import { markDeletionStarted } from './unfinished-deletion';
 
 /**
@@ -80,21 +88,48 @@ export type DeletionEnd =
   | { readonly kind: 'unfinished'; readonly text: string };
 
 /**
- * The account's documents as the store holds them: entries (each after its photos), projects,
- * profile. The profile is read from the server first: the lists can be answered by the live
- * listeners on the device, and a deletion must not start on a link that does not answer.
+ * The account's documents as the store holds them: every photo document and correction first,
+ * wherever it is (also under an entry that never arrived or is already gone), then entries
+ * (each after its known photos), projects, profile. The profile is read from the server first:
+ * the lists can be answered by the live listeners on the device, and a deletion must not start
+ * on a link that does not answer.
  */
 async function accountDeletions(store: DocumentStore, uid: string): Promise<BatchWrite[]> {
   await withinTime(store.readDocumentFromServer(profilePath(uid)), DELETION_STEP_WAIT_MS);
-  const [entries, projects] = await withinTime(
-    Promise.all([store.queryCollection(logsPath(uid)), store.queryCollection(projectsPath(uid))]),
+  const [entries, projects, ownedPhotos, corrections] = await withinTime(
+    Promise.all([
+      store.queryCollection(logsPath(uid)),
+      store.queryCollection(projectsPath(uid)),
+      store.findPathsEverywhere('photos', 'uid', uid),
+      store.findPathsEverywhere('corrections', 'uid', uid),
+    ]),
     DELETION_STEP_WAIT_MS,
   );
-  return [
-    ...entries.flatMap((entry) => entryDeletions(uid, decodeEntry(entry))),
+  const entryRecords = entries.map(decodeEntry);
+  // Older photo documents carry no owner's id: those past an entry's count are found through it.
+  const olderPhotos = await withinTime(
+    Promise.all(entryRecords.map((entry) => photoPathsPastCount(store, uid, entry))),
+    DELETION_STEP_WAIT_MS,
+  );
+  const found = [...ownedPhotos, ...olderPhotos.flat(), ...corrections].map(
+    (path): BatchWrite => ({ kind: 'delete', path }),
+  );
+  return withoutRepeats([
+    ...found,
+    ...entryRecords.flatMap((entry) => entryDeletions(uid, entry)),
     ...projects.map((project): BatchWrite => ({ kind: 'delete', path: `${projectsPath(uid)}/${project.id}` })),
     { kind: 'delete', path: profilePath(uid) },
-  ];
+  ]);
+}
+
+/** Each path once, where it first comes: a photo found by the queries is also one its entry counts. */
+function withoutRepeats(writes: readonly BatchWrite[]): BatchWrite[] {
+  const seen = new Set<string>();
+  return writes.filter((write) => {
+    if (seen.has(write.path)) return false;
+    seen.add(write.path);
+    return true;
+  });
 }
 
 /**

@@ -22,6 +22,7 @@ import {
   type WriteFields,
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
+import { withinTime } from '../platform/time-limit';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   refreshRefusedRecords,
@@ -292,10 +293,53 @@ export function loadEntryPhotosOnce(entry: LogEntry): Promise<EntryPhotos> {
   return readPhotosOf(entry, false);
 }
 
-/** An entry's photo documents first, then the entry itself. */
-export function entryDeletions(uid: string, entry: Pick<LogEntry, 'id' | 'photoCount'>): BatchWrite[] {
+type EntryToDelete = Pick<LogEntry, 'id' | 'photoCount'>;
+
+/** An entry's known photo documents (0 … photoCount − 1) first, then the entry itself. */
+export function entryDeletions(uid: string, entry: EntryToDelete): BatchWrite[] {
   const logPath = `${logsPath(uid)}/${entry.id}`;
   return [...photoDeletions(logPath, entry.photoCount ?? 0), { kind: 'delete', path: logPath }];
+}
+
+/**
+ * Photo documents under an entry past the ones it counts: left by a save cut short, or written by
+ * something other than this app. Their ids are their indexes, which the rules always required.
+ */
+export function photoPathsPastCount(store: DocumentStore, uid: string, entry: EntryToDelete): Promise<string[]> {
+  const photosPath = `${logsPath(uid)}/${entry.id}/photos`;
+  return store.findPathsIn(photosPath, { field: 'index', atLeast: entry.photoCount ?? 0 });
+}
+
+/** How long finding what else lies under deleted entries may take; the deletion itself never waits for it. */
+export const LEFTOVER_READ_WAIT_MS = 10_000;
+
+/**
+ * Deletes whatever else the store holds under deleted entries (stray photo documents, every
+ * correction), where it answers in time: the entries' own deletions are taken at once with or
+ * without signal, and this follows only online. Never fails; what it misses is found by the
+ * account's deletion, which looks for the account's photos and corrections wherever they are.
+ */
+async function deleteLeftoversUnder(
+  store: DocumentStore,
+  uid: string,
+  entries: readonly EntryToDelete[],
+): Promise<void> {
+  if (!appState.online || entries.length === 0) return;
+  try {
+    const found = await withinTime(
+      Promise.all(
+        entries.flatMap((entry) => [
+          photoPathsPastCount(store, uid, entry),
+          store.findPathsIn(`${logsPath(uid)}/${entry.id}/corrections`),
+        ]),
+      ),
+      LEFTOVER_READ_WAIT_MS,
+    );
+    const writes = found.flat().map((path): BatchWrite => ({ kind: 'delete', path }));
+    await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
+  } catch (error) {
+    logWarning('Could not delete what else lay under a deleted entry', error);
+  }
 }
 
 /** Cut into batches the store takes; the order of the writes is kept across them. */
@@ -309,17 +353,18 @@ export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES
  * Every entry with its photos, then the project, in batches of whole writes: the project
  * goes in the last one, so an interrupted deletion never leaves entries without a project.
  * The entries are those the device holds (the logs listener mirrors the account's), so the
- * deletion is taken at once with or without signal, and no server query holds the user up.
+ * deletion is taken at once with or without signal, and no server query holds the user up;
+ * what else lies under the entries follows where the store answers.
  */
 export async function deleteProjectWithEntries(projectId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const path = `${projectsPath(uid)}/${projectId}`;
   const writes: BatchWrite[] = [...entries.flatMap((entry) => entryDeletions(uid, entry)), { kind: 'delete', path }];
-  const receipt = sendDeletion(
-    path,
-    inBatches(writes).map((batch) => store.commitBatch(batch)),
-  );
+  const receipt = sendDeletion(path, [
+    ...inBatches(writes).map((batch) => store.commitBatch(batch)),
+    deleteLeftoversUnder(store, uid, entries),
+  ]);
   // Both listeners show the deletion first, so that the screens render it once.
   await untilListed(
     () =>
@@ -330,11 +375,15 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
   return receipt;
 }
 
+/** The entry with its known photo documents at once; what else lies under it follows where the store answers. */
 export async function deleteLogEntryDocument(logId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entry = appState.logs.find((log) => log.id === logId) ?? { id: logId, photoCount: null };
   const path = `${logsPath(uid)}/${logId}`;
-  const receipt = sendDeletion(path, [store.commitBatch(entryDeletions(uid, entry))]);
+  const receipt = sendDeletion(path, [
+    store.commitBatch(entryDeletions(uid, entry)),
+    deleteLeftoversUnder(store, uid, [entry]),
+  ]);
   await untilListed(() => !appState.logs.some((log) => log.id === logId));
   return receipt;
 }

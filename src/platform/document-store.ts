@@ -94,6 +94,18 @@ export interface DocumentStore {
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
   /**
+   * Where the documents are, in every collection named `collectionId` anywhere in the store,
+   * whose `field` holds `value`, as the server holds them now: an account's photo documents or
+   * corrections wherever their entry is, or was. Only the paths travel, not the documents.
+   * Fails at once without a network.
+   */
+  findPathsEverywhere(collectionId: string, field: string, value: string): Promise<string[]>;
+  /**
+   * Where a collection's documents are, as the server holds them now; with `from`, only those
+   * whose number field is that value or more. Only the paths travel. Fails at once without a network.
+   */
+  findPathsIn(collectionPath: string, from?: { readonly field: string; readonly atLeast: number }): Promise<string[]>;
+  /**
    * Forgets everything the store kept on the device (documents and unsent writes). Every
    * listener must have been stopped; the store starts afresh at its next use.
    */
@@ -226,6 +238,25 @@ export function createFirestoreDocumentStore(
     async queryCollectionOnDevice(collectionPath) {
       const snapshot = await getDocsFromCache(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
+    },
+    async findPathsEverywhere(collectionId, field, value) {
+      const { findPaths } = await import('./document-paths');
+      return findPaths(app, emulatorHost, {
+        parentPath: '',
+        collectionId,
+        everywhere: true,
+        filter: { field, equals: value },
+      });
+    },
+    async findPathsIn(collectionPath, from) {
+      const { findPaths } = await import('./document-paths');
+      const at = collectionPath.lastIndexOf('/');
+      return findPaths(app, emulatorHost, {
+        parentPath: collectionPath.slice(0, Math.max(at, 0)),
+        collectionId: collectionPath.slice(at + 1),
+        everywhere: false,
+        ...(from ? { filter: from } : {}),
+      });
     },
     async clearDeviceCopy() {
       const closing = db;

@@ -92,5 +92,19 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     async queryCollectionOnDevice(collectionPath) {
       return collection(collectionPath).filter((d) => !offDevice.has(`${collectionPath}/${d.id}`));
     },
+    async findPathsEverywhere(collectionId, field, value) {
+      return [...documents]
+        .filter(([path, fields]) => parentOf(path).split('/').at(-1) === collectionId && fields[field] === value)
+        .map(([path]) => path);
+    },
+    async findPathsIn(collectionPath, from) {
+      const kept = ({ fields }: StoredDocument) => {
+        const value = from ? fields[from.field] : undefined;
+        return !from || (typeof value === 'number' && value >= from.atLeast);
+      };
+      return collection(collectionPath)
+        .filter(kept)
+        .map((d) => `${collectionPath}/${d.id}`);
+    },
   };
 }
