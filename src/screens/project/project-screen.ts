@@ -147,7 +147,7 @@ function openPhoto(button: HTMLElement): void {
   void runLoaded(
     'photo viewer',
     () => import('./photo-viewer'),
-    (viewer) => viewer.openPhotoViewer(photo, index, entry.timestamp, appState.currentLang),
+    (viewer) => viewer.openPhotoViewer(photo, index, entry, appState.currentLang),
   );
 }
 
