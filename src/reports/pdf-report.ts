@@ -3,13 +3,11 @@
 // entry's photos are read, measured, drawn and let go, and the finished parts of the file
 // leave the page's memory as they are written, so a year of photos fits on a phone.
 import '../i18n/en-more';
-import { hideLoading, showLoading } from '../app/overlays';
 import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
 import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { showMessage } from '../platform/dialogs';
-import { logError } from '../platform/log';
 import {
   loadPdfWriter,
   type PdfAttachment,
@@ -18,7 +16,8 @@ import {
 } from '../platform/pdf-writer';
 import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
-import { reportProfile, shareOrSaveFile } from './file-delivery';
+import { type ExportResult, runExport } from './export-run';
+import { reportProfile } from './file-delivery';
 import { reportEntries } from './pdf-format';
 import { layoutContext } from './pdf-grid';
 import { prepareEntryPhotos } from './pdf-images';
@@ -32,6 +31,7 @@ import {
   type ReportFrame,
 } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
+import { photoReadsAhead } from './photo-reads';
 import { type EntryPhotoFacts, REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
 import { reportFileName } from './report-file-name';
 import { type DateRange, entriesInRange } from './report-range';
@@ -48,19 +48,6 @@ export interface ReportSources {
   readPhotos(entry: LogEntry): Promise<StoredPhotos>;
   /** Told after each entry drawn. */
   onProgress(drawn: number, total: number): void;
-}
-
-/**
- * How many entries ahead photos are read while one is drawn: the store's replies overlap
- * the drawing and each other, and at most this many entries' photos wait in memory.
- */
-export const READ_AHEAD = 3;
-
-/** Starts a read now; a failure waits to be awaited, as the entry's turn comes. */
-function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
-  const reading = read();
-  reading.catch(() => {});
-  return reading;
 }
 
 /** The document's title, author and language, for the report of `frame`. */
@@ -99,7 +86,6 @@ export async function renderPdfReport(
   const { logoPlaced } = drawReportFrame(writer, frame);
   const context = layoutContext(writer, frame.language, frame.chain);
   const { entries } = frame;
-  const reads = new Map<number, Promise<EntryPhotos>>();
   // Photos become pictures as soon as they are read, one entry after another (downloads of
   // photos stored as web addresses stay one at a time), and their long texts are let go.
   let preparing: Promise<unknown> = Promise.resolve();
@@ -112,23 +98,12 @@ export async function renderPdfReport(
     preparing = turn.catch(() => {});
     return { photos: await turn, missing: stored.missing };
   };
-  let unread = 0;
-  const readUpTo = (last: number) => {
-    for (; unread <= last && unread < entries.length; unread += 1) {
-      const entry = entries[unread] as LogEntry;
-      reads.set(
-        unread,
-        startRead(() => readAndPrepare(entry)),
-      );
-    }
-  };
+  const reads = photoReadsAhead(entries, readAndPrepare);
   let missingPhotos = 0;
   let y = ENTRIES_TOP;
   for (let index = 0; index < entries.length; index += 1) {
     const entry = entries[index] as LogEntry;
-    readUpTo(index + READ_AHEAD);
-    const photos = await (reads.get(index) as Promise<EntryPhotos>);
-    reads.delete(index);
+    const photos = await reads.take(index);
     y = drawEntry(context, entry, photos, y);
     missingPhotos += photos.missing;
     sources.onProgress(index + 1, entries.length);
@@ -158,22 +133,27 @@ export function entriesForReport(
   return { entries, wholeProject: entries.length === all.length, chain: chainLinks(all) };
 }
 
-async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
+/** The report of `frame`, with the word on photos that were not at hand. */
+async function buildReport(
+  project: Project,
+  frame: ReportFrame,
+  range: DateRange | null,
+  progress: (text: string) => void,
+): Promise<ExportResult> {
   // The library and the font load together.
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
   loadUnicodeFontFiles().catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
     readPhotos: loadEntryPhotosOnce,
-    onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
+    onProgress: (drawn, total) => progress(progressText(drawn, total)),
   });
   if (report.logoPlaced) setReportLogo(REPORT_LOGO_PNG);
-  const fileName = reportFileName(project, frame.now, range);
-  // Hidden first, so the share sheet and the toasts show over the project screen.
-  hideLoading();
-  await shareOrSaveFile(report.file, reportProfile(fileName, project.name));
-  if (report.missingPhotos > 0)
-    await showMessage(countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing'));
+  return {
+    file: { blob: report.file, profile: reportProfile(reportFileName(project, frame.now, range), project.name) },
+    afterward:
+      report.missingPhotos > 0 ? countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing') : null,
+  };
 }
 
 /**
@@ -201,23 +181,23 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
     await showMessage(t(range ? 'reportRangeEmpty' : 'noLogsForPdf'));
     return;
   }
-  showLoading(progressText(0, entries.length));
-  try {
-    if (!project) throw new Error('The open project is no longer in the project list');
-    const shownRange = wholeProject ? null : range;
-    const frame: ReportFrame = {
-      project,
-      entries,
-      logo: REPORT_LOGO_PNG,
-      language,
-      now: new Date(),
-      range: shownRange,
-      chain,
-    };
-    await buildAndDeliver(project, frame, shownRange);
-  } catch (error) {
-    hideLoading();
-    logError('PDF error:', error);
-    await showMessage(t('pdfErrorTryAgain'));
-  }
+  await runExport({
+    logLabel: 'PDF error:',
+    startText: progressText(0, entries.length),
+    failureText: () => t('pdfErrorTryAgain'),
+    build(progress) {
+      if (!project) throw new Error('The open project is no longer in the project list');
+      const shownRange = wholeProject ? null : range;
+      const frame: ReportFrame = {
+        project,
+        entries,
+        logo: REPORT_LOGO_PNG,
+        language,
+        now: new Date(),
+        range: shownRange,
+        chain,
+      };
+      return buildReport(project, frame, shownRange, progress);
+    },
+  });
 }

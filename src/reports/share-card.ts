@@ -1,6 +1,5 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import '../i18n/en-more';
-import { hideLoading, showLoading } from '../app/overlays';
 import { listedRecordState } from '../app/record-state';
 import { appState, findProject, type LogEntry, type Project, type StoredPhoto } from '../app/state';
 import { inlinePhoto } from '../data/records';
@@ -10,8 +9,7 @@ import { formatMoment } from '../i18n/dates';
 import { failureText } from '../i18n/failure-texts-more';
 import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
-import { showMessage } from '../platform/dialogs';
-import { logError } from '../platform/log';
+import { runExport } from './export-run';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
 
@@ -94,32 +92,28 @@ export function fillShareCard(
 }
 
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
-  let png: Blob;
-  let missing = 0;
-  showLoading(t('preparingCard'));
-  try {
-    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: entry.photos.map(inlinePhoto), missing: 0 };
-    missing = read.missing;
-    const { card } = fillShareCard(entry, project, read.photos);
-    await deps.wait(CARD_PICTURE_WAIT_MS);
-    png = await deps.renderPng(card);
-  } catch (error) {
-    logError('Share card error:', error);
-    hideLoading();
-    await showMessage(failureText('cardFailed', error, 'device'));
-    return;
-  } finally {
-    emptyCardPhotos();
-  }
-  // Hidden first, so the share sheet shows over the project screen.
-  hideLoading();
-  try {
-    await deps.deliver(png, shareCardProfile(project, entry));
-  } catch (error) {
-    // The delivery handles its own failures; this only keeps the queue moving.
-    logError('Share card error:', error);
-  }
-  if (missing > 0) await showMessage(t('photosNotOnCard').replace('{0}', () => formatNumber(missing)));
+  await runExport({
+    logLabel: 'Share card error:',
+    startText: t('preparingCard'),
+    failureText: (error) => failureText('cardFailed', error, 'device'),
+    deliver: deps.deliver,
+    async build() {
+      try {
+        const read = deps.loadPhotos
+          ? await deps.loadPhotos(entry)
+          : { photos: entry.photos.map(inlinePhoto), missing: 0 };
+        const { card } = fillShareCard(entry, project, read.photos);
+        await deps.wait(CARD_PICTURE_WAIT_MS);
+        const png = await deps.renderPng(card);
+        return {
+          file: { blob: png, profile: shareCardProfile(project, entry) },
+          afterward: read.missing > 0 ? t('photosNotOnCard').replace('{0}', () => formatNumber(read.missing)) : null,
+        };
+      } finally {
+        emptyCardPhotos();
+      }
+    },
+  });
 }
 
 /** The template lets go of the last card's photos (up to 100 pictures) once it is done with them. */

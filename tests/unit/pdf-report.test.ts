@@ -16,8 +16,17 @@ const writerOptions: PdfWriterOptions[] = [];
 const attachments: PdfAttachment[] = [];
 
 vi.mock('../../src/app/overlays', () => ({
-  showLoading: vi.fn((text: string) => events.push(`loading: ${text}`)),
-  hideLoading: vi.fn(() => events.push('hidden')),
+  holdLoading: vi.fn((text: string) => {
+    events.push(`loading: ${text}`);
+    let held = true;
+    return {
+      show: (next: string) => held && events.push(`loading: ${next}`),
+      release: () => {
+        if (held) events.push('hidden');
+        held = false;
+      },
+    };
+  }),
 }));
 vi.mock('../../src/platform/dialogs', () => ({
   showMessage: vi.fn(async (text: string) => {
@@ -48,7 +57,8 @@ const { logError } = await import('../../src/platform/log');
 const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-assets');
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
 const { loadPdfWriter } = await import('../../src/platform/pdf-writer');
-const { generatePdfReport, READ_AHEAD, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { generatePdfReport, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { READ_AHEAD } = await import('../../src/reports/photo-reads');
 const { getImageDimensions, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
 const { logsPath } = await import('../../src/data/store');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdLoading } from '../../src/app/overlays';
 import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { services, setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
@@ -186,15 +187,41 @@ describe('sign-in state handler', () => {
     expect(appState.currentView).toBe('dashboard');
   });
 
-  it('without a document store it reaches the dashboard and hides the sign-in overlay', async () => {
+  it('without a document store it reaches the dashboard and holds no overlay of its own', async () => {
     setServices(
       fakeAuth(() => ({ uid: 'x', isAnonymous: false })),
       null,
     );
-    (document.getElementById('loading-overlay') as HTMLElement).hidden = false;
     await handleSignInStateChange({ uid: 'x', isAnonymous: false });
     expect(appState.currentView).toBe('dashboard');
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  });
+
+  it("holds the overlay until the projects arrive, and lets go of its own hold only: an export's stays", async () => {
+    vi.useFakeTimers();
+    const store = {
+      readDocument: async () => null,
+      mergeDocument: async () => {},
+      watchCollection: (path: string, deliver: (documents: StoredDocument[]) => void) => {
+        if (path.endsWith('/projects')) setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 50);
+        return () => {};
+      },
+    } as unknown as DocumentStore;
+    const account: Account = { uid: 'u', isAnonymous: false };
+    setServices(
+      fakeAuth(() => account),
+      store,
+    );
+    const overlay = () => document.getElementById('loading-overlay') as HTMLElement;
+    const words = () => document.getElementById('loading-text')?.textContent;
+    await handleSignInStateChange(account);
+    expect([overlay().hidden, words()]).toEqual([false, 'Loading your data...']);
+    const exporting = holdLoading('Building report... 1/3');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([overlay().hidden, words()]).toEqual([false, 'Building report... 1/3']);
+    exporting.release();
+    expect(overlay().hidden).toBe(true);
+    vi.useRealTimers();
   });
 
   it.each([

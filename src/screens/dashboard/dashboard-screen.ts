@@ -2,7 +2,7 @@
 import './dashboard.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
 import { totalHours } from '../../app/hours';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, type LogEntry, type Project } from '../../app/state';
@@ -160,7 +160,7 @@ export async function deleteProject(projectId: string): Promise<void> {
   // A function replacement, so "$&" and the like in a name stay as typed.
   const question = t('deleteProjectConfirm').replace('{0}', () => name);
   if (!(await askConfirm(question))) return;
-  showLoading(t('deleting'));
+  const loading = holdLoading(t('deleting'));
   try {
     const wasOpen = appState.currentProjectId === projectId;
     // The lists lose the project and its entries at once, and an open project is closed.
@@ -170,6 +170,6 @@ export async function deleteProject(projectId: string): Promise<void> {
   } catch (error) {
     await showMessage(storeFailureText('errorDeletingProject', error));
   } finally {
-    hideLoading();
+    loading.release();
   }
 }

@@ -1,7 +1,7 @@
 // Save: validate, look up the site's weather, write the entry, back to the project.
 import { byId } from '../../app/dom';
 import { type HoursProblem, parseHours } from '../../app/hours';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
 import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
 import { addLogEntryDocument } from '../../data/store';
@@ -83,7 +83,7 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
     return;
   }
   saving = true;
-  showLoading(t('savingLog'));
+  const loading = holdLoading(t('savingLog'));
   try {
     const weather = await weatherAtSite(projectId);
     // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
@@ -101,6 +101,6 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
     await showMessage(storeFailureText('errorSavingLog', error));
   } finally {
     saving = false;
-    hideLoading();
+    loading.release();
   }
 }

@@ -1,7 +1,7 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, setCurrentProject } from '../../app/state';
@@ -192,7 +192,7 @@ export function renderProjectDetails(): void {
 export async function deleteLogEntry(logId: string): Promise<void> {
   if (!appState.currentUser) return;
   if (!(await askConfirm(t('deleteLogConfirm')))) return;
-  showLoading(t('deleting'));
+  const loading = holdLoading(t('deleting'));
   try {
     // The logs listener delivers the removal and its render drops the card.
     const receipt = await deleteLogEntryDocument(logId);
@@ -200,6 +200,6 @@ export async function deleteLogEntry(logId: string): Promise<void> {
   } catch (error) {
     await showMessage(storeFailureText('errorDeleting', error));
   } finally {
-    hideLoading();
+    loading.release();
   }
 }

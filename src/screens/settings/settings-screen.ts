@@ -2,7 +2,7 @@
 // deletion and log-out.
 import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { changesWaiting } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
@@ -191,7 +191,7 @@ export async function onLogOutTap(): Promise<void> {
   // Unsent changes stay on the phone for this account's next sign-in, which needs a signal.
   const waiting = changesWaiting();
   if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => formatNumber(waiting))))) return;
-  showLoading(t('loggingOut'));
+  const loading = holdLoading(t('loggingOut'));
   try {
     await (await import('../../data/sign-in')).signOut();
   } catch (error) {
@@ -199,7 +199,7 @@ export async function onLogOutTap(): Promise<void> {
     logError('Could not load a part of the app', error);
     await showMessage(t('couldNotLoadPart'));
   }
-  hideLoading();
+  loading.release();
 }
 
 async function changeLanguage(lang: string): Promise<void> {
