@@ -4,10 +4,12 @@
 // leave the page's memory as they are written, so a year of photos fits on a phone.
 import '../i18n/en-more';
 import { hideLoading, showLoading } from '../app/overlays';
-import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
+import { appState, findProject, type LogEntry, type Place, type Project, setReportLogo } from '../app/state';
 import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
 import { countedText, formatNumber, t } from '../i18n';
+import { siteCoordinates } from '../insights/weather';
+import { isOnline } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
 import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
@@ -70,7 +72,7 @@ export async function renderPdfReport(
   const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
   const writer = createWriter({ unicodeFonts });
   const { logoPlaced } = drawReportFrame(writer, frame);
-  const context = layoutContext(writer, frame.language, frame.chain);
+  const context = layoutContext(writer, frame.language, frame.chain, frame.site);
   const { entries } = frame;
   const reads = new Map<number, Promise<EntryPhotos>>();
   // Photos become pictures as soon as they are read, one entry after another (downloads of
@@ -107,6 +109,19 @@ export async function renderPdfReport(
   drawProofNote(context, y);
   drawFooters(context);
   return { file: await writer.finish(), logoPlaced, missingPhotos };
+}
+
+/** How long a report waits for the site's coordinates; without them it shows no distances. */
+export const SITE_LOOKUP_WAIT_MS = 3000;
+
+/**
+ * Where the site's address lies, once per report and only when an entry has a place to measure
+ * from it: found earlier in this run, else looked up within SITE_LOOKUP_WAIT_MS; null otherwise.
+ */
+export async function reportSite(project: Project, entries: readonly LogEntry[]): Promise<Place | null> {
+  if (!project.clientAddress || !entries.some((entry) => entry.madeAt !== null)) return null;
+  const found = await siteCoordinates(project.clientAddress, isOnline(), SITE_LOOKUP_WAIT_MS);
+  return found && { lat: found.lat, lng: found.lon };
 }
 
 function progressText(drawn: number, total: number): string {
@@ -171,6 +186,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
   try {
     if (!project) throw new Error('The open project is no longer in the project list');
     const shownRange = wholeProject ? null : range;
+    const site = await reportSite(project, entries);
     const frame: ReportFrame = {
       project,
       entries,
@@ -179,6 +195,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
       now: new Date(),
       range: shownRange,
       chain,
+      site,
     };
     await buildAndDeliver(project, frame, shownRange);
   } catch (error) {
