@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
-import { type Account, createInitialState, resetState } from '../../src/app/state';
+import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
@@ -116,10 +116,11 @@ beforeEach(() => {
   wireDeleteAccountDialog();
   document.getElementById('modal-delete-account')?.removeAttribute('hidden');
   resetState(createInitialState('en'));
-  givenState({ currentUser: ACCOUNT });
+  givenState({ currentUser: ACCOUNT, locationStamps: true });
   localStorage.clear();
   localStorage.setItem('cv_legal_accepted', 'true');
   localStorage.setItem('corvaneLang', 'fr');
+  localStorage.setItem('cv_location_stamps', 'on');
   steps = [];
   shown = [];
   running = 0;
@@ -143,6 +144,7 @@ describe('account deletion', () => {
     // The two lists are read side by side; every write waits for the one before.
     expect(mostAtOnce).toBe(2);
     expect(localStorage.length).toBe(0);
+    expect(appState.locationStamps).toBe(false);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
     expect(dialogHidden()).toBe(true);
     expect(overlayUp()).toBe(false);
@@ -167,6 +169,8 @@ describe('account deletion', () => {
       expect(dialogHidden()).toBe(true);
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
       expect(localStorage.getItem('corvaneLang')).toBe('fr');
+      expect(localStorage.getItem('cv_location_stamps')).toBe('on');
+      expect(appState.locationStamps).toBe(true);
       expect(document.querySelector('.toast')).toBeNull();
     },
   );
