@@ -4,7 +4,7 @@
 import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
-import { appState } from '../app/state';
+import { appState, setLocationStamps } from '../app/state';
 import { countedText, t } from '../i18n';
 import { failureText } from '../i18n/failure-texts-more';
 import type { AuthService } from '../platform/auth-service';
@@ -185,4 +185,6 @@ async function clearDevice(): Promise<void> {
   }
   await (await import('../platform/kept-records')).deleteKeptRecords();
   clearLocal();
+  // The switch follows the device's keys, which no longer hold it.
+  setLocationStamps(false);
 }

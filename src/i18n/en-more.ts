@@ -207,5 +207,10 @@ export const enMore = {
   pdfProofTitle: 'Checking this report',
   pdfProofNote:
     "Each entry's fingerprint is the SHA-256 of what it recorded, its photos' fingerprints and the fingerprint of the entry before it; its first 12 characters are printed with the entry. The full fingerprints are in corvane-report.json, embedded in this PDF, and the README of an account export shows how to compute them again.",
+  // Location stamps
+  locationStamps: 'Location stamps',
+  locationStampsNote:
+    'Keeps where each new entry is made and where its photos were taken. Only you see these places; a report you send says how far from the site each entry was made.',
+  pdfMadeFromSite: 'Made {0} from the site',
 } as const;
 addEnglishTexts(enMore);

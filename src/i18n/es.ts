@@ -362,4 +362,10 @@ export const es: Record<TranslationKey, string> = {
   pdfProofTitle: 'Cómo comprobar este informe',
   pdfProofNote:
     'La huella de cada registro es el SHA-256 de lo que registró, de las huellas de sus fotos y de la huella del registro anterior; sus 12 primeros caracteres se imprimen con el registro. Las huellas completas están en corvane-report.json, incluido en este PDF, y el README de una exportación de la cuenta explica cómo volver a calcularlas.',
+  // Location stamps
+  locationNotAllowed: 'Este teléfono no permite la ubicación, así que los registros se guardan sin su lugar.',
+  locationStamps: 'Sellos de ubicación',
+  locationStampsNote:
+    'Guarda dónde se hace cada registro nuevo y dónde se tomaron sus fotos. Solo tú ves esos lugares; un informe que envíes indica a qué distancia de la obra se hizo cada registro.',
+  pdfMadeFromSite: 'Hecho a {0} de la obra',
 };

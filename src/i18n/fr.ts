@@ -371,4 +371,11 @@ export const fr: Record<TranslationKey, string> = {
   pdfProofTitle: 'Vérifier ce rapport',
   pdfProofNote:
     "L'empreinte de chaque entrée est le SHA-256 de ce qu'elle a enregistré, des empreintes de ses photos et de l'empreinte de l'entrée précédente ; ses 12 premiers caractères sont imprimés avec l'entrée. Les empreintes complètes se trouvent dans corvane-report.json, inclus dans ce PDF, et le README d'une exportation du compte explique comment les recalculer.",
+  // Location stamps
+  locationNotAllowed:
+    "La localisation n'est pas autorisée sur ce téléphone : les entrées sont enregistrées sans leur lieu.",
+  locationStamps: 'Localisation des entrées',
+  locationStampsNote:
+    "Garde l'endroit où chaque nouvelle entrée est faite et celui où ses photos ont été prises. Vous seul voyez ces lieux ; un rapport que vous envoyez indique à quelle distance du chantier chaque entrée a été faite.",
+  pdfMadeFromSite: 'Faite à {0} du chantier',
 };

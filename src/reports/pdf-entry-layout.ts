@@ -5,8 +5,10 @@ import { isHoursInRange } from '../app/hours';
 import type { LogEntry, PhotoFacts } from '../app/state';
 import { formatHoursIn, formatNumberIn, pluralKey } from '../i18n';
 import { formatMoment } from '../i18n/dates';
+import { madeFromSiteIn } from '../i18n/distance-words';
 import { photoFactsLineIn } from '../i18n/proof-words';
 import { weatherLineIn } from '../i18n/weather-words';
+import { metresBetween } from '../insights/distance';
 import { daysTakenBefore, receiptOf } from '../insights/receipt';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE } from './pdf-grid';
@@ -190,9 +192,12 @@ function drawChainNotice(context: LayoutContext, entry: LogEntry, y: number): nu
   return y + 6;
 }
 
-/** The entry's two times, the phone's and the store's, and the start of its fingerprint. */
+/**
+ * The entry's two times, the phone's and the store's, and the start of its fingerprint; under
+ * them, for an entry made with a place, how far from the site.
+ */
 function drawTimes(context: LayoutContext, entry: LogEntry, y: number): number {
-  const { writer, language } = context;
+  const { writer, language, site } = context;
   writer.setFont('normal');
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
@@ -203,7 +208,12 @@ function drawTimes(context: LayoutContext, entry: LogEntry, y: number): number {
   );
   for (const [index, line] of times.entries()) writer.text(line, MARGIN, y + TIMES_LINE_STEP * index);
   if (fingerprint) writer.text(fingerprint, RIGHT_EDGE, y, 'right');
-  return y + TIMES_LINE_STEP * times.length + 1;
+  let below = y + TIMES_LINE_STEP * times.length;
+  if (site && entry.madeAt) {
+    writer.text(madeFromSiteIn(language, metresBetween(entry.madeAt, site)), MARGIN, below);
+    below += TIMES_LINE_STEP;
+  }
+  return below + 1;
 }
 
 /**

@@ -3,10 +3,12 @@
 // entry's photos are read, measured, drawn and let go, and the finished parts of the file
 // leave the page's memory as they are written, so a year of photos fits on a phone.
 import '../i18n/en-more';
-import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
+import { appState, findProject, type LogEntry, type Place, type Project, setReportLogo } from '../app/state';
 import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
 import { countedText, formatNumber, t, translateIn } from '../i18n';
+import { siteCoordinates } from '../insights/weather';
+import { isOnline } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
 import {
   loadPdfWriter,
@@ -84,7 +86,7 @@ export async function renderPdfReport(
   // Reading the two faces and their first texts are each tens of milliseconds: one task apiece.
   await nextTask();
   const { logoPlaced } = drawReportFrame(writer, frame);
-  const context = layoutContext(writer, frame.language, frame.chain);
+  const context = layoutContext(writer, frame.language, frame.chain, frame.site);
   const { entries } = frame;
   // Photos become pictures as soon as they are read, one entry after another (downloads of
   // photos stored as web addresses stay one at a time), and their long texts are let go.
@@ -113,6 +115,19 @@ export async function renderPdfReport(
   drawFooters(context);
   writer.attach(dataAttachment(frame, photoFacts));
   return { file: await writer.finish(), logoPlaced, missingPhotos };
+}
+
+/** How long a report waits for the site's coordinates; without them it shows no distances. */
+export const SITE_LOOKUP_WAIT_MS = 3000;
+
+/**
+ * Where the site's address lies, once per report and only when an entry has a place to measure
+ * from it: found earlier in this run, else looked up within SITE_LOOKUP_WAIT_MS; null otherwise.
+ */
+export async function reportSite(project: Project, entries: readonly LogEntry[]): Promise<Place | null> {
+  if (!project.clientAddress || !entries.some((entry) => entry.madeAt !== null)) return null;
+  const found = await siteCoordinates(project.clientAddress, isOnline(), SITE_LOOKUP_WAIT_MS);
+  return found && { lat: found.lat, lng: found.lon };
 }
 
 function progressText(drawn: number, total: number): string {
@@ -185,9 +200,10 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
     logLabel: 'PDF error:',
     startText: progressText(0, entries.length),
     failureText: () => t('pdfErrorTryAgain'),
-    build(progress) {
+    async build(progress) {
       if (!project) throw new Error('The open project is no longer in the project list');
       const shownRange = wholeProject ? null : range;
+      const site = await reportSite(project, entries);
       const frame: ReportFrame = {
         project,
         entries,
@@ -196,6 +212,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
         now: new Date(),
         range: shownRange,
         chain,
+        site,
       };
       return buildReport(project, frame, shownRange, progress);
     },

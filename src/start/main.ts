@@ -4,6 +4,7 @@ import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import '../app/base.css';
+import { readLocationStamps } from '../app/device-settings';
 import { showToast } from '../app/overlays';
 import { watchStateForScreens } from '../app/screen-manager';
 import { setServices } from '../app/services';
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
   // Until the user chooses one, the phone's own language; nothing is stored for it.
   const language = readDeviceLanguage() ?? phoneLanguage(navigator.languages ?? [navigator.language]);
   await loadLanguageTable(language);
-  resetState(createInitialState(language));
+  resetState(createInitialState(language, readLocationStamps()));
   followLanguageInPage();
 
   const config = backendConfigInUse();

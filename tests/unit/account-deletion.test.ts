@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
-import { type Account, createInitialState, resetState } from '../../src/app/state';
+import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
@@ -150,10 +150,11 @@ beforeEach(() => {
   wireDeleteAccountDialog();
   document.getElementById('modal-delete-account')?.removeAttribute('hidden');
   resetState(createInitialState('en'));
-  givenState({ currentUser: ACCOUNT });
+  givenState({ currentUser: ACCOUNT, locationStamps: true });
   localStorage.clear();
   localStorage.setItem('cv_legal_accepted', 'true');
   localStorage.setItem('corvaneLang', 'fr');
+  localStorage.setItem('cv_location_stamps', 'on');
   steps = [];
   shown = [];
   running = 0;
@@ -177,6 +178,7 @@ describe('account deletion', () => {
     // The lists and queries of a stage are read side by side; every write waits for the one before.
     expect(mostAtOnce).toBe(4);
     expect(localStorage.length).toBe(0);
+    expect(appState.locationStamps).toBe(false);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
     expect(dialogHidden()).toBe(true);
     expect(overlayUp()).toBe(false);
@@ -200,6 +202,8 @@ describe('account deletion', () => {
       expect(dialogHidden()).toBe(true);
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
       expect(localStorage.getItem('corvaneLang')).toBe('fr');
+      expect(localStorage.getItem('cv_location_stamps')).toBe('on');
+      expect(appState.locationStamps).toBe(true);
       expect(document.querySelector('.toast')).toBeNull();
     },
   );

@@ -1,4 +1,5 @@
-// Save: validate, look up the site's weather, write the entry, back to the project.
+// Save: validate, look up the site's weather (and, with location stamps on, where the phone
+// is), write the entry, back to the project.
 import { byId } from '../../app/dom';
 import { type HoursProblem, parseHours } from '../../app/hours';
 import { holdLoading } from '../../app/overlays';
@@ -11,6 +12,7 @@ import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { logError, logWarning } from '../../platform/log';
 import { withinTime } from '../../platform/time-limit';
+import { currentPlace } from '../shared/current-place';
 
 /** How long a save waits for the weather; on a weak signal the entry is saved without it. */
 export const WEATHER_SAVE_WAIT_MS = 8000;
@@ -85,7 +87,11 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
   saving = true;
   const loading = holdLoading(t('savingLog'));
   try {
-    const weather = await weatherAtSite(projectId);
+    // Asked side by side: the save waits for the slower of the two, each within its own limit.
+    const [weather, madeAt] = await Promise.all([
+      weatherAtSite(projectId),
+      appState.locationStamps ? currentPlace() : null,
+    ]);
     // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
     await addLogEntryDocument({
       projectId,
@@ -93,7 +99,7 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
       hoursWorked: hours.hours,
       weather,
       photos: appState.newLogPhotosBase64,
-      madeAt: null,
+      madeAt,
     });
     showView('project');
   } catch (error) {
