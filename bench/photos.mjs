@@ -1,7 +1,7 @@
 // Photo intake benchmark: one hundred camera originals (bench/support/workload) in headless Chromium, each path in a
 // fresh browser: the straightforward path (image element, default drawing, toDataURL) one photo after
 // another; the app's compressImage one after another, as the intake did before the pool; and the pool
-// (compressPhotosInOrder). Prints figures side by side and ratios against the baselines of the same run;
+// (compressPhotosInOrder), with and without reading each original's capture facts and hashing what it stores. Prints figures side by side and ratios against the baselines of the same run;
 // asserts nothing about time.
 //
 //   npm run bench:photos [-- --count 100 --paths straightforward,one-at-a-time,pool --built]
@@ -28,7 +28,7 @@ function option(name, fallback) {
 }
 
 const COUNT = Number(option('count', SHORT ? '2' : '100'));
-const PATHS = option('paths', SHORT ? 'pool' : 'straightforward,one-at-a-time,pool').split(',');
+const PATHS = option('paths', SHORT ? 'pool' : 'straightforward,one-at-a-time,pool,pool without facts').split(',');
 const BUILT = process.argv.includes('--built');
 
 /** Runs in the page before its scripts: counts workers and their replies, and content-policy refusals. */
@@ -200,6 +200,21 @@ function printGoals(rows) {
     line('blocking ms (>50)', (raw) => raw.blocking, whole, null, '', null),
     line('main-thread task ms', (raw) => raw.task, whole, sequential, '', null),
     line('median KB out', (raw) => raw.bytes, kb, sequential, '', null),
+  ]);
+  const withoutFacts = find('pool without facts');
+  if (!withoutFacts) return;
+  // Reading each original's capture facts and hashing the stored bytes, against the same intake without.
+  const factsRatio = pool._raw.total / withoutFacts._raw.total;
+  console.log('\nCapture facts and SHA-256 in the intake:');
+  console.table([
+    {
+      figure: 'total s',
+      'pool without facts': seconds(withoutFacts._raw.total),
+      pool: seconds(pool._raw.total),
+      ratio: factsRatio.toFixed(3),
+      goal: '≤ 1.05×',
+      met: factsRatio <= 1.05 ? 'yes' : 'NO',
+    },
   ]);
 }
 
