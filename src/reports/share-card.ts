@@ -7,6 +7,7 @@ import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
 import { formatMoment } from '../i18n/dates';
 import { failureText } from '../i18n/failure-texts-more';
+import { photoFactsLineIn } from '../i18n/proof-words';
 import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
 import { runExport } from './export-run';
@@ -37,15 +38,22 @@ const defaultDeps: ShareCardDeps = {
   loadPhotos: loadEntryPhotos,
 };
 
-function photoTile(source: string): HTMLElement {
+/** A photo cropped square, and under it when and with what it was taken, as the report says it. */
+function photoTile(photo: StoredPhoto, entryTime: number | null, language: string): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'sc-photo-img';
   picture.alt = '';
-  picture.src = source;
+  picture.src = photo.dataUrl;
   const tile = document.createElement('div');
   tile.className = 'sc-photo';
   tile.append(picture);
-  return tile;
+  const caption = document.createElement('figcaption');
+  caption.className = 'sc-photo-caption';
+  caption.textContent = photoFactsLineIn(language, photo.facts, entryTime);
+  const figure = document.createElement('figure');
+  figure.className = 'sc-photo-figure';
+  figure.append(tile, caption);
+  return figure;
 }
 
 /** Writes one card into the template; every slot a card fills is overwritten. */
@@ -82,7 +90,7 @@ export function fillShareCard(
   slots.notes.hidden = entry.text === '';
 
   const shown = photos.filter((photo) => photo.dataUrl.startsWith('data:image/'));
-  slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo.dataUrl)));
+  slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo, entry.timestamp, language)));
   slots.photosSection.hidden = shown.length === 0;
 
   const reportLogo = appState.CORVANE_LOGO_PNG;

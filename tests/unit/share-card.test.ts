@@ -155,6 +155,19 @@ describe('fillShareCard', () => {
     expect(card.textContent).toContain('Corvane');
   });
 
+  it('says under each photo when and with what it was taken, a photo of another day marked, one without facts as such', () => {
+    const taken = FRIDAY_NOON_LONDON - 3 * 86_400_000;
+    const { card } = fillShareCard(entry(), project(), [
+      storedPhotoOf('data:image/jpeg;base64,AAAA', { takenAt: taken, camera: 'Google Pixel 8' }),
+      storedPhotoOf('data:image/jpeg;base64,BBBB'),
+    ]);
+    expect([...card.querySelectorAll('.sc-photo-caption')].map((caption) => caption.textContent)).toEqual([
+      // The tests run in Los Angeles.
+      'Taken 16 Dec 2025, 04:00 · Google Pixel 8 · taken 3 days before the entry',
+      'Time taken unknown',
+    ]);
+  });
+
   it('keeps the note’s line breaks as written', () => {
     fillShareCard(entry({ text: 'Stripped the old units.\n\nFitted the sink.\nTested.' }), project());
     expect(text('sc-notes')).toBe('Stripped the old units.\n\nFitted the sink.\nTested.');
