@@ -4,10 +4,11 @@
 // it is; and the archival PDF read back with poppler and qpdf.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { unzipSync, zipSync } from 'fflate';
 import { listDocuments, paths, readDocument, uniqueId } from '../support/emulator';
 import { withCaptureFacts } from '../support/exif-jpeg';
 import { AT_ONCE, PASSWORD, signInWithEmail, uidOf } from '../support/field';
@@ -231,4 +232,67 @@ test("three entries' receipt times, fingerprints and chain, made again from what
     ),
   ).toBe(first.fingerprint);
   execFileSync('qpdf', ['--check', file]);
+});
+
+test("the app's own archive: checked in the app, nothing differs; a copy with one photo byte changed names that photo; the README's recipe agrees", async ({
+  page,
+  app,
+}) => {
+  await signInFresh(page, app);
+  await createProject(page, 'Quay Street');
+  const pictures = await drawPictures(page, [
+    { width: 320, height: 240, fill: '#264653' },
+    { width: 320, height: 240, fill: '#e9c46a' },
+  ]);
+  await makeEntry(page, 'Boiler valve changed', '3,5', pictures);
+  await makeEntry(page, 'Radiators bled', '1');
+  await expect(page.locator('.log-card[data-pending="true"]')).toHaveCount(0, { timeout: 30_000 });
+  await page.locator('#btn-back-dashboard').click();
+  await page.click('#btn-settings');
+  await expectScreen(page, 'view-settings');
+
+  const downloading = page.waitForEvent('download');
+  await page.locator('#btn-export-account').click();
+  const { file, bytes } = await savedDownload(await downloading);
+  const files = unzipSync(new Uint8Array(bytes));
+  const photoPaths = Object.keys(files).filter((name) => name.startsWith('photos/'));
+  expect(photoPaths).toHaveLength(2);
+
+  const result = page.locator('#check-archive-result');
+  const check = async (archive: string) => {
+    const choosing = page.waitForEvent('filechooser');
+    await page.click('#btn-check-archive');
+    await (await choosing).setFiles(archive);
+  };
+  await check(file);
+  await expect(result.locator('.check-archive-headline')).toHaveText(
+    'Nothing differs: the archive holds the records as they were made.',
+  );
+  await expect(result).toContainText('Entries that match their fingerprints: 2 of 2.');
+  await expect(result).toContainText('Photos that match their fingerprints: 2 of 2.');
+
+  // One byte of one photo changed, zipped again as a desktop tool would.
+  const [changedPath] = photoPaths;
+  const changed = { ...files };
+  const photo = Uint8Array.from(files[changedPath as string] as Uint8Array);
+  photo[photo.length >> 1] = (photo[photo.length >> 1] ?? 0) ^ 0x01;
+  changed[changedPath as string] = photo;
+  const copy = test.info().outputPath('corvane-export-copy.zip');
+  writeFileSync(copy, zipSync(changed));
+  await check(copy);
+  await expect(result.locator('.check-archive-headline')).toHaveText('Found 1 difference from what was recorded:');
+  await expect(result.locator('li')).toHaveText([`Photo ${changedPath} differs from the one recorded.`]);
+
+  // The README's recipe with common tools, run as written on the unpacked archive.
+  const readme = readFileSync(path.join(process.cwd(), 'README.md'), 'utf8');
+  const recipe = /Checking an archive with common tools[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+  const [unpack, ...steps] = recipe.trim().split('\n');
+  expect(unpack).toMatch(/^unzip -q corvane-export-\S+\.zip -d archive && cd archive$/);
+  const folder = mkdtempSync(path.join(tmpdir(), 'corvane-recipe-'));
+  execFileSync('unzip', ['-q', file, '-d', path.join(folder, 'archive')]);
+  const output = execFileSync('bash', ['-euo', 'pipefail', '-c', steps.join('\n')], {
+    cwd: path.join(folder, 'archive'),
+    encoding: 'utf8',
+  });
+  expect(output.trim().split('\n').sort()).toEqual(photoPaths.map((name) => `${name}: OK`).sort());
 });
