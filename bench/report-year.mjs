@@ -472,6 +472,12 @@ async function main() {
         goal: 'completes',
         met: true,
       };
+      // Flat in the project's length: two years' report peaks no higher than a year's, within a tenth.
+      rows[`  peak JS heap ÷ the ${SIZES[1]} × 10 peak (${mb(year.heap)})`] = {
+        figure: timesOver(twoYears.heap, year.heap),
+        goal: '≤ 1.1×',
+        met: twoYears.heap <= 1.1 * year.heap,
+      };
       // Beside the year's: what the browser holds beyond the file does not grow with it.
       rows[`  browser memory over idle ÷ PDF size (${mb(twoYears.size)})`] = {
         figure: timesOver(twoYears.memory, twoYears.size),
