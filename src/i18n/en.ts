@@ -154,6 +154,8 @@ export const en = {
   photoFactPlace: 'Place',
   photoFactReceived: 'Received',
   photoFactFingerprint: 'Fingerprint (SHA-256)',
+  // Client link
+  shareProject: 'Share link',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

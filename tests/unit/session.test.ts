@@ -54,6 +54,8 @@ function pausedStore() {
     clearDeviceCopy: async () => {},
     commitBatch: async () => {},
     newDocumentId: () => 'id',
+    watchMatching: () => () => {},
+    watchDocument: () => () => {},
   };
   return { store, reads, watched, merges };
 }
@@ -122,6 +124,8 @@ describe('sign-in state handler', () => {
       clearDeviceCopy: async () => {},
       commitBatch: async () => {},
       newDocumentId: () => 'id',
+      watchMatching: () => () => {},
+      watchDocument: () => () => {},
     };
     let current: Account = { uid: 'stored', isAnonymous: false };
     setServices(
