@@ -106,9 +106,15 @@ export function wireClientPage(): void {
           'p',
           { class: 'client-total' },
           el('span', { id: 'client-total-hours', class: 'client-total-figure' }),
-          el('span', { id: 'client-total-label', class: 'client-total-label' }),
+          el('span', { id: 'client-total-unit', class: 'client-total-unit' }),
         ),
-        el('p', { id: 'client-entry-count', class: 'client-entry-count' }),
+        el(
+          'p',
+          { class: 'client-summary-line' },
+          el('span', { id: 'client-total-label' }),
+          ' · ',
+          el('span', { id: 'client-entry-count' }),
+        ),
         pdf,
       ),
       list,
@@ -209,7 +215,8 @@ function renderShared(shared: SharedProject): void {
   // Until every entry's corrections have come, the values in force are not all known.
   byId('client-total-hours').textContent =
     shared.correctionsAwaited > 0 ? '…' : formatHoursIn(language)(totalHours(entries.map(inForce)));
-  byId('client-total-label').textContent = ` ${t('hours')} · ${t('clientTotalHours')}`;
+  byId('client-total-unit').textContent = ` ${t('hours')}`;
+  byId('client-total-label').textContent = t('clientTotalHours');
   byId('client-entry-count').textContent = countWithWord(entries.length, 'entry', 'entries');
   const cards = entries.map((entry) => {
     const signoffs = shared.signoffs.get(entry.id) ?? [];

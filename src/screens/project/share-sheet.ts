@@ -169,8 +169,11 @@ export function renderShareSheet(): void {
   const note = byId('share-link-note');
   note.textContent = t('shareNewAfterStop');
   note.hidden = !link?.stopped || state?.failed === true;
-  if (live === null) return;
   const url = byId<HTMLInputElement>('share-link-url');
+  if (live === null) {
+    url.value = '';
+    return;
+  }
   const address = shareLinkOf(live.token, pageAddress());
   if (url.value !== address) url.value = address;
   byId('btn-send-share-link').hidden = !canShareLink();
