@@ -257,6 +257,8 @@ function renderMessage(phase: Exclude<SharedView['phase'], 'showing'>): void {
 export function renderClientPage(): void {
   if (renderTimer !== null) clearTimeout(renderTimer);
   renderTimer = null;
+  // Actions may be added before the page is opened: its first render has them.
+  if (!document.getElementById('client-entry-list')) return;
   lastRender = performance.now();
   byId('client-live').textContent = t('clientLive');
   byId('btn-client-pdf-label').textContent = t('clientPdf');
