@@ -173,6 +173,14 @@ async function open(token: string, following: Following, run: RunControls): Prom
   follow(token, ownerUid, projectId, following, run);
 }
 
+/**
+ * How many entries' corrections and sign-offs are asked for at once. Each is a listener of its
+ * own (only the entry names its project, which the rules check), and the store answers them one
+ * after another on one channel: asked for all at once, a year of entries would hold up the
+ * photos of the first screen for seconds. Newest first, as the page lists them.
+ */
+export const ENTRIES_FOLLOWED_AT_ONCE = 20;
+
 function follow(token: string, ownerUid: string, projectId: string, following: Following, run: RunControls): void {
   const store = services.store;
   if (!store) return;
@@ -185,6 +193,7 @@ function follow(token: string, ownerUid: string, projectId: string, following: F
       run.end('failed');
     }
   };
+  const awaited = () => (following.entries ?? []).filter((entry) => !following.corrections.has(entry.id)).length;
   const show = () => {
     const { project, entries } = following;
     if (project === null || entries === null) return;
@@ -196,28 +205,54 @@ function follow(token: string, ownerUid: string, projectId: string, following: F
       project,
       entries: joined,
       signoffs: new Map(following.signoffs),
-      correctionsAwaited: entries.filter((entry) => !following.corrections.has(entry.id)).length,
+      correctionsAwaited: awaited(),
     });
   };
+  // Entries whose two listeners have not both answered yet; the next ones wait for room.
+  const answering = new Map<string, number>();
+  const waiting: string[] = [];
+  const followNext = () => {
+    while (answering.size < ENTRIES_FOLLOWED_AT_ONCE && waiting.length > 0) {
+      const entryId = waiting.shift() as string;
+      if (following.entries?.some((entry) => entry.id === entryId)) followEntry(entryId);
+    }
+  };
+  const answered = (entryId: string) => {
+    const left = (answering.get(entryId) ?? 0) - 1;
+    if (left > 0) answering.set(entryId, left);
+    else if (answering.delete(entryId)) followNext();
+  };
+  /** Most entries have neither corrections nor sign-offs: their first answer changes nothing shown. */
+  const changesShown = (before: readonly unknown[] | undefined, now: readonly unknown[]) =>
+    now.length > 0 || (before !== undefined && before.length > 0);
+  const byTime = (a: { timestamp: number | null }, b: { timestamp: number | null }) =>
+    (a.timestamp ?? 0) - (b.timestamp ?? 0);
   const followEntry = (entryId: string) => {
     const path = sharedEntryPath(ownerUid, entryId);
-    const byTime = (a: { timestamp: number | null }, b: { timestamp: number | null }) =>
-      (a.timestamp ?? 0) - (b.timestamp ?? 0);
+    answering.set(entryId, 2);
+    let correctionsAnswered = false;
+    let signoffsAnswered = false;
     following.perEntry.set(entryId, [
       store.watchCollection(
         `${path}/corrections`,
         (documents) => {
+          const before = following.corrections.get(entryId);
           following.corrections.set(entryId, documents.map(decodeCorrection).sort(byTime));
-          show();
+          if (changesShown(before, documents) || awaited() === 0) show();
+          if (!correctionsAnswered) answered(entryId);
+          correctionsAnswered = true;
         },
         failed,
       ),
       store.watchCollection(
         `${path}/signoffs`,
         (documents) => {
+          const before = following.signoffs.get(entryId);
           if (documents.length === 0) following.signoffs.delete(entryId);
           else following.signoffs.set(entryId, documents.map(decodeSignoff).sort(byTime));
-          show();
+          if (changesShown(before, documents)) show();
+          if (!signoffsAnswered) answered(entryId);
+          signoffsAnswered = true;
         },
         failed,
       ),
@@ -253,9 +288,13 @@ function follow(token: string, ownerUid: string, projectId: string, following: F
           following.perEntry.delete(entryId);
           following.corrections.delete(entryId);
           following.signoffs.delete(entryId);
+          if (answering.delete(entryId)) followNext();
         }
         following.entries = entries;
-        for (const entry of entries) if (!following.perEntry.has(entry.id)) followEntry(entry.id);
+        const known = new Set([...following.perEntry.keys(), ...waiting]);
+        // A new entry (the owner's latest) goes first in the queue, as it shows first.
+        waiting.unshift(...entries.filter((entry) => !known.has(entry.id)).map((entry) => entry.id));
+        followNext();
         show();
       },
       failed,
