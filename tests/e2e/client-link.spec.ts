@@ -193,6 +193,12 @@ test('the client sees the shared project only, live and read only, gets its PDF,
   // No legal screen to accept, and none of the owner's screens wired.
   await expect(client.page.locator('#btn-accept-legal, #btn-email-login, #btn-add-log')).toHaveCount(0);
 
+  // A photo opens whole, as on the owner's screen.
+  await clientEntries(client.page).nth(1).locator('.log-card-photo-open').click();
+  await expect(client.page.locator('.photo-viewer')).toBeVisible();
+  await client.page.locator('.photo-viewer-close').click();
+  await expect(client.page.locator('.photo-viewer')).toHaveCount(0);
+
   // The owner's sheet counts the opening, as the store holds it.
   await expect(page.locator('#share-link-opens')).toHaveText('Opened 1 time');
   const token = link.slice(link.indexOf('#share=') + 7);

@@ -4,7 +4,7 @@
 import '../../i18n/en-more';
 import { hideLoading, showLoading } from '../../app/overlays';
 import { readSharedPhotos, type SharedProject } from '../../data/share-view';
-import { formatNumber, t } from '../../i18n';
+import { countedText, formatNumber, t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
 import { loadPdfWriter } from '../../platform/pdf-writer';
@@ -50,6 +50,8 @@ export async function makeClientPdf(shared: SharedProject, language: string): Pr
     });
     hideLoading();
     await shareOrSaveFile(report.file, reportProfile(reportFileName(project, frame.now), project.name));
+    if (report.missingPhotos > 0)
+      await showMessage(countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing'));
   } catch (error) {
     hideLoading();
     logError('Client PDF error:', error);
