@@ -156,21 +156,45 @@ async function open(token: string, following: Following, run: RunControls): Prom
     return run.end('stopped');
 
   // The opening is counted before anything is read: the rules read this document.
-  const viewerPath = `${viewersPath()}/${account.uid}`;
-  const viewer = await withinTime(store.readDocumentFromServer(viewerPath), OPEN_STEP_WAIT_MS);
-  const opens = typeof viewer?.opens === 'number' && viewer.token === token ? viewer.opens + 1 : 1;
-  try {
-    await withinTime(
-      store.mergeDocument(viewerPath, { token, ownerUid, projectId, openedAt: SERVER_TIME, opens }),
-      OPEN_STEP_WAIT_MS,
-    );
-  } catch (error) {
-    // Refused: the share was stopped between the read and the write.
-    if (errorCode(error) === 'permission-denied') return run.end('stopped');
-    throw error;
-  }
+  const counted = await countOpening(token, account.uid, { ownerUid, projectId });
+  if (counted !== 'counted') return run.end(counted);
   if (!run.current()) return;
   follow(token, ownerUid, projectId, following, run);
+}
+
+/** A refused count is tried again this often: two tabs of the link opening at once race for the same count. */
+const COUNT_ATTEMPTS = 3;
+
+/**
+ * Adds this opening to the browser's viewer document, which names the share as it is. A count
+ * the store refuses is looked into: the share was stopped (or removed) meanwhile, or another
+ * tab counted first and the count is taken again.
+ */
+async function countOpening(
+  token: string,
+  viewerUid: string,
+  share: { readonly ownerUid: string; readonly projectId: string },
+): Promise<'counted' | 'stopped' | 'unknown'> {
+  const store = services.store;
+  if (!store) throw new Error('The backend is not connected.');
+  const viewerPath = `${viewersPath()}/${viewerUid}`;
+  for (let attempt = 0; attempt < COUNT_ATTEMPTS; attempt += 1) {
+    const viewer = await withinTime(store.readDocumentFromServer(viewerPath), OPEN_STEP_WAIT_MS);
+    const opens = typeof viewer?.opens === 'number' && viewer.token === token ? viewer.opens + 1 : 1;
+    try {
+      await withinTime(
+        store.mergeDocument(viewerPath, { token, ...share, openedAt: SERVER_TIME, opens }),
+        OPEN_STEP_WAIT_MS,
+      );
+      return 'counted';
+    } catch (error) {
+      if (errorCode(error) !== 'permission-denied') throw error;
+    }
+    const now = await withinTime(store.readDocumentFromServer(`${sharesPath()}/${token}`), OPEN_STEP_WAIT_MS);
+    if (now === null) return 'unknown';
+    if (now.stopped !== false) return 'stopped';
+  }
+  throw new Error('The store refused every count of this opening.');
 }
 
 /**

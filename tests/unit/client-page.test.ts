@@ -128,6 +128,24 @@ describe('a live link', () => {
     await vi.waitFor(() => expect(store.documents.get(viewer)?.opens).toBe(2));
   });
 
+  it.each([
+    ['another tab counted first: the count is taken again', false, 'Harbour Road Roof'],
+    ['the share was stopped meanwhile: the page says so', true, 'This link is no longer shared'],
+  ])('a count the store refuses, when %s', async (_, stopMeanwhile, title) => {
+    const merge = store.mergeDocument.bind(store);
+    let refused = false;
+    store.mergeDocument = async (path, fields) => {
+      if (refused || !path.startsWith(viewersPath())) return merge(path, fields);
+      refused = true;
+      if (stopMeanwhile)
+        store.documents.set(`${sharesPath()}/${TOKEN}`, { ownerUid: OWNER, projectId: 'roof', stopped: true });
+      throw Object.assign(new Error('refused'), { code: 'permission-denied' });
+    };
+    openClientPage(TOKEN);
+    await vi.waitFor(() => expect(byId('client-title').textContent).toBe(title));
+    expect(refused).toBe(true);
+  });
+
   it('follows the project: a new entry and a new correction show, and a correction signed before is said so', async () => {
     openClientPage(TOKEN);
     await vi.waitFor(() => expect(entries()).toHaveLength(2));

@@ -198,8 +198,9 @@ function onStopTap(): void {
   const link = liveLink();
   if (!link) return;
   stopShareLink(link.token);
-  // The stop is in the device's copy already; the listener shows it, pending, at once.
-  byId('btn-create-share-link').focus();
+  // The stop is in the device's copy already and the listener shows it, pending, at once; the
+  // button goes with the link, so the focus goes to the sheet's heading rather than the page.
+  byId('share-sheet-title').focus();
 }
 
 async function copyLink(): Promise<void> {
