@@ -156,6 +156,8 @@ export const en = {
   photoFactFingerprint: 'Fingerprint (SHA-256)',
   // Location stamps
   locationNotAllowed: 'Location is not allowed on this phone, so entries are saved without their place.',
+  // Client link
+  shareProject: 'Share link',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

@@ -18,10 +18,13 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type Query,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
@@ -63,6 +66,22 @@ export interface DocumentStore {
   watchCollection(
     path: string,
     onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * The documents of a collection whose fields equal the given values, at once and after every
+   * change: for collections the access rules open only to a query that names those values.
+   */
+  watchMatching(
+    path: string,
+    equalTo: Readonly<Record<string, string>>,
+    onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /** One document (null while it does not exist), at once and after every change; a failure ends it. */
+  watchDocument(
+    path: string,
+    onDelivery: (document: StoredDocument | null, state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -174,19 +193,48 @@ export function createFirestoreDocumentStore(
     return lite;
   };
 
+  const watchQuery = (
+    target: Query,
+    onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle =>
+    onSnapshot(
+      target,
+      // Metadata changes too, so that a write's confirmation clears its pending mark.
+      { includeMetadataChanges: true },
+      (snapshot) =>
+        onDelivery(
+          snapshot.docs.map((d) => ({
+            id: d.id,
+            fields: fromStored(d.data()),
+            ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+          })),
+          { fromCache: snapshot.metadata.fromCache },
+        ),
+      onFailure,
+    );
+
   return {
     watchCollection(path, onDelivery, onFailure) {
+      return watchQuery(collection(db, path), onDelivery, onFailure);
+    },
+    watchMatching(path, equalTo, onDelivery, onFailure) {
+      const filters = Object.entries(equalTo).map(([field, value]) => where(field, '==', value));
+      return watchQuery(query(collection(db, path), ...filters), onDelivery, onFailure);
+    },
+    watchDocument(path, onDelivery, onFailure) {
       return onSnapshot(
-        collection(db, path),
-        // Metadata changes too, so that a write's confirmation clears its pending mark.
+        doc(db, path),
         { includeMetadataChanges: true },
         (snapshot) =>
           onDelivery(
-            snapshot.docs.map((d) => ({
-              id: d.id,
-              fields: fromStored(d.data()),
-              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
-            })),
+            snapshot.exists()
+              ? {
+                  id: snapshot.id,
+                  fields: fromStored(snapshot.data()),
+                  ...(snapshot.metadata.hasPendingWrites ? { pending: true } : {}),
+                }
+              : null,
             { fromCache: snapshot.metadata.fromCache },
           ),
         onFailure,

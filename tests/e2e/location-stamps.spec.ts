@@ -149,7 +149,7 @@ test('off by default: the entry keeps no place and the photo when and with what 
   await expect(toggle).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Location stamps' })).toHaveAttribute('id', 'toggle-location-stamps');
   await expect(toggle).toHaveAccessibleDescription(
-    'Keeps where each new entry is made and where its photos were taken. Only you see these places; a report you send says how far from the site each entry was made.',
+    'Keeps where each new entry is made and where its photos were taken. You see these places; a client you give a live link sees where the photos were taken, and a report you send says how far from the site each entry was made.',
   );
   // The whole row takes the tap, well over a fingertip high.
   const row = await page.locator('.settings-switch-row').boundingBox();

@@ -57,6 +57,8 @@ function pausedStore() {
     clearDeviceCopy: async () => {},
     commitBatch: async () => {},
     newDocumentId: () => 'id',
+    watchMatching: () => () => {},
+    watchDocument: () => () => {},
   };
   return { store, reads, watched, merges };
 }
@@ -127,6 +129,8 @@ describe('sign-in state handler', () => {
       clearDeviceCopy: async () => {},
       commitBatch: async () => {},
       newDocumentId: () => 'id',
+      watchMatching: () => () => {},
+      watchDocument: () => () => {},
     };
     let current: Account = { uid: 'stored', isAnonymous: false };
     setServices(

@@ -1,5 +1,6 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
+import './share-button.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
 import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
@@ -12,7 +13,7 @@ import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { DateRange } from '../../reports/report-range';
 import { showNewEntryScreen } from '../screens-on-demand';
-import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
+import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_LINK, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
@@ -32,6 +33,12 @@ export function wireProjectScreen(): void {
     icon(ICON_PDF_FILE, 18),
     el('span', { id: 'btn-generate-pdf-label' }),
   );
+  const share = el(
+    'button',
+    { id: 'btn-share-project', class: 'project-pdf-button project-share-button', type: 'button' },
+    icon(ICON_LINK, 18),
+    el('span', { id: 'btn-share-project-label' }),
+  );
   const list = el('div', { id: 'log-list-container', class: 'log-list' });
   const addEntry = el(
     'button',
@@ -42,7 +49,7 @@ export function wireProjectScreen(): void {
     el(
       'header',
       { class: 'screen-header project-header' },
-      el('div', { class: 'project-header-row' }, back, pdf),
+      el('div', { class: 'project-header-row' }, back, el('div', { class: 'project-header-actions' }, share, pdf)),
       el('h1', { id: 'project-detail-name', class: 'project-detail-name' }),
       el('p', { id: 'project-detail-client', class: 'project-detail-client' }),
     ),
@@ -67,6 +74,16 @@ export function wireProjectScreen(): void {
   });
   // The report sheet, the report and the card load on first use, keeping them out of the first download.
   pdf.addEventListener('click', () => void openReportSheetLoaded());
+  // The client link's sheet loads on first use too.
+  share.addEventListener('click', () => {
+    const projectId = appState.currentProjectId;
+    if (projectId === null) return;
+    void runLoaded(
+      'share-sheet',
+      () => import('./share-sheet'),
+      (m) => m.openShareSheet(projectId),
+    );
+  });
   addEntry.addEventListener('click', () => void showNewEntryScreen());
   list.addEventListener('click', onLogListTap);
   registerRender('project', renderProjectDetails);
@@ -166,6 +183,7 @@ export function renderProjectDetails(): void {
   const projectId = appState.currentProjectId;
   if (projectId === null) return;
   byId('btn-generate-pdf-label').textContent = t('pdfExport');
+  byId('btn-share-project-label').textContent = t('shareProject');
   byId('btn-back-dashboard').setAttribute('aria-label', t('back'));
   byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
   byId('project-empty-title').textContent = t('noLogsYet');
