@@ -204,5 +204,19 @@ export const enMore = {
   pdfProofTitle: 'Checking this report',
   pdfProofNote:
     "Each entry's fingerprint is the SHA-256 of what it recorded, its photos' fingerprints and the fingerprint of the entry before it; its first 12 characters are printed with the entry. The full fingerprints are in corvane-report.json, embedded in this PDF, and the README of an account export shows how to compute them again.",
+  // Corrections
+  correctionSheetTitle: 'Correct the Entry',
+  correctionSheetNote:
+    'The entry stays as it was recorded. The correction is kept with it, with its reason, and its values count from now on.',
+  correctionTextLabel: 'Notes as they should read',
+  correctionReasonLabel: 'Reason for the correction',
+  correctionReasonPlaceholder: 'For example: the hours were typed wrong',
+  saveCorrection: 'Save Correction',
+  correctionReasonRequired: 'Say why the entry is corrected.',
+  correctionUnchanged: 'Nothing has changed: change the notes or the hours to save a correction.',
+  correctionSaved: 'Correction saved',
+  correctionSavedOffline: 'Correction kept on this phone: it is sent when the signal returns.',
+  errorSavingCorrection: 'Could not save the correction',
+  pdfWas: 'Was: {0}',
 } as const;
 addEnglishTexts(enMore);

@@ -154,6 +154,14 @@ export const en = {
   photoFactPlace: 'Place',
   photoFactReceived: 'Received',
   photoFactFingerprint: 'Fingerprint (SHA-256)',
+  // Corrections
+  correctEntry: 'Correct',
+  correctEntryOf: 'Correct the entry of {0}',
+  correctedAt: 'Corrected {0}: {1}',
+  correctedUndated: 'Corrected: {0}',
+  correctionNotSavedTitle: 'Correction: {0}',
+  removeCorrectionConfirm:
+    'Remove this correction from the phone? The store did not take it, and the entry keeps its values.',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

@@ -358,4 +358,25 @@ export const es: Record<TranslationKey, string> = {
   pdfProofTitle: 'Cómo comprobar este informe',
   pdfProofNote:
     'La huella de cada registro es el SHA-256 de lo que registró, de las huellas de sus fotos y de la huella del registro anterior; sus 12 primeros caracteres se imprimen con el registro. Las huellas completas están en corvane-report.json, incluido en este PDF, y el README de una exportación de la cuenta explica cómo volver a calcularlas.',
+  // Corrections
+  correctEntry: 'Corregir',
+  correctEntryOf: 'Corregir el registro del {0}',
+  correctedAt: 'Corregido el {0}: {1}',
+  correctedUndated: 'Corregido: {0}',
+  correctionNotSavedTitle: 'Corrección: {0}',
+  removeCorrectionConfirm:
+    '¿Quitar esta corrección del teléfono? El servidor no la aceptó, y el registro conserva sus valores.',
+  correctionSheetTitle: 'Corregir el Registro',
+  correctionSheetNote:
+    'El registro se queda como se hizo. La corrección se guarda con él, con su motivo, y sus valores cuentan desde ahora.',
+  correctionTextLabel: 'Notas como deberían quedar',
+  correctionReasonLabel: 'Motivo de la corrección',
+  correctionReasonPlaceholder: 'Por ejemplo: las horas se escribieron mal',
+  saveCorrection: 'Guardar Corrección',
+  correctionReasonRequired: 'Indica por qué corriges el registro.',
+  correctionUnchanged: 'No has cambiado nada: cambia las notas o las horas para guardar una corrección.',
+  correctionSaved: 'Corrección guardada',
+  correctionSavedOffline: 'Corrección guardada en este teléfono: se envía cuando vuelva la señal.',
+  errorSavingCorrection: 'No se pudo guardar la corrección',
+  pdfWas: 'Antes: {0}',
 };

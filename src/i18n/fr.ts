@@ -368,4 +368,25 @@ export const fr: Record<TranslationKey, string> = {
   pdfProofTitle: 'Vérifier ce rapport',
   pdfProofNote:
     "L'empreinte de chaque entrée est le SHA-256 de ce qu'elle a enregistré, des empreintes de ses photos et de l'empreinte de l'entrée précédente ; ses 12 premiers caractères sont imprimés avec l'entrée. Les empreintes complètes se trouvent dans corvane-report.json, inclus dans ce PDF, et le README d'une exportation du compte explique comment les recalculer.",
+  // Corrections
+  correctEntry: 'Corriger',
+  correctEntryOf: "Corriger l'entrée du {0}",
+  correctedAt: 'Corrigée le {0} : {1}',
+  correctedUndated: 'Corrigée : {0}',
+  correctionNotSavedTitle: 'Correction : {0}',
+  removeCorrectionConfirm:
+    "Retirer cette correction du téléphone ? Le serveur ne l'a pas acceptée, et l'entrée garde ses valeurs.",
+  correctionSheetTitle: "Corriger l'entrée",
+  correctionSheetNote:
+    "L'entrée reste telle qu'elle a été enregistrée. La correction est conservée avec elle, avec son motif, et ses valeurs comptent désormais.",
+  correctionTextLabel: "Notes telles qu'elles devraient être",
+  correctionReasonLabel: 'Motif de la correction',
+  correctionReasonPlaceholder: 'Par exemple : les heures ont été mal saisies',
+  saveCorrection: 'Enregistrer la correction',
+  correctionReasonRequired: "Indiquez pourquoi l'entrée est corrigée.",
+  correctionUnchanged: "Rien n'a changé : modifiez les notes ou les heures pour enregistrer une correction.",
+  correctionSaved: 'Correction enregistrée',
+  correctionSavedOffline: 'Correction gardée sur ce téléphone : elle sera envoyée au retour du signal.',
+  errorSavingCorrection: "Impossible d'enregistrer la correction",
+  pdfWas: 'Avant : {0}',
 };

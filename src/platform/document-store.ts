@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   type DocumentData,
   deleteDoc,
@@ -18,10 +19,13 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type QuerySnapshot,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
@@ -44,6 +48,12 @@ export interface StoredDocument {
   readonly pending?: boolean;
 }
 
+/** A document of a listener that spans collections: where it lives tells which record it belongs to. */
+export interface StoredDocumentAt extends StoredDocument {
+  /** The document's full path, from the root of the store. */
+  readonly path: string;
+}
+
 /** What a delivery says about itself. */
 export interface DeliveryState {
   /** True when it comes from the device's copy only, the server not having answered yet. */
@@ -63,6 +73,17 @@ export interface DocumentStore {
   watchCollection(
     path: string,
     onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * Delivers, as watchCollection does, the documents of every collection named `collectionId`,
+   * wherever it is, whose `field` equals `value`.
+   */
+  watchCollectionGroup(
+    collectionId: string,
+    field: string,
+    value: string,
+    onDelivery: (documents: StoredDocumentAt[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -162,21 +183,29 @@ export function createFirestoreDocumentStore(
     return lite;
   };
 
+  const delivered = (snapshot: QuerySnapshot): StoredDocumentAt[] =>
+    snapshot.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      fields: fromStored(d.data()),
+      ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+    }));
+
   return {
     watchCollection(path, onDelivery, onFailure) {
       return onSnapshot(
         collection(db, path),
         // Metadata changes too, so that a write's confirmation clears its pending mark.
         { includeMetadataChanges: true },
-        (snapshot) =>
-          onDelivery(
-            snapshot.docs.map((d) => ({
-              id: d.id,
-              fields: fromStored(d.data()),
-              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
-            })),
-            { fromCache: snapshot.metadata.fromCache },
-          ),
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
+        onFailure,
+      );
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery, onFailure) {
+      return onSnapshot(
+        query(collectionGroup(db, collectionId), where(field, '==', value)),
+        { includeMetadataChanges: true },
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
         onFailure,
       );
     },
