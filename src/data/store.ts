@@ -23,7 +23,7 @@ import {
   type WriteFields,
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
-import { correctionsByEntry, withCorrections } from './correction-join';
+import { correctionsByEntry, sameCorrections, withCorrections } from './correction-join';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   refreshRefusedRecords,
@@ -175,8 +175,11 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     'uid',
     uid,
     (documents, state) => {
-      corrections = correctionsByEntry(logsPath(uid), documents);
-      listEntries();
+      const next = correctionsByEntry(logsPath(uid), documents);
+      if (!sameCorrections(corrections, next)) {
+        corrections = next;
+        listEntries();
+      }
       delivered('corrections', state?.fromCache ?? false);
     },
     (error) => {

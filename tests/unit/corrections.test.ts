@@ -169,6 +169,22 @@ describe('the listeners and the write', () => {
     stopListeners();
   });
 
+  it('a delivery of the same corrections leaves the list as it was, so that no screen renders again', async () => {
+    store.documents.set(`${LOGS}/e1`, { projectId: 'p', text: 'As made', hoursWorked: 8, timestamp: 10 });
+    store.documents.set(`${correctionsPath('u1', 'e1')}/c1`, { text: 'Fixed', hoursWorked: 7, reason: 'r', uid: 'u1' });
+    startListening();
+    await settle();
+    const listed = appState.logs;
+    expect(listed[0]?.corrections).toHaveLength(1);
+    // Another account's correction: the listener delivers again, with the same documents.
+    await store.commitBatch([
+      { kind: 'set', path: `${logsPath('u2')}/e9/corrections/x`, fields: { text: '', hoursWorked: 1, uid: 'u2' } },
+    ]);
+    await settle();
+    expect(appState.logs).toBe(listed);
+    stopListeners();
+  });
+
   it('refuses an entry that is not listed, writing nothing', async () => {
     startListening();
     await settle();
