@@ -48,33 +48,3 @@ export function withCorrections(
     return corrections ? { ...entry, corrections } : entry;
   });
 }
-
-function sameCorrection(a: Correction, b: Correction): boolean {
-  return (
-    a.id === b.id &&
-    a.text === b.text &&
-    Object.is(a.hoursWorked, b.hoursWorked) &&
-    a.reason === b.reason &&
-    a.timestamp === b.timestamp &&
-    a.receivedAt === b.receivedAt &&
-    a.fingerprint === b.fingerprint &&
-    a.pending === b.pending
-  );
-}
-
-/**
- * True when two groupings hold the same corrections in the same order: a delivery that only
- * says where it came from (the device's copy, then the server) changes no list and renders nothing.
- */
-export function sameCorrections(
-  a: ReadonlyMap<string, readonly Correction[]>,
-  b: ReadonlyMap<string, readonly Correction[]>,
-): boolean {
-  if (a.size !== b.size) return false;
-  for (const [entryId, list] of a) {
-    const other = b.get(entryId);
-    if (!other || other.length !== list.length) return false;
-    if (list.some((correction, index) => !sameCorrection(correction, other[index] as Correction))) return false;
-  }
-  return true;
-}

@@ -23,7 +23,7 @@ import {
   type WriteFields,
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
-import { correctionsByEntry, sameCorrections, withCorrections } from './correction-join';
+import { correctionsByEntry, withCorrections } from './correction-join';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   refreshRefusedRecords,
@@ -130,6 +130,9 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   // The latest delivery of each of the two listeners behind the entries' list.
   let entries: readonly LogEntry[] = [];
   let corrections = new Map<string, Correction[]>();
+  // What the last delivery held: one that only says where it came from (the device's copy, then
+  // the server) changes no list, and must render nothing.
+  let deliveredCorrections = '[]';
   const listEntries = () => replaceLogs(withCorrections(entries, corrections));
   const correctionStateAt = (path: string): StoredState => {
     const [entryId = '', , id] = path.slice(logsPath(uid).length + 1).split('/');
@@ -176,7 +179,9 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     uid,
     (documents, state) => {
       const next = correctionsByEntry(logsPath(uid), documents);
-      if (!sameCorrections(corrections, next)) {
+      const held = JSON.stringify([...next]);
+      if (held !== deliveredCorrections) {
+        deliveredCorrections = held;
         corrections = next;
         listEntries();
       }

@@ -160,8 +160,7 @@ export const en = {
   correctedAt: 'Corrected {0}: {1}',
   correctedUndated: 'Corrected: {0}',
   correctionNotSavedTitle: 'Correction: {0}',
-  removeCorrectionConfirm:
-    'Remove this correction from the phone? The store did not take it, and the entry keeps its values.',
+  removeCorrectionConfirm: 'Remove this correction? The store did not take it.',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

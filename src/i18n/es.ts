@@ -364,8 +364,7 @@ export const es: Record<TranslationKey, string> = {
   correctedAt: 'Corregido el {0}: {1}',
   correctedUndated: 'Corregido: {0}',
   correctionNotSavedTitle: 'Corrección: {0}',
-  removeCorrectionConfirm:
-    '¿Quitar esta corrección del teléfono? El servidor no la aceptó, y el registro conserva sus valores.',
+  removeCorrectionConfirm: '¿Quitar esta corrección? El servidor no la aceptó.',
   correctionSheetTitle: 'Corregir el Registro',
   correctionSheetNote:
     'El registro se queda como se hizo. La corrección se guarda con él, con su motivo, y sus valores cuentan desde ahora.',

@@ -374,8 +374,7 @@ export const fr: Record<TranslationKey, string> = {
   correctedAt: 'Corrigée le {0} : {1}',
   correctedUndated: 'Corrigée : {0}',
   correctionNotSavedTitle: 'Correction : {0}',
-  removeCorrectionConfirm:
-    "Retirer cette correction du téléphone ? Le serveur ne l'a pas acceptée, et l'entrée garde ses valeurs.",
+  removeCorrectionConfirm: "Retirer cette correction ? Le serveur ne l'a pas acceptée.",
   correctionSheetTitle: "Corriger l'entrée",
   correctionSheetNote:
     "L'entrée reste telle qu'elle a été enregistrée. La correction est conservée avec elle, avec son motif, et ses valeurs comptent désormais.",
