@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, inForce, resetState } from '../../src/app/state';
 import { compareCorrections, correctionsByEntry, withCorrections } from '../../src/data/correction-join';
+import { retryRefusedRecord } from '../../src/data/refused-records';
 import {
   addCorrectionDocument,
   correctionsPath,
@@ -13,6 +14,7 @@ import {
   stopListeners,
 } from '../../src/data/store';
 import type { AuthService } from '../../src/platform/auth-service';
+import type { KeptRecord } from '../../src/platform/kept-records';
 import { type MemoryStore, memoryStore } from '../support/memory-store';
 import { storedCorrection, storedEntry } from '../support/records';
 
@@ -183,6 +185,20 @@ describe('the listeners and the write', () => {
     await settle();
     expect(appState.logs).toBe(listed);
     stopListeners();
+  });
+
+  it('a correction the store refused, sent again, is written as kept with the store’s time of receipt', async () => {
+    const record: KeptRecord = {
+      path: `${correctionsPath('u1', 'e1')}/c1`,
+      kind: 'correction',
+      fields: { text: 'Fixed', hoursWorked: 7, reason: 'r', timestamp: 10, fingerprint: FINGERPRINT, uid: 'u1' },
+      photos: [],
+      refusal: 'permission-denied',
+      keptAt: 1,
+    };
+    await (await retryRefusedRecord(record)).confirmed;
+    expect(store.documents.get(record.path)).toEqual({ ...record.fields, receivedAt: 1_800_000_000_000 });
+    expect([...store.documents.keys()]).toEqual([record.path]);
   });
 
   it('refuses an entry that is not listed, writing nothing', async () => {
