@@ -40,7 +40,6 @@ const PHOTO_PAGE_LIMIT = 270;
  */
 const NOTE_LAST_BASELINE = 280;
 const NOTE_FONT_SIZE = 9;
-/** The writer sets lines 1.15 × the font size apart, in points. */
 /** The cursor moves more per note line than the lines take, which leaves room below a note. */
 const NOTE_CURSOR_STEP = 5;
 const PHOTO_HEIGHT = 40;
@@ -66,6 +65,7 @@ function drawWrapped(context: LayoutContext, body: string, startY: number, style
   writer.setFont('normal');
   writer.setFontSize(style.fontSize);
   writer.setTextColor(style.color);
+  // The writer sets lines 1.15 × the font size apart, in points.
   const lineSpacing = (style.fontSize * 1.15 * 25.4) / 72;
   const lines = writer.splitText(body, CONTENT_WIDTH);
   let y = startY;

@@ -28,6 +28,7 @@ const storedCorrections = (store: MemoryStore) =>
   [...store.documents].filter(([path]) => path.includes('/corrections/')).map(([, fields]) => fields);
 
 let store: MemoryStore;
+const questions: string[] = [];
 
 beforeAll(async () => {
   await Promise.all([loadLanguageTable('es'), loadLanguageTable('fr')]);
@@ -41,7 +42,14 @@ beforeEach(() => {
   resetState(createInitialState('en'));
   store = memoryStore();
   setServices({ getCurrentAccount: () => USER } as unknown as AuthService, store);
-  setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
+  questions.length = 0;
+  setDialogs({
+    showMessage: async () => {},
+    askConfirm: async (question) => {
+      questions.push(question);
+      return false;
+    },
+  });
   wireProjectScreen();
 });
 
@@ -212,7 +220,7 @@ describe('a corrected entry’s card', () => {
     expect(card.querySelector<HTMLElement>('.log-card-corrected')?.dataset.pending).toBe('true');
   });
 
-  it('keeps a correction the store refused on the card, to be sent again or removed', () => {
+  it('keeps a correction the store refused on the card, to be sent again or removed', async () => {
     const refused: KeptRecord = {
       path: `${correctionsPath('u1', 'l1')}/c9`,
       kind: 'correction',
@@ -231,5 +239,11 @@ describe('a corrected entry’s card', () => {
     // The entry keeps its own values: a refused correction is in force nowhere.
     expect(card.querySelector('.log-card-hours')?.textContent).toBe('8 hrs');
     expect(buildLogCard(storedEntry({ id: 'other' }), 'p1', clock).querySelector('[data-refused]')).toBeNull();
+
+    // Removing it asks of the correction, not of the entry.
+    givenState({ projects: [storedProject({ id: 'p1', name: 'Kitchen' })], logs: [entry()] });
+    openProject('p1');
+    document.querySelector<HTMLElement>('[data-refused="true"] .btn-remove-record')?.click();
+    await vi.waitFor(() => expect(questions).toEqual(['Remove this correction? The store did not take it.']));
   });
 });
