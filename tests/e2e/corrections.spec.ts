@@ -16,6 +16,13 @@ const PASSWORD = 'correct-me-123';
 const SITE = { name: 'Harbour Road', clientName: 'Aoife Byrne', clientAddress: '' };
 /** How soon the store holds what was kept once the signal is back. */
 const SENT = { timeout: 30_000 };
+/**
+ * How soon the page hears that the store has a write. The emulator can take half a minute to
+ * tell its listeners of a write when it holds much data, which the store itself never does.
+ */
+const CONFIRMED = { timeout: 75_000 };
+
+test.describe.configure({ timeout: 180_000 });
 
 type StoredFields = Record<string, unknown>;
 
@@ -52,7 +59,7 @@ async function makeEntry(page: Page, hours: string, notes: string) {
   await page.locator('#btn-save-log').click();
   await expectScreen(page, 'view-project');
   const card = page.locator('.log-card').filter({ hasText: notes });
-  await expect(card).toHaveAttribute('data-pending', 'false');
+  await expect(card).toHaveAttribute('data-pending', 'false', CONFIRMED);
   return card;
 }
 
@@ -107,7 +114,6 @@ test('a correction in Spanish: the entry stays as made, the card, the CSV and th
   await expect(page.locator('.toast', { hasText: 'Corrección guardada' })).toBeVisible();
   await expect(card.locator('.log-card-hours')).toHaveText('7,5 hrs');
   await expect(card.locator('.log-card-corrected')).toHaveText(new RegExp(`^Corregido el .+: ${reason}$`));
-  await expect(card).toHaveAttribute('data-pending', 'false');
 
   // The store: the entry as it was made, and the correction beside it, tied to the entry's fingerprint.
   await expect.poll(async () => (await correctionsOf(uid, entry.id))[0]?.fields.receivedAt).toEqual(expect.any(Number));
@@ -116,6 +122,8 @@ test('a correction in Spanish: the entry stays as made, the card, the CSV and th
   expect(stored?.fields).toMatchObject({ text: 'Encofrado del muro norte', hoursWorked: 7.5, reason, uid });
   expect(stored?.fields.fingerprint).toBe(correctionFingerprint(entry.fields, stored?.fields ?? {}));
   expect((await storedEntry(uid)).fields).toEqual(entry.fields);
+  // Once the store has it, the card no longer waits.
+  await expect(card).toHaveAttribute('data-pending', 'false', CONFIRMED);
 
   // The hours CSV of the project, as Spanish spreadsheets read numbers.
   await page.locator('#btn-generate-pdf').click();
@@ -177,7 +185,7 @@ test.describe('with no signal', () => {
     const [stored] = await correctionsOf(uid, entry.id);
     expect(stored?.fields).toMatchObject({ hoursWorked: 6.5, reason: 'Rain stopped work early', uid });
     expect(stored?.fields.fingerprint).toBe(correctionFingerprint(entry.fields, stored?.fields ?? {}));
-    await expect(card).toHaveAttribute('data-pending', 'false', SENT);
+    await expect(card).toHaveAttribute('data-pending', 'false', CONFIRMED);
     await expect(card.locator('.log-card-hours')).toHaveText('6.5 hrs');
     expect((await storedEntry(uid)).fields).toEqual(entry.fields);
     expect(app.messages).toEqual([]);
