@@ -366,5 +366,6 @@ describe('corrections', () => {
     } finally {
       stopListeners();
     }
-  });
+    // An emulator holding much data can take half a minute to take a write of a correction.
+  }, 120_000);
 });
