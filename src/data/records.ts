@@ -127,3 +127,8 @@ export function keptProject(record: KeptRecord): Project {
 export function keptEntry(record: KeptRecord): LogEntry {
   return { ...decodeEntry({ id: idOf(record.path), fields: record.fields }), photos: record.photos, photoCount: null };
 }
+
+/** A correction the store refused, as the device kept it. */
+export function keptCorrection(record: KeptRecord): Correction {
+  return decodeCorrection({ id: idOf(record.path), fields: record.fields });
+}

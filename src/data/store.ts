@@ -1,10 +1,11 @@
-// Where each record lives in the cloud store, the two live listeners that mirror
-// the account's projects and entries, and the four writes the screens use.
+// Where each record lives in the cloud store, the live listeners that mirror the account's
+// projects and entries (with their corrections), and the writes the screens use.
 import { recordStateAt } from '../app/record-state';
 import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
   appState,
+  type Correction,
   dropProject,
   type IntakePhoto,
   type LogEntry,
@@ -23,6 +24,7 @@ import {
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
 import { withinTime } from '../platform/time-limit';
+import { correctionsByEntry, withCorrections } from './correction-join';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   refreshRefusedRecords,
@@ -39,6 +41,7 @@ export type { EntryPhotos, WriteReceipt };
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
 export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
+export const correctionsPath = (uid: string, logId: string): string => `${logsPath(uid)}/${logId}/corrections`;
 
 /**
  * Makes sure the profile exists and carries the account's address, in the background: nothing
@@ -89,20 +92,22 @@ export interface ListenerHooks {
   readonly failed: (error: unknown) => void;
 }
 
-/** Once both lists have come from the server itself: settles what earlier runs kept. */
-function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache: boolean) => void {
-  const fromServer = new Set<string>();
+type ListName = 'projects' | 'logs' | 'corrections';
+const LISTS = 3;
+
+/** Once every list has come from the server itself: settles what earlier runs kept. */
+function whenAllFromServer(
+  uid: string,
+  stateOf: (path: string) => StoredState,
+): (list: ListName, fromCache: boolean) => void {
+  const fromServer = new Set<ListName>();
   let earlierRecordsLeft = true;
   let settling = false;
   return (list, fromCache) => {
     if (fromCache) return;
     fromServer.add(list);
-    if (fromServer.size < 2 || !earlierRecordsLeft || settling) return;
+    if (fromServer.size < LISTS || !earlierRecordsLeft || settling) return;
     settling = true;
-    const stateOf = (path: string): StoredState => {
-      const state = recordStateAt(path);
-      return state === 'pending' || state === 'confirmed' ? state : 'absent';
-    };
     void settleEarlierRecords(uid, stateOf).then((waiting) => {
       earlierRecordsLeft = waiting;
       settling = false;
@@ -110,13 +115,34 @@ function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache:
   };
 }
 
-/** Mirrors the account's projects and entries into the state, replacing each list as a whole. */
+function storedStateOf(state: ReturnType<typeof recordStateAt>): StoredState {
+  return state === 'pending' || state === 'confirmed' ? state : 'absent';
+}
+
+/**
+ * Mirrors the account's projects and entries into the state, replacing each list as a whole.
+ * The entries come with their corrections, which one more listener follows across every entry.
+ */
 export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void {
   const store = services.store;
   if (!store) return;
   stopListeners();
   void refreshRefusedRecords();
-  const delivered = whenBothFromServer(uid);
+  // The latest delivery of each of the two listeners behind the entries' list.
+  let entries: readonly LogEntry[] = [];
+  let corrections = new Map<string, Correction[]>();
+  // What the last delivery held: one that only says where it came from (the device's copy, then
+  // the server) changes no list, and must render nothing.
+  let deliveredCorrections = '[]';
+  const listEntries = () => replaceLogs(withCorrections(entries, corrections));
+  const correctionStateAt = (path: string): StoredState => {
+    const [entryId = '', , id] = path.slice(logsPath(uid).length + 1).split('/');
+    const found = corrections.get(entryId)?.find((correction) => correction.id === id);
+    return found ? (found.pending ? 'pending' : 'confirmed') : 'absent';
+  };
+  const delivered = whenAllFromServer(uid, (path) =>
+    path.includes('/corrections/') ? correctionStateAt(path) : storedStateOf(recordStateAt(path)),
+  );
 
   const unsubProjects = once(
     store.watchCollection(
@@ -136,19 +162,42 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
       },
     ),
   );
-  const unsubLogs = once(
-    store.watchCollection(
-      logsPath(uid),
-      (documents, state) => {
-        replaceLogs(documents.map(decodeEntry));
-        delivered('logs', state?.fromCache ?? false);
-      },
-      (error) => {
-        logError('Error fetching logs', error);
-        hooks.failed(error);
-      },
-    ),
+  const stopEntries = store.watchCollection(
+    logsPath(uid),
+    (documents, state) => {
+      entries = documents.map(decodeEntry);
+      listEntries();
+      delivered('logs', state?.fromCache ?? false);
+    },
+    (error) => {
+      logError('Error fetching logs', error);
+      hooks.failed(error);
+    },
   );
+  const stopCorrections = store.watchCollectionGroup(
+    'corrections',
+    'uid',
+    uid,
+    (documents, state) => {
+      const next = correctionsByEntry(logsPath(uid), documents);
+      const held = JSON.stringify([...next]);
+      if (held !== deliveredCorrections) {
+        deliveredCorrections = held;
+        corrections = next;
+        listEntries();
+      }
+      delivered('corrections', state?.fromCache ?? false);
+    },
+    (error) => {
+      logError('Error fetching corrections', error);
+      hooks.failed(error);
+    },
+  );
+  // The corrections belong to the entries' list: they stop with it.
+  const unsubLogs = once(() => {
+    stopEntries();
+    stopCorrections();
+  });
   setListenerStops(unsubProjects, unsubLogs);
 }
 
@@ -236,6 +285,52 @@ export async function addLogEntryDocument(entry: NewEntry): Promise<WriteReceipt
     writeEntry(store, path, fields, photos),
   );
   await untilListed(() => appState.logs.some((listed) => listed.id === id));
+  return receipt;
+}
+
+export interface NewCorrection {
+  readonly logId: string;
+  /** The whole notes as they are to read. */
+  readonly text: string;
+  readonly hoursWorked: number;
+  readonly reason: string;
+}
+
+/** A correction as written: with the store's time of receipt. */
+export function correctionWriteFields(fields: WriteFields): WriteFields {
+  return { ...fields, receivedAt: SERVER_TIME };
+}
+
+/**
+ * A correction of a listed entry, fingerprinted and tied to the entry's fingerprint. The entry
+ * itself is never changed. Resolves once the device has taken it (the listener shows it on its
+ * entry), not when the store confirms.
+ */
+export async function addCorrectionDocument(correction: NewCorrection): Promise<WriteReceipt> {
+  const { store, uid } = requireSignedInStore();
+  const entry = appState.logs.find((listed) => listed.id === correction.logId);
+  if (!entry) throw new Error('The entry is not listed.');
+  const collection = correctionsPath(uid, entry.id);
+  const id = store.newDocumentId(collection);
+  const path = `${collection}/${id}`;
+  const { text, hoursWorked, reason } = correction;
+  const timestamp = Date.now();
+  // Loaded with the first save, as for entries.
+  const { correctionFingerprint } = await import('./fingerprints');
+  const fingerprint = await correctionFingerprint({
+    entryFingerprint: entry.fingerprint,
+    text,
+    hoursWorked,
+    reason,
+    timestamp,
+  });
+  const fields: WriteFields = { text, hoursWorked, reason, timestamp, fingerprint, uid };
+  const receipt = await sendKept({ path, kind: 'correction', fields, photos: [] }, () =>
+    store.commitBatch([{ kind: 'set', path, fields: correctionWriteFields(fields) }]),
+  );
+  await untilListed(() =>
+    appState.logs.some((listed) => listed.id === entry.id && listed.corrections.some((made) => made.id === id)),
+  );
   return receipt;
 }
 

@@ -250,5 +250,19 @@ export const enMore = {
   clientSignedBy: 'Signed by {0} on {1}',
   clientSignedBeforeCorrection: 'before the latest correction',
   clientSharedThrough: 'Shared through Corvane.',
+  // Corrections
+  correctionSheetTitle: 'Correct the Entry',
+  correctionSheetNote:
+    'The entry stays as it was recorded. The correction is kept with it, with its reason, and its values count from now on.',
+  correctionTextLabel: 'Notes as they should read',
+  correctionReasonLabel: 'Reason for the correction',
+  correctionReasonPlaceholder: 'For example: the hours were typed wrong',
+  saveCorrection: 'Save Correction',
+  correctionReasonRequired: 'Say why the entry is corrected.',
+  correctionUnchanged: 'Nothing has changed: change the notes or the hours to save a correction.',
+  correctionSaved: 'Correction saved',
+  correctionSavedOffline: 'Correction kept on this phone: it is sent when the signal returns.',
+  errorSavingCorrection: 'Could not save the correction',
+  pdfWas: 'Was: {0}',
 } as const;
 addEnglishTexts(enMore);

@@ -158,6 +158,13 @@ export const en = {
   locationNotAllowed: 'Location is not allowed on this phone, so entries are saved without their place.',
   // Client link
   shareProject: 'Share link',
+  // Corrections
+  correctEntry: 'Correct',
+  correctEntryOf: 'Correct the entry of {0}',
+  correctedAt: 'Corrected {0}: {1}',
+  correctedUndated: 'Corrected: {0}',
+  correctionNotSavedTitle: 'Correction: {0}',
+  removeCorrectionConfirm: 'Remove this correction? The store did not take it.',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

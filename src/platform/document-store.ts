@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   type DocumentData,
   deleteDoc,
@@ -19,6 +20,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   type Query,
+  type QuerySnapshot,
   query,
   serverTimestamp,
   setDoc,
@@ -45,6 +47,12 @@ export interface StoredDocument {
   readonly fields: Record<string, unknown>;
   /** True while a write of this device to the document has not been confirmed by the server. */
   readonly pending?: boolean;
+}
+
+/** A document of a listener that spans collections: where it lives tells which record it belongs to. */
+export interface StoredDocumentAt extends StoredDocument {
+  /** The document's full path, from the root of the store. */
+  readonly path: string;
 }
 
 /** What a delivery says about itself. */
@@ -82,6 +90,17 @@ export interface DocumentStore {
   watchDocument(
     path: string,
     onDelivery: (document: StoredDocument | null, state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * Delivers, as watchCollection does, the documents of every collection named `collectionId`,
+   * wherever it is, whose `field` equals `value`.
+   */
+  watchCollectionGroup(
+    collectionId: string,
+    field: string,
+    value: string,
+    onDelivery: (documents: StoredDocumentAt[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -214,6 +233,14 @@ export function createFirestoreDocumentStore(
       onFailure,
     );
 
+  const delivered = (snapshot: QuerySnapshot): StoredDocumentAt[] =>
+    snapshot.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      fields: fromStored(d.data()),
+      ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+    }));
+
   return {
     watchCollection(path, onDelivery, onFailure) {
       return watchQuery(collection(db, path), onDelivery, onFailure);
@@ -237,6 +264,14 @@ export function createFirestoreDocumentStore(
               : null,
             { fromCache: snapshot.metadata.fromCache },
           ),
+        onFailure,
+      );
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery, onFailure) {
+      return onSnapshot(
+        query(collectionGroup(db, collectionId), where(field, '==', value)),
+        { includeMetadataChanges: true },
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
         onFailure,
       );
     },

@@ -1,7 +1,7 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import '../i18n/en-more';
 import { listedRecordState } from '../app/record-state';
-import { appState, findProject, type LogEntry, type Project, type StoredPhoto } from '../app/state';
+import { appState, findProject, inForce, type LogEntry, type Project, type StoredPhoto } from '../app/state';
 import { inlinePhoto } from '../data/records';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
@@ -79,15 +79,17 @@ export function fillShareCard(
   slots.clientName.textContent = project.clientName;
   slots.address.textContent = project.clientAddress;
   slots.date.textContent = entry.timestamp === null ? '' : formatMoment(entry.timestamp, language, 'entryLong');
-  slots.hours.textContent = formatHoursIn(language)(entry.hoursWorked);
+  // The values in force: a corrected entry shows its correction's.
+  const values = inForce(entry);
+  slots.hours.textContent = formatHoursIn(language)(values.hoursWorked);
 
   const weather = weatherLineIn(language)(entry.weather);
   slots.weather.textContent = weather;
   slots.weather.hidden = weather === '';
 
   // The note as written, its line breaks kept (the template keeps white space as it is).
-  slots.notes.textContent = entry.text;
-  slots.notes.hidden = entry.text === '';
+  slots.notes.textContent = values.text;
+  slots.notes.hidden = values.text === '';
 
   const shown = photos.filter((photo) => photo.dataUrl.startsWith('data:image/'));
   slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo, entry.timestamp, language)));

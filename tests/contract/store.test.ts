@@ -5,10 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
 import { appState, sortProjects } from '../../src/app/state';
 import {
+  addCorrectionDocument,
   addLogEntryDocument,
   addProjectDocument,
   deleteLogEntryDocument,
   deleteProjectWithEntries,
+  setupRealtimeListeners,
+  stopListeners,
   syncUserProfile,
 } from '../../src/data/store';
 import { type AuthService, createFirebaseAuthService } from '../../src/platform/auth-service';
@@ -375,4 +378,72 @@ describe('reads', () => {
     await signInWithEmail();
     await expect(store.queryCollectionOnce(paths.projects('someone-else'))).rejects.toThrow();
   });
+});
+
+describe('corrections', () => {
+  it('are stored as the rules take them, tied to the entry’s fingerprint, and joined into the entry; the entry stays as made', async () => {
+    const { uid } = await signInWithEmail();
+    const failures: unknown[] = [];
+    setupRealtimeListeners(uid, { projectsDelivered: () => {}, failed: (error) => failures.push(error) });
+    try {
+      await (
+        await addLogEntryDocument({
+          projectId: 'p1',
+          text: 'Poured slab',
+          hoursWorked: 8,
+          weather: '',
+          photos: [],
+          madeAt: null,
+        })
+      ).confirmed;
+      const [entry] = await listDocuments(paths.logs(uid));
+      const entryId = entry?.id ?? '';
+      await expect.poll(() => appState.logs.map((listed) => listed.id)).toEqual([entryId]);
+
+      const before = Date.now();
+      const receipt = await addCorrectionDocument({
+        logId: entryId,
+        text: 'Poured slab, north half',
+        hoursWorked: 7.5,
+        reason: 'Typed 8 for 7,5',
+      });
+      await receipt.confirmed;
+
+      const stored = await listDocuments(`${paths.logs(uid)}/${entryId}/corrections`);
+      expect(stored).toHaveLength(1);
+      const fields = stored[0]?.fields ?? {};
+      expect(fields).toEqual({
+        text: 'Poured slab, north half',
+        hoursWorked: 7.5,
+        reason: 'Typed 8 for 7,5',
+        timestamp: expect.any(Number),
+        receivedAt: expect.any(Number),
+        fingerprint: expect.any(String),
+        uid,
+      });
+      expect(fields.timestamp).toBeGreaterThanOrEqual(before);
+      expect(fields.receivedAt).toBeGreaterThanOrEqual(before - 10);
+      // Recomputed here from the stored fields and the entry's stored fingerprint, by the written form.
+      const recorded = JSON.stringify([
+        1,
+        'correction',
+        entry?.fields.fingerprint,
+        fields.text,
+        fields.hoursWorked,
+        fields.reason,
+        fields.timestamp,
+      ]);
+      expect(fields.fingerprint).toBe(createHash('sha256').update(recorded, 'utf8').digest('hex'));
+      expect((await listDocuments(paths.logs(uid)))[0]?.fields).toEqual(entry?.fields);
+
+      // The one listener over every entry's corrections delivers it, confirmed.
+      await expect
+        .poll(() => appState.logs[0]?.corrections.map((made) => [made.hoursWorked, made.pending]))
+        .toEqual([[7.5, false]]);
+      expect(failures).toEqual([]);
+    } finally {
+      stopListeners();
+    }
+    // An emulator holding much data can take half a minute to take a write of a correction.
+  }, 120_000);
 });

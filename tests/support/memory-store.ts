@@ -2,7 +2,7 @@
 // write at once, tells the listeners of the collection in a later task, and only then
 // reports the write as taken.
 import type { AuthService } from '../../src/platform/auth-service';
-import type { DocumentStore, StoredDocument, WriteFields } from '../../src/platform/document-store';
+import type { DocumentStore, StoredDocument, StoredDocumentAt, WriteFields } from '../../src/platform/document-store';
 import { SERVER_TIME } from '../../src/platform/document-store';
 import type { Account } from '../../src/platform/types';
 
@@ -13,6 +13,13 @@ interface Watch {
   readonly path: string;
   readonly deliver: () => void;
   readonly fail: (error: unknown) => void;
+}
+
+interface GroupListener {
+  readonly collectionId: string;
+  readonly field: string;
+  readonly value: string;
+  readonly deliver: (documents: StoredDocumentAt[]) => void;
 }
 
 export interface MemoryStore extends DocumentStore {
@@ -26,11 +33,13 @@ export interface MemoryStore extends DocumentStore {
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 export function memoryStore(now: () => number = Date.now): MemoryStore {
   const documents = new Map<string, Record<string, unknown>>();
   const offDevice = new Set<string>();
   const listeners = new Map<string, Set<Listener>>();
+  const groupListeners = new Set<GroupListener>();
   let nextId = 0;
 
   const collection = (path: string): StoredDocument[] =>
@@ -40,12 +49,20 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
 
   const watches = new Set<Watch>();
 
+  const group = ({ collectionId, field, value }: GroupListener): StoredDocumentAt[] =>
+    [...documents]
+      .filter(([path, fields]) => idOf(parentOf(path)) === collectionId && fields[field] === value)
+      .map(([path, fields]) => ({ id: idOf(path), path, fields: { ...fields } }));
+
   const announce = (collectionPath: string): void => {
     for (const listener of listeners.get(collectionPath) ?? []) {
       setTimeout(() => listener(collection(collectionPath)), 0);
     }
     for (const watch of watches) {
       if (watch.path === collectionPath || parentOf(watch.path) === collectionPath) setTimeout(watch.deliver, 0);
+    }
+    for (const listener of groupListeners) {
+      if (listener.collectionId === idOf(collectionPath)) setTimeout(() => listener.deliver(group(listener)), 0);
     }
   };
 
@@ -95,7 +112,13 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       }
     },
     listenerCount() {
-      return watches.size + [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+      return watches.size + groupListeners.size + [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery) {
+      const listener: GroupListener = { collectionId, field, value, deliver: onDelivery };
+      groupListeners.add(listener);
+      setTimeout(() => onDelivery(group(listener)), 0);
+      return () => groupListeners.delete(listener);
     },
     async readDocument(path) {
       return documents.get(path) ?? null;

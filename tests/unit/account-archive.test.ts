@@ -319,13 +319,15 @@ describe('the archive', () => {
           photos: string[];
           photosNotIncluded: number;
           weather: string;
+          corrections: { text: string; hoursWorked: number }[];
         }) => [
           entry.time.slice(0, 10),
           entry.time.slice(11, 16),
           projectOf(entry.projectId)?.name ?? '',
           projectOf(entry.projectId)?.clientName ?? '',
-          String(entry.hoursWorked),
-          entry.text,
+          // The CSV gives the values in force: the latest correction's, else the entry's own.
+          String(entry.corrections.at(-1)?.hoursWorked ?? entry.hoursWorked),
+          entry.corrections.at(-1)?.text ?? entry.text,
           String(entry.photos.length + entry.photosNotIncluded),
           entry.weather.startsWith('-') ? `'${entry.weather}` : entry.weather,
         ],

@@ -14,7 +14,7 @@ import { type PreparedPhotos, preparedInOrder } from '../../src/reports/pdf-imag
 import { COLORS, drawEntry, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
 import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
-import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface DrawState {
   page: number;
@@ -498,6 +498,71 @@ describe('entries', () => {
     expect(callsOf(writer, 'textLines')[0]?.args).toEqual([['-1,000,000,000 hrs'], 20, 105]);
     expect(textNamed(writer, 'Outside 0–24 h, not counted in the totals').x).toBe(20);
     expect(texts(writer).some((drawn) => /e\+|Infinity/.test(drawn.text))).toBe(false);
+  });
+});
+
+describe('a corrected entry', () => {
+  const corrected = (...corrections: Record<string, unknown>[]) =>
+    correctedEntry(
+      entry({ text: 'Laid tiles' }),
+      ...corrections.map((fields, index) => storedCorrection({ id: `c${index}`, ...fields })),
+    );
+  const FIX = {
+    text: 'Laid and grouted tiles',
+    hoursWorked: 7.5,
+    reason: 'Typed 8',
+    timestamp: new Date(2025, 11, 20, 10, 15).getTime(),
+  };
+  const wrapped = (writer: Recorder) =>
+    callsOf(writer, 'textLines').map((call) => ({
+      lines: call.args[0],
+      y: call.args[2],
+      size: call.size,
+      color: call.textColor,
+    }));
+
+  it('draws the values in force, then when and why they were corrected and what they replaced, wrapped as notes', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, corrected(FIX), 100, new Map());
+    expect(textNamed(writer, '7.5 hrs')).toMatchObject({ x: 190, y: 100, align: 'right' });
+    expect(texts(writer).some((drawn) => drawn.text === '8 hrs')).toBe(false);
+    expect(wrapped(writer)).toEqual([
+      { lines: ['Laid and grouted tiles'], y: 111, size: 9, color: COLORS.dark },
+      { lines: ['Corrected 20 Dec 2025, 10:15: Typed 8'], y: 116, size: 8, color: COLORS.grey },
+      { lines: ['Was: 8 hrs · Laid tiles'], y: 121, size: 8, color: COLORS.grey },
+    ]);
+    expect(after).toBe(121 + 5 + 3 + 7);
+  });
+
+  it.each([
+    [
+      'en',
+      [FIX, { ...FIX, id: 'x', text: '', hoursWorked: 6, reason: 'Left early' }],
+      'Was: 7.5 hrs · Laid and grouted tiles',
+      '6 hrs',
+    ],
+    ['es', [FIX], 'Antes: 8 hrs · Laid tiles', '7,5 hrs'],
+    ['fr', [{ ...FIX, text: '' }], 'Avant : 8 h · Laid tiles', '7,5 h'],
+  ])('in %s: the replaced values are the correction’s before, else the entry’s own', (language, fixes, was, hours) => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, corrected(...fixes), 100, new Map(), language);
+    expect(textNamed(writer, hours).align).toBe('right');
+    expect(wrapped(writer).flatMap((call) => call.lines)).toContain(was);
+  });
+
+  it('a long reason near the foot of the page goes on to the next page, losing no line', () => {
+    const reason = Array.from({ length: 12 }, (_, index) => `reason line ${index + 1}`).join('\n');
+    const writer = recordingWriter();
+    drawEntryAt(writer, corrected({ ...FIX, text: '', reason }), 250, new Map());
+    const pieces = callsOf(writer, 'textLines');
+    expect(pieces.flatMap((piece) => piece.args[0] as string[]).join('\n')).toContain('reason line 12');
+    expect(pieces.some((piece) => piece.page === 2 && piece.args[2] === 20)).toBe(true);
+    for (const piece of pieces) expect(piece.args[2] as number).toBeLessThanOrEqual(280);
+  });
+
+  it('counts its hours in force in the report’s total', () => {
+    const { writer } = report({ entries: [corrected(FIX), entry({ id: 'e2', hoursWorked: 2 })] });
+    expect(textNamed(writer, '9.5')).toMatchObject({ y: 70, size: 16 });
   });
 });
 

@@ -38,6 +38,10 @@ function pausedStore() {
       deliver([]);
       return () => {};
     },
+    watchCollectionGroup: (_collectionId, _field, _value, deliver) => {
+      deliver([]);
+      return () => {};
+    },
     readDocument: (path: string) => {
       const read = deferred<Record<string, unknown> | null>();
       reads.set(path, read);
@@ -116,6 +120,12 @@ describe('sign-in state handler', () => {
         deliver([]);
         return () => running.delete(path);
       },
+      watchCollectionGroup: (collectionId, field, value, deliver) => {
+        const watched = `${collectionId} where ${field} = ${value}`;
+        running.add(watched);
+        deliver([]);
+        return () => running.delete(watched);
+      },
       readDocument: async () => null,
       mergeDocument: async () => {},
       deleteDocument: async () => {},
@@ -139,11 +149,15 @@ describe('sign-in state handler', () => {
     );
 
     await handleSignInStateChange(current);
-    expect([...running].every((path) => path.includes('/stored/'))).toBe(true);
+    expect([...running].every((path) => path.includes('stored'))).toBe(true);
     current = { uid: 'token', isAnonymous: false };
     await handleSignInStateChange(current);
 
-    expect([...running].sort()).toEqual(['artifacts//users/token/logs', 'artifacts//users/token/projects']);
+    expect([...running].sort()).toEqual([
+      'artifacts//users/token/logs',
+      'artifacts//users/token/projects',
+      'corrections where uid = token',
+    ]);
   });
 
   it('a signed-out notification during a sign-in leaves the signed-out screen alone', async () => {
@@ -210,6 +224,7 @@ describe('sign-in state handler', () => {
         if (path.endsWith('/projects')) setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 50);
         return () => {};
       },
+      watchCollectionGroup: () => () => {},
     } as unknown as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false };
     setServices(
@@ -334,6 +349,7 @@ describe('a listener that fails', () => {
         else setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 0);
         return () => {};
       },
+      watchCollectionGroup: () => () => {},
     } as unknown as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false };
     setServices(
@@ -381,6 +397,7 @@ describe('an account opens from the device, whatever the store does', () => {
       },
       readDocumentOnDevice: async (path: string) => (path === 'users/u' ? { language: 'es' } : null),
       watchCollection: () => () => {},
+      watchCollectionGroup: () => () => {},
     } as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false, email: 'u@example.com' };
     setServices(

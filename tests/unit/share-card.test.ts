@@ -9,7 +9,7 @@ import type { DeliveryProfile } from '../../src/reports/file-delivery';
 import { fillShareCard, generateAndShareCard, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
 import { givenState } from '../support/app-state';
-import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface RenderCall {
   projectName: string | null;
@@ -166,6 +166,17 @@ describe('fillShareCard', () => {
       'Taken 16 Dec 2025, 04:00 · Google Pixel 8 · taken 3 days before the entry',
       'Time taken unknown',
     ]);
+  });
+
+  it('shows a corrected entry’s values in force: its latest correction’s hours and notes', () => {
+    const corrected = correctedEntry(
+      entry(),
+      storedCorrection({ text: 'Stripped and skipped the old units.', hoursWorked: 6.5, reason: 'r', timestamp: 1 }),
+    );
+    fillShareCard(corrected, project());
+    expect([text('sc-hours'), text('sc-notes')]).toEqual(['6.5', 'Stripped and skipped the old units.']);
+    fillShareCard(correctedEntry(entry(), storedCorrection({ text: '', hoursWorked: 1, reason: 'r' })), project());
+    expect(document.getElementById('sc-notes')?.hidden).toBe(true);
   });
 
   it('keeps the note’s line breaks as written', () => {

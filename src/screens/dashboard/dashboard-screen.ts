@@ -1,7 +1,6 @@
 // The home screen of a signed-in user: totals, last week, and one card per project.
 import './dashboard.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
-import { totalHours } from '../../app/hours';
 import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
@@ -10,7 +9,7 @@ import { keptProject } from '../../data/records';
 import { deleteProjectWithEntries } from '../../data/store';
 import { formatHoursIn, formatNumber, t } from '../../i18n';
 import { storeFailureText } from '../../i18n/failure-texts';
-import { getWeeklySummary, groupLogsByProject } from '../../insights/metrics';
+import { getWeeklySummary, groupLogsByProject, hoursInForce } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { openProject } from '../project/project-screen';
@@ -130,7 +129,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   byId('dashboard-empty-subline').textContent = t('noProjectsSubline');
   byId('stat-projects').textContent = formatNumber(projects.length);
   byId('stat-entries').textContent = formatNumber(logs.length);
-  byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(totalHours(logs));
+  byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(hoursInForce(logs));
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));

@@ -1,15 +1,19 @@
-// One entry card of the project screen. Notes, weather and photos come from the
-// store and go in as textContent and image sources only.
+// One entry card of the project screen, with its values in force. Notes, weather and photos
+// come from the store and go in as textContent and image sources only.
 import '../shared/card-icons.css';
+import './log-card-corrections.css';
 import { el } from '../../app/dom';
 import { isHoursInRange } from '../../app/hours';
-import { entryPhotoCount, type LogEntry } from '../../app/state';
+import { refusedRecordsOf } from '../../app/record-state';
+import { type Correction, entryPhotoCount, inForce, type LogEntry } from '../../app/state';
+import { keptCorrection } from '../../data/records';
 import { hoursText, t } from '../../i18n';
+import { correctedLineIn } from '../../i18n/correction-words';
 import { formatMoment } from '../../i18n/dates';
 import { receiptLineIn } from '../../i18n/proof-words';
 import { weatherLineIn } from '../../i18n/weather-words';
 import { receiptOf } from '../../insights/receipt';
-import { markPending } from '../shared/record-state';
+import { markPending, refusedCard } from '../shared/record-state';
 import { photoGridContents, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
 /** How a card writes its entry's day, time and weather: in a language, in a time zone. */
@@ -37,6 +41,28 @@ function receivedLine(entry: LogEntry, language: string): HTMLElement | null {
   return el('p', { class: flagged ? 'log-card-received log-card-received-flag' : 'log-card-received', text });
 }
 
+/** "Corrected <when>: <reason>" for the correction in force; marked while the store has not confirmed it. */
+function correctedLine(correction: Correction, clock: EntryClock): HTMLElement {
+  return el('p', {
+    class: 'log-card-corrected',
+    'data-pending': String(correction.pending),
+    text: correctedLineIn(clock.language, correction, clock.timeZone),
+  });
+}
+
+/** The entry's corrections the store refused, kept on the phone to be sent again or removed. */
+function refusedCorrections(entry: LogEntry): HTMLElement[] {
+  const under = `/logs/${entry.id}/corrections/`;
+  return refusedRecordsOf('correction')
+    .filter((record) => record.path.includes(under))
+    .map((record) => {
+      const { text, hoursWorked, reason } = keptCorrection(record);
+      const hours = hoursText(hoursWorked);
+      const title = t('correctionNotSavedTitle').replace('{0}', () => reason);
+      return refusedCard(record, title, text === '' ? hours : `${hours} · ${text}`);
+    });
+}
+
 export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
   const { timestamp } = entry;
   const { language, timeZone } = clock;
@@ -44,7 +70,9 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
   const dateText = timestamp === null ? '' : formatMoment(timestamp, language, 'entryShort', timeZone);
   const timeText = timestamp === null ? '' : formatMoment(timestamp, language, 'time', timeZone);
   const weather = weatherLineIn(language)(entry.weather);
-  const note = entry.text;
+  const shown = inForce(entry);
+  const note = shown.text;
+  const moment = [dateText, timeText].filter((part) => part !== '').join(', ');
 
   const card = el(
     'article',
@@ -59,7 +87,7 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
         el('p', { class: 'log-card-date', text: dateText }),
         el('p', { class: 'log-card-time', text: timeText }),
         receivedLine(entry, language),
-        hoursLine(entry.hoursWorked),
+        hoursLine(shown.hoursWorked),
         weather ? el('p', { class: 'log-card-weather', text: weather }) : null,
       ),
       el(
@@ -76,6 +104,17 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
           'button',
           {
             type: 'button',
+            class: 'btn-correct-log',
+            'data-log-id': entry.id,
+            'aria-label': moment ? t('correctEntryOf').replace('{0}', () => moment) : t('correctEntry'),
+          },
+          el('span', { class: 'card-icon card-icon-pen' }),
+          el('span', { class: 'btn-correct-log-text', text: t('correctEntry') }),
+        ),
+        el(
+          'button',
+          {
+            type: 'button',
             class: 'btn-delete-log icon-button',
             'data-log-id': entry.id,
             title: t('deleteEntry'),
@@ -87,7 +126,10 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
     ),
   );
   if (note) card.append(el('p', { class: 'log-card-note', text: note }));
-  markPending(card, entry);
+  if (shown.correction) card.append(correctedLine(shown.correction, clock));
+  card.append(...refusedCorrections(entry));
+  // A correction the store has not confirmed leaves the card waiting, as a new entry does.
+  markPending(card, { pending: entry.pending || entry.corrections.some((correction) => correction.pending) });
   const photoCount = entryPhotoCount(entry);
   if (photoCount > 0) {
     const read = photosAtHand(entry);

@@ -11,6 +11,7 @@ import { deleteLogEntryDocument } from '../../data/store';
 import { countWithWord, t } from '../../i18n';
 import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
+import type { KeptRecord } from '../../platform/kept-records';
 import type { DateRange } from '../../reports/report-range';
 import { showNewEntryScreen } from '../screens-on-demand';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_LINK, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
@@ -132,7 +133,19 @@ export function exportPdf(range: DateRange): Promise<void> {
 
 function onLogListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
-  if (onRefusedCardTap(event, () => t('deleteLogConfirm'))) return;
+  const removeQuestion = (record: KeptRecord) =>
+    t(record.kind === 'correction' ? 'removeCorrectionConfirm' : 'deleteLogConfirm');
+  if (onRefusedCardTap(event, removeQuestion)) return;
+  const correct = event.target.closest<HTMLElement>('.btn-correct-log')?.dataset.logId;
+  if (correct) {
+    // The sheet loads with its first opening.
+    void runLoaded(
+      'correction-sheet',
+      () => import('./correction-sheet'),
+      (m) => m.openCorrectionSheet(correct),
+    );
+    return;
+  }
   const share = event.target.closest<HTMLElement>('.btn-share-card');
   if (share) {
     const { logId, projectId } = share.dataset;
