@@ -32,6 +32,7 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 import { decodeEntry, decodeProject } from './records';
+import { signoffsByEntry, withSignoffs } from './signoff-join';
 
 export type { EntryPhotos, WriteReceipt };
 
@@ -135,19 +136,41 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
       },
     ),
   );
-  const unsubLogs = once(
-    store.watchCollection(
-      logsPath(uid),
-      (documents, state) => {
-        replaceLogs(documents.map(decodeEntry));
-        delivered('logs', state?.fromCache ?? false);
-      },
-      (error) => {
-        logError('Error fetching logs', error);
-        hooks.failed(error);
-      },
-    ),
+  // Entries and their sign-offs come from two listeners; each delivery joins the latest of both.
+  let entries: readonly LogEntry[] | null = null;
+  let signoffs: ReturnType<typeof signoffsByEntry> = new Map();
+  const publishEntries = () => {
+    if (entries !== null) replaceLogs(withSignoffs(entries, signoffs));
+  };
+  const stopEntries = store.watchCollection(
+    logsPath(uid),
+    (documents, state) => {
+      entries = documents.map(decodeEntry);
+      publishEntries();
+      delivered('logs', state?.fromCache ?? false);
+    },
+    (error) => {
+      logError('Error fetching logs', error);
+      hooks.failed(error);
+    },
   );
+  const stopSignoffs = store.watchCollectionGroup(
+    'signoffs',
+    'uid',
+    uid,
+    (documents) => {
+      signoffs = signoffsByEntry(documents);
+      publishEntries();
+    },
+    (error) => {
+      logError('Error fetching sign-offs', error);
+      hooks.failed(error);
+    },
+  );
+  const unsubLogs = once(() => {
+    stopEntries();
+    stopSignoffs();
+  });
   setListenerStops(unsubProjects, unsubLogs);
 }
 

@@ -207,5 +207,22 @@ export const enMore = {
   pdfProofTitle: 'Checking this report',
   pdfProofNote:
     "Each entry's fingerprint is the SHA-256 of what it recorded, its photos' fingerprints and the fingerprint of the entry before it; its first 12 characters are printed with the entry. The full fingerprints are in corvane-report.json, embedded in this PDF, and the README of an account export shows how to compute them again.",
+  // Sign-offs
+  signoffSheetTitle: 'Sign off this entry',
+  signoffSheetEntry: 'Entry of {0}',
+  signoffName: 'Name of the person signing',
+  signoffPad: 'Signature',
+  signoffPadHint: 'Sign with your finger in the box.',
+  signoffClear: 'Clear',
+  signoffComment: 'Comment (optional)',
+  signoffSave: 'Save sign-off',
+  signoffNameMissing: 'Enter the name of the person signing.',
+  signoffDrawingMissing: 'Sign in the box first.',
+  signoffDrawingTooLarge: 'This signature is too detailed to keep. Clear it and sign again.',
+  signoffSaved: 'Signed off',
+  signoffSavedOffline: 'Signed off on this phone. It will be sent when there is signal.',
+  signoffRefused: 'The sign-off was not saved.',
+  signoffKept: 'The drawing is kept: tap Sign off on the entry to try again.',
+  pdfSignoffComment: 'Comment: {0}',
 } as const;
 addEnglishTexts(enMore);

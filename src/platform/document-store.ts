@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   type DocumentData,
   deleteDoc,
@@ -18,10 +19,12 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
@@ -44,6 +47,11 @@ export interface StoredDocument {
   readonly pending?: boolean;
 }
 
+/** A document found wherever it lives (a collection-group query): its full path too. */
+export interface PlacedDocument extends StoredDocument {
+  readonly path: string;
+}
+
 /** What a delivery says about itself. */
 export interface DeliveryState {
   /** True when it comes from the device's copy only, the server not having answered yet. */
@@ -63,6 +71,17 @@ export interface DocumentStore {
   watchCollection(
     path: string,
     onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * Every collection of that name, wherever it is, as one list of the documents whose `field`
+   * equals `value`; delivered as `watchCollection` delivers.
+   */
+  watchCollectionGroup(
+    collectionId: string,
+    field: string,
+    value: string,
+    onDelivery: (documents: PlacedDocument[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -172,6 +191,23 @@ export function createFirestoreDocumentStore(
           onDelivery(
             snapshot.docs.map((d) => ({
               id: d.id,
+              fields: fromStored(d.data()),
+              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+            })),
+            { fromCache: snapshot.metadata.fromCache },
+          ),
+        onFailure,
+      );
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery, onFailure) {
+      return onSnapshot(
+        query(collectionGroup(db, collectionId), where(field, '==', value)),
+        { includeMetadataChanges: true },
+        (snapshot) =>
+          onDelivery(
+            snapshot.docs.map((d) => ({
+              id: d.id,
+              path: d.ref.path,
               fields: fromStored(d.data()),
               ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
             })),

@@ -1,10 +1,17 @@
 // An in-memory document store for unit tests. Like the real one online, it applies a
 // write at once, tells the listeners of the collection in a later task, and only then
 // reports the write as taken.
-import type { DocumentStore, StoredDocument, WriteFields } from '../../src/platform/document-store';
+import type { DocumentStore, PlacedDocument, StoredDocument, WriteFields } from '../../src/platform/document-store';
 import { SERVER_TIME } from '../../src/platform/document-store';
 
 type Listener = (documents: StoredDocument[]) => void;
+
+interface GroupListener {
+  readonly collectionId: string;
+  readonly field: string;
+  readonly value: string;
+  readonly deliver: (documents: PlacedDocument[]) => void;
+}
 
 export interface MemoryStore extends DocumentStore {
   readonly documents: Map<string, Record<string, unknown>>;
@@ -18,6 +25,7 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
   const documents = new Map<string, Record<string, unknown>>();
   const offDevice = new Set<string>();
   const listeners = new Map<string, Set<Listener>>();
+  const groupListeners = new Set<GroupListener>();
   let nextId = 0;
 
   const collection = (path: string): StoredDocument[] =>
@@ -25,9 +33,17 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       .filter(([documentPath]) => parentOf(documentPath) === path)
       .map(([documentPath, fields]) => ({ id: documentPath.slice(path.length + 1), fields: { ...fields } }));
 
+  const group = ({ collectionId, field, value }: GroupListener): PlacedDocument[] =>
+    [...documents]
+      .filter(([path, fields]) => parentOf(path).endsWith(`/${collectionId}`) && fields[field] === value)
+      .map(([path, fields]) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, fields: { ...fields } }));
+
   const announce = (collectionPath: string): void => {
     for (const listener of listeners.get(collectionPath) ?? []) {
       setTimeout(() => listener(collection(collectionPath)), 0);
+    }
+    for (const listener of groupListeners) {
+      if (collectionPath.endsWith(`/${listener.collectionId}`)) setTimeout(() => listener.deliver(group(listener)), 0);
     }
   };
 
@@ -46,6 +62,12 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       set.add(onDelivery);
       setTimeout(() => onDelivery(collection(path)), 0);
       return () => set.delete(onDelivery);
+    },
+    watchCollectionGroup(collectionId, field, value, deliver) {
+      const listener = { collectionId, field, value, deliver };
+      groupListeners.add(listener);
+      setTimeout(() => deliver(group(listener)), 0);
+      return () => groupListeners.delete(listener);
     },
     async readDocument(path) {
       return documents.get(path) ?? null;

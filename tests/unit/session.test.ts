@@ -37,6 +37,7 @@ function pausedStore() {
       deliver([]);
       return () => {};
     },
+    watchCollectionGroup: () => () => {},
     readDocument: (path: string) => {
       const read = deferred<Record<string, unknown> | null>();
       reads.set(path, read);
@@ -111,6 +112,11 @@ describe('sign-in state handler', () => {
         deliver([]);
         return () => running.delete(path);
       },
+      watchCollectionGroup: (collectionId: string, _field: string, value: string) => {
+        const watch = `${collectionId} of /${value}/`;
+        running.add(watch);
+        return () => running.delete(watch);
+      },
       readDocument: async () => null,
       mergeDocument: async () => {},
       deleteDocument: async () => {},
@@ -134,7 +140,11 @@ describe('sign-in state handler', () => {
     current = { uid: 'token', isAnonymous: false };
     await handleSignInStateChange(current);
 
-    expect([...running].sort()).toEqual(['artifacts//users/token/logs', 'artifacts//users/token/projects']);
+    expect([...running].sort()).toEqual([
+      'artifacts//users/token/logs',
+      'artifacts//users/token/projects',
+      'signoffs of /token/',
+    ]);
   });
 
   it('a signed-out notification during a sign-in leaves the signed-out screen alone', async () => {
