@@ -47,6 +47,8 @@ const drafts = new Map<string, Draft>();
 
 let current: SignoffSheetOptions | null = null;
 let pad: DrawingPad | null = null;
+// A page that rebuilt the sheet has a new canvas, which needs a pad of its own.
+let padCanvas: HTMLCanvasElement | null = null;
 
 function errorLine(field: Field): HTMLElement {
   return el('p', { id: ERROR_IDS[field], class: 'field-error signoff-error', hidden: true, 'aria-live': 'polite' });
@@ -190,9 +192,11 @@ export async function openSignoffSheet(options: SignoffSheetOptions): Promise<vo
   openPanel(sheet, closeSignoffSheet);
   closeOnBack(closeSignoffSheet);
   // The canvas has its size once the sheet shows.
-  if (!pad) {
+  const canvas = byId<HTMLCanvasElement>('signoff-pad');
+  if (!pad || padCanvas !== canvas) {
     try {
-      pad = await openDrawingPad(byId<HTMLCanvasElement>('signoff-pad'));
+      pad = await openDrawingPad(canvas);
+      padCanvas = canvas;
     } catch (error) {
       logWarning('Could not load the drawing pad', error);
       closeSignoffSheet();
