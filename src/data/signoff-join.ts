@@ -1,7 +1,7 @@
 // The account's sign-offs, delivered by one listener over every entry, joined into the
 // entries they sign.
 import type { LogEntry, Signoff } from '../app/state';
-import type { PlacedDocument } from '../platform/document-store';
+import type { StoredDocumentAt } from '../platform/document-store';
 import { decodeSignoff } from './records';
 
 /** The id of the entry a sign-off lives under, from its path (…/logs/{logId}/signoffs/{id}); null elsewhere. */
@@ -13,7 +13,7 @@ export function entryIdOf(path: string): string | null {
 const signedAt = (signoff: Signoff): number => signoff.timestamp ?? signoff.receivedAt ?? 0;
 
 /** The account's sign-offs by entry, each entry's oldest first. */
-export function signoffsByEntry(documents: readonly PlacedDocument[]): Map<string, Signoff[]> {
+export function signoffsByEntry(documents: readonly StoredDocumentAt[]): Map<string, Signoff[]> {
   const byEntry = new Map<string, Signoff[]>();
   for (const document of documents) {
     const entryId = entryIdOf(document.path);

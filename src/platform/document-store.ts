@@ -19,6 +19,7 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type QuerySnapshot,
   query,
   serverTimestamp,
   setDoc,
@@ -47,8 +48,9 @@ export interface StoredDocument {
   readonly pending?: boolean;
 }
 
-/** A document found wherever it lives (a collection-group query): its full path too. */
-export interface PlacedDocument extends StoredDocument {
+/** A document of a listener that spans collections: where it lives tells which record it belongs to. */
+export interface StoredDocumentAt extends StoredDocument {
+  /** The document's full path, from the root of the store. */
   readonly path: string;
 }
 
@@ -74,14 +76,14 @@ export interface DocumentStore {
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /**
-   * Every collection of that name, wherever it is, as one list of the documents whose `field`
-   * equals `value`; delivered as `watchCollection` delivers.
+   * Delivers, as watchCollection does, the documents of every collection named `collectionId`,
+   * wherever it is, whose `field` equals `value`.
    */
   watchCollectionGroup(
     collectionId: string,
     field: string,
     value: string,
-    onDelivery: (documents: PlacedDocument[], state?: DeliveryState) => void,
+    onDelivery: (documents: StoredDocumentAt[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -181,21 +183,21 @@ export function createFirestoreDocumentStore(
     return lite;
   };
 
+  const delivered = (snapshot: QuerySnapshot): StoredDocumentAt[] =>
+    snapshot.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      fields: fromStored(d.data()),
+      ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+    }));
+
   return {
     watchCollection(path, onDelivery, onFailure) {
       return onSnapshot(
         collection(db, path),
         // Metadata changes too, so that a write's confirmation clears its pending mark.
         { includeMetadataChanges: true },
-        (snapshot) =>
-          onDelivery(
-            snapshot.docs.map((d) => ({
-              id: d.id,
-              fields: fromStored(d.data()),
-              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
-            })),
-            { fromCache: snapshot.metadata.fromCache },
-          ),
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
         onFailure,
       );
     },
@@ -203,16 +205,7 @@ export function createFirestoreDocumentStore(
       return onSnapshot(
         query(collectionGroup(db, collectionId), where(field, '==', value)),
         { includeMetadataChanges: true },
-        (snapshot) =>
-          onDelivery(
-            snapshot.docs.map((d) => ({
-              id: d.id,
-              path: d.ref.path,
-              fields: fromStored(d.data()),
-              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
-            })),
-            { fromCache: snapshot.metadata.fromCache },
-          ),
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
         onFailure,
       );
     },

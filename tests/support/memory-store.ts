@@ -1,7 +1,7 @@
 // An in-memory document store for unit tests. Like the real one online, it applies a
 // write at once, tells the listeners of the collection in a later task, and only then
 // reports the write as taken.
-import type { DocumentStore, PlacedDocument, StoredDocument, WriteFields } from '../../src/platform/document-store';
+import type { DocumentStore, StoredDocument, StoredDocumentAt, WriteFields } from '../../src/platform/document-store';
 import { SERVER_TIME } from '../../src/platform/document-store';
 
 type Listener = (documents: StoredDocument[]) => void;
@@ -10,7 +10,7 @@ interface GroupListener {
   readonly collectionId: string;
   readonly field: string;
   readonly value: string;
-  readonly deliver: (documents: PlacedDocument[]) => void;
+  readonly deliver: (documents: StoredDocumentAt[]) => void;
 }
 
 export interface MemoryStore extends DocumentStore {
@@ -20,6 +20,7 @@ export interface MemoryStore extends DocumentStore {
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 export function memoryStore(now: () => number = Date.now): MemoryStore {
   const documents = new Map<string, Record<string, unknown>>();
@@ -33,17 +34,17 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       .filter(([documentPath]) => parentOf(documentPath) === path)
       .map(([documentPath, fields]) => ({ id: documentPath.slice(path.length + 1), fields: { ...fields } }));
 
-  const group = ({ collectionId, field, value }: GroupListener): PlacedDocument[] =>
+  const group = ({ collectionId, field, value }: GroupListener): StoredDocumentAt[] =>
     [...documents]
-      .filter(([path, fields]) => parentOf(path).endsWith(`/${collectionId}`) && fields[field] === value)
-      .map(([path, fields]) => ({ id: path.slice(path.lastIndexOf('/') + 1), path, fields: { ...fields } }));
+      .filter(([path, fields]) => idOf(parentOf(path)) === collectionId && fields[field] === value)
+      .map(([path, fields]) => ({ id: idOf(path), path, fields: { ...fields } }));
 
   const announce = (collectionPath: string): void => {
     for (const listener of listeners.get(collectionPath) ?? []) {
       setTimeout(() => listener(collection(collectionPath)), 0);
     }
     for (const listener of groupListeners) {
-      if (collectionPath.endsWith(`/${listener.collectionId}`)) setTimeout(() => listener.deliver(group(listener)), 0);
+      if (listener.collectionId === idOf(collectionPath)) setTimeout(() => listener.deliver(group(listener)), 0);
     }
   };
 
@@ -63,10 +64,10 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       setTimeout(() => onDelivery(collection(path)), 0);
       return () => set.delete(onDelivery);
     },
-    watchCollectionGroup(collectionId, field, value, deliver) {
-      const listener = { collectionId, field, value, deliver };
+    watchCollectionGroup(collectionId, field, value, onDelivery) {
+      const listener: GroupListener = { collectionId, field, value, deliver: onDelivery };
       groupListeners.add(listener);
-      setTimeout(() => deliver(group(listener)), 0);
+      setTimeout(() => onDelivery(group(listener)), 0);
       return () => groupListeners.delete(listener);
     },
     async readDocument(path) {

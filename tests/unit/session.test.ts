@@ -37,7 +37,10 @@ function pausedStore() {
       deliver([]);
       return () => {};
     },
-    watchCollectionGroup: () => () => {},
+    watchCollectionGroup: (_collectionId, _field, _value, deliver) => {
+      deliver([]);
+      return () => {};
+    },
     readDocument: (path: string) => {
       const read = deferred<Record<string, unknown> | null>();
       reads.set(path, read);
@@ -112,10 +115,11 @@ describe('sign-in state handler', () => {
         deliver([]);
         return () => running.delete(path);
       },
-      watchCollectionGroup: (collectionId: string, _field: string, value: string) => {
-        const watch = `${collectionId} of /${value}/`;
-        running.add(watch);
-        return () => running.delete(watch);
+      watchCollectionGroup: (collectionId, field, value, deliver) => {
+        const watched = `${collectionId} where ${field} = ${value}`;
+        running.add(watched);
+        deliver([]);
+        return () => running.delete(watched);
       },
       readDocument: async () => null,
       mergeDocument: async () => {},
@@ -136,14 +140,14 @@ describe('sign-in state handler', () => {
     );
 
     await handleSignInStateChange(current);
-    expect([...running].every((path) => path.includes('/stored/'))).toBe(true);
+    expect([...running].every((path) => path.includes('stored'))).toBe(true);
     current = { uid: 'token', isAnonymous: false };
     await handleSignInStateChange(current);
 
     expect([...running].sort()).toEqual([
       'artifacts//users/token/logs',
       'artifacts//users/token/projects',
-      'signoffs of /token/',
+      'signoffs where uid = token',
     ]);
   });
 
@@ -309,6 +313,7 @@ describe('a listener that fails', () => {
         else setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 0);
         return () => {};
       },
+      watchCollectionGroup: () => () => {},
     } as unknown as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false };
     setServices(
@@ -356,6 +361,7 @@ describe('an account opens from the device, whatever the store does', () => {
       },
       readDocumentOnDevice: async (path: string) => (path === 'users/u' ? { language: 'es' } : null),
       watchCollection: () => () => {},
+      watchCollectionGroup: () => () => {},
     } as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false, email: 'u@example.com' };
     setServices(
