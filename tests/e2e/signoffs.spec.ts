@@ -55,9 +55,11 @@ async function projectWithEntry(page: Page): Promise<{ logId: string; card: Loca
   await page.fill('#input-log-text', 'Tiled the bathroom wall');
   await page.click('#btn-save-log');
   await expectScreen(page, 'view-project');
-  const card = page.locator('.log-card').filter({ hasText: 'Tiled the bathroom wall' });
-  await expect(card).toHaveAttribute('data-pending', 'false');
-  return { logId: (await card.getAttribute('data-log-id')) ?? '', card };
+  const made = page.locator('.log-card').filter({ hasText: 'Tiled the bathroom wall' });
+  await expect(made).toHaveAttribute('data-pending', 'false');
+  const logId = (await made.getAttribute('data-log-id')) ?? '';
+  // Known by its id from here on: a correction changes the text it shows.
+  return { logId, card: page.locator(`.log-card[data-log-id="${logId}"]`) };
 }
 
 async function signedInWithEntry(page: Page, app: AppHarness): Promise<{ uid: string; logId: string; card: Locator }> {
@@ -219,12 +221,11 @@ test('a correction made after a signature is said on the card', async ({ page, a
   await expect(signed.locator('.log-card-signed-notice')).toHaveCount(0);
 
   const entry = await readDocument(`${paths.logs(uid)}/${logId}`);
-  const correctedAt = Date.UTC(2026, 0, 5, 9, 30);
   await writeDocument(`${paths.logs(uid)}/${logId}/corrections/c1`, {
     text: 'Tiled the bathroom and kitchen walls',
     hoursWorked: 6,
     reason: 'Left out the kitchen',
-    timestamp: Math.max(correctedAt, Date.now()),
+    timestamp: Date.now(),
     receivedAt: new Date(),
     fingerprint: createHash('sha256')
       .update(`correction of ${String(entry?.fingerprint)}`)
