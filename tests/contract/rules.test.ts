@@ -490,7 +490,10 @@ describe('sign-offs', () => {
     ['an empty PNG data URL', (uid: string) => signoff(uid, { drawing: 'data:image/png;base64,' })],
     ['a time before 2020', (uid: string) => signoff(uid, { timestamp: START_OF_2020 - 1 })],
     ['a time as text', (uid: string) => signoff(uid, { timestamp: String(Date.now()) })],
-    ['a receipt time the phone chose', (uid: string) => signoff(uid, { receivedAt: Timestamp.now() })],
+    [
+      'a receipt time the phone chose',
+      (uid: string) => signoff(uid, { receivedAt: Timestamp.fromMillis(Date.now() - 60_000) }),
+    ],
     ['the client as signer', (uid: string) => signoff(uid, { by: 'client' })],
     ['an unknown signer kind', (uid: string) => signoff(uid, { by: 'someone' })],
     ['another account as signer', (uid: string) => signoff(uid, { signer: `${uid}-other` })],
