@@ -21,6 +21,7 @@ import {
 import {
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
@@ -34,10 +35,12 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 
@@ -61,6 +64,7 @@ import {
   signOut,
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   deleteDoc,
   doc,
@@ -74,9 +78,11 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 ];
