@@ -130,7 +130,12 @@ function onLogListTap(event: MouseEvent): void {
   }
   const signoff = event.target.closest<HTMLElement>('.btn-signoff-log')?.dataset.logId;
   if (signoff) {
-    openSignoffSheetFor(signoff);
+    // The sheet and its drawing pad load on first use.
+    void runLoaded(
+      'signoff-sheet',
+      () => import('./owner-signoff'),
+      (m) => m.openOwnerSignoff(signoff),
+    );
     return;
   }
   const photo = event.target.closest<HTMLElement>('.log-card-photo-open');
@@ -140,23 +145,6 @@ function onLogListTap(event: MouseEvent): void {
   }
   const logId = event.target.closest<HTMLElement>('.btn-delete-log')?.dataset.logId;
   if (logId) void deleteLogEntry(logId);
-}
-
-/** The sign-off sheet for one entry, signed by the owner on this phone; its code loads on first use. */
-function openSignoffSheetFor(logId: string): void {
-  const entry = appState.logs.find((log) => log.id === logId);
-  if (!entry) return;
-  void runLoaded(
-    'signoff-sheet',
-    () => Promise.all([import('../shared/signoff-sheet'), import('../../data/signoffs')]),
-    ([sheet, signoffs]) =>
-      sheet.openSignoffSheet({
-        entry,
-        clientName: findProject(entry.projectId)?.clientName ?? '',
-        // The entry as it stands at Save: a correction may have arrived while the sheet was open.
-        save: (fields) => signoffs.addSignoff(appState.logs.find((log) => log.id === logId) ?? entry, fields),
-      }),
-  );
 }
 
 /** A card's photo, whole, with its facts. */
