@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations, layoutProblems, loadAxe } from '../support/accessibility';
 import { listDocuments, paths, readDocument, uniqueId, writeDocument } from '../support/emulator';
 import {
   banner,
@@ -235,4 +236,33 @@ test('a correction made after a signature is said on the card', async ({ page, a
   await expect(signed.locator('.log-card-signed-notice')).toHaveText(
     /^Signed before the correction of \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}$/,
   );
+});
+
+test('the sheet meets WCAG A and AA with its messages showing, its controls are large enough to tap, and nothing is cut at 320 px', async ({
+  page,
+  app,
+}) => {
+  await loadAxe(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const { card } = await signedInWithEntry(page, app);
+  expect(await axeViolations(page)).toEqual([]);
+  await openSheet(card);
+  await page.fill('#input-signoff-name', '');
+  await page.click('#btn-save-signoff');
+  await expect(page.locator('#error-signoff-name')).toBeVisible();
+  await expect(page.locator('#error-signoff-pad')).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  expect(await layoutProblems(page)).toEqual([]);
+  for (const control of ['#btn-close-signoff-sheet', '#btn-clear-signoff-pad', '#btn-save-signoff']) {
+    const box = await page.locator(control).boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0), control).toBeGreaterThanOrEqual(44);
+  }
+  const pad = await page.locator('#signoff-pad').boundingBox();
+  const panel = await page.locator('#signoff-sheet .panel').boundingBox();
+  // The pad takes the sheet's width, less its padding.
+  expect(pad?.width).toBeGreaterThan((panel?.width ?? 0) - 48);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  const button = await card.locator('.btn-signoff-log').boundingBox();
+  expect(Math.min(button?.width ?? 0, button?.height ?? 0)).toBeGreaterThanOrEqual(44);
 });
