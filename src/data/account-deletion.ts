@@ -14,6 +14,7 @@ import { errorCode, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { decodeEntry } from './records';
+import { sharesPath, viewersPath } from './share-links';
 import {
   entryDeletions,
   inBatches,
@@ -88,20 +89,26 @@ export type DeletionEnd =
   | { readonly kind: 'unfinished'; readonly text: string };
 
 /**
- * The account's documents as the store holds them: every photo document and correction first,
- * wherever it is (also under an entry that never arrived or is already gone), then entries
+ * The account's documents as the store holds them: every photo document, correction and sign-off
+ * first, wherever it is (also under an entry that never arrived or is already gone), and the
+ * account's client links with their viewers' records, then entries
  * (each after its known photos), projects, profile. The profile is read from the server first:
  * the lists can be answered by the live listeners on the device, and a deletion must not start
  * on a link that does not answer.
  */
 async function accountDeletions(store: DocumentStore, uid: string): Promise<BatchWrite[]> {
   await withinTime(store.readDocumentFromServer(profilePath(uid)), DELETION_STEP_WAIT_MS);
-  const [entries, projects, ownedPhotos, corrections] = await withinTime(
+  const [entries, projects, ownedPhotos, corrections, signoffs, shares, viewers] = await withinTime(
     Promise.all([
       store.queryCollection(logsPath(uid)),
       store.queryCollection(projectsPath(uid)),
       store.findPathsEverywhere('photos', 'uid', uid),
       store.findPathsEverywhere('corrections', 'uid', uid),
+      // A client's sign-off carries the owner's id too.
+      store.findPathsEverywhere('signoffs', 'uid', uid),
+      // The account's client links, and the record of each browser that opened one.
+      store.findPathsIn(sharesPath(), { field: 'ownerUid', equals: uid }),
+      store.findPathsIn(viewersPath(), { field: 'ownerUid', equals: uid }),
     ]),
     DELETION_STEP_WAIT_MS,
   );
@@ -111,7 +118,7 @@ async function accountDeletions(store: DocumentStore, uid: string): Promise<Batc
     Promise.all(entryRecords.map((entry) => photoPathsPastCount(store, uid, entry))),
     DELETION_STEP_WAIT_MS,
   );
-  const found = [...ownedPhotos, ...olderPhotos.flat(), ...corrections].map(
+  const found = [...ownedPhotos, ...olderPhotos.flat(), ...corrections, ...signoffs, ...viewers, ...shares].map(
     (path): BatchWrite => ({ kind: 'delete', path }),
   );
   return withoutRepeats([

@@ -35,6 +35,7 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 import { decodeEntry, decodeProject } from './records';
+import { signoffsByEntry, withSignoffs } from './signoff-join';
 
 export type { EntryPhotos, WriteReceipt };
 
@@ -128,13 +129,15 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   if (!store) return;
   stopListeners();
   void refreshRefusedRecords();
-  // The latest delivery of each of the two listeners behind the entries' list.
+  // The latest delivery of each of the three listeners behind the entries' list.
   let entries: readonly LogEntry[] = [];
   let corrections = new Map<string, Correction[]>();
   // What the last delivery held: one that only says where it came from (the device's copy, then
   // the server) changes no list, and must render nothing.
   let deliveredCorrections = '[]';
-  const listEntries = () => replaceLogs(withCorrections(entries, corrections));
+  let signoffs: ReturnType<typeof signoffsByEntry> = new Map();
+  let deliveredSignoffs = '[]';
+  const listEntries = () => replaceLogs(withSignoffs(withCorrections(entries, corrections), signoffs));
   const correctionStateAt = (path: string): StoredState => {
     const [entryId = '', , id] = path.slice(logsPath(uid).length + 1).split('/');
     const found = corrections.get(entryId)?.find((correction) => correction.id === id);
@@ -193,10 +196,28 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
       hooks.failed(error);
     },
   );
-  // The corrections belong to the entries' list: they stop with it.
+  const stopSignoffs = store.watchCollectionGroup(
+    'signoffs',
+    'uid',
+    uid,
+    (documents) => {
+      const next = signoffsByEntry(documents);
+      const held = JSON.stringify([...next]);
+      if (held === deliveredSignoffs) return;
+      deliveredSignoffs = held;
+      signoffs = next;
+      listEntries();
+    },
+    (error) => {
+      logError('Error fetching sign-offs', error);
+      hooks.failed(error);
+    },
+  );
+  // The corrections and sign-offs belong to the entries' list: they stop with it.
   const unsubLogs = once(() => {
     stopEntries();
     stopCorrections();
+    stopSignoffs();
   });
   setListenerStops(unsubProjects, unsubLogs);
 }
@@ -410,7 +431,7 @@ export const LEFTOVER_READ_WAIT_MS = 10_000;
 
 /**
  * Deletes whatever else the store holds under deleted entries (stray photo documents, every
- * correction), where it answers in time: the entries' own deletions are taken at once with or
+ * correction and sign-off), where it answers in time: the entries' own deletions are taken at once with or
  * without signal, and this follows only online. Never fails; what it misses is found by the
  * account's deletion, which looks for the account's photos and corrections wherever they are.
  */
@@ -426,6 +447,7 @@ async function deleteLeftoversUnder(
         entries.flatMap((entry) => [
           photoPathsPastCount(store, uid, entry),
           store.findPathsIn(`${logsPath(uid)}/${entry.id}/corrections`),
+          store.findPathsIn(`${logsPath(uid)}/${entry.id}/signoffs`),
         ]),
       ),
       LEFTOVER_READ_WAIT_MS,

@@ -264,5 +264,22 @@ export const enMore = {
   correctionSavedOffline: 'Correction kept on this phone: it is sent when the signal returns.',
   errorSavingCorrection: 'Could not save the correction',
   pdfWas: 'Was: {0}',
+  // Sign-offs
+  signoffSheetTitle: 'Sign off this entry',
+  signoffSheetEntry: 'Entry of {0}',
+  signoffName: 'Name of the person signing',
+  signoffPad: 'Signature',
+  signoffPadHint: 'Sign with your finger in the box.',
+  signoffClear: 'Clear',
+  signoffComment: 'Comment (optional)',
+  signoffSave: 'Save sign-off',
+  signoffNameMissing: 'Enter the name of the person signing.',
+  signoffDrawingMissing: 'Sign in the box first.',
+  signoffDrawingTooLarge: 'This signature is too detailed to keep. Clear it and sign again.',
+  signoffSaved: 'Signed off',
+  signoffSavedOffline: 'Signed off on this phone. It will be sent when there is signal.',
+  signoffRefused: 'The sign-off was not saved.',
+  signoffKept: 'The drawing is kept: tap Sign off on the entry to try again.',
+  pdfSignoffComment: 'Comment: {0}',
 } as const;
 addEnglishTexts(enMore);

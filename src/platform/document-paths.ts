@@ -4,9 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 
-/** Keeps the documents whose field holds the text, or whose number field is at least the number. */
-export type PathFilter =
-  { readonly field: string; readonly equals: string } | { readonly field: string; readonly atLeast: number };
+import type { PathFilter } from './document-store';
 
 export interface PathQuery {
   /** The document the collections are under; '' for the whole store. */

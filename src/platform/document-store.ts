@@ -69,6 +69,10 @@ export type BatchWrite =
 /** The store takes at most this many writes in one batch. */
 export const MAX_BATCH_WRITES = 500;
 
+/** Keeps the documents whose number field is at least the number, or whose field holds the text. */
+export type PathFilter =
+  { readonly field: string; readonly atLeast: number } | { readonly field: string; readonly equals: string };
+
 export interface DocumentStore {
   /** Delivers the whole collection at once and after every change; a failure ends it. */
   watchCollection(
@@ -139,10 +143,11 @@ export interface DocumentStore {
    */
   findPathsEverywhere(collectionId: string, field: string, value: string): Promise<string[]>;
   /**
-   * Where a collection's documents are, as the server holds them now; with `from`, only those
-   * whose number field is that value or more. Only the paths travel. Fails at once without a network.
+   * Where a collection's documents are, as the server holds them now; with a filter, only those
+   * whose number field is that value or more, or whose field holds that text. Only the paths
+   * travel. Fails at once without a network.
    */
-  findPathsIn(collectionPath: string, from?: { readonly field: string; readonly atLeast: number }): Promise<string[]>;
+  findPathsIn(collectionPath: string, filter?: PathFilter): Promise<string[]>;
   /**
    * Forgets everything the store kept on the device (documents and unsent writes). Every
    * listener must have been stopped; the store starts afresh at its next use.
@@ -331,14 +336,14 @@ export function createFirestoreDocumentStore(
         filter: { field, equals: value },
       });
     },
-    async findPathsIn(collectionPath, from) {
+    async findPathsIn(collectionPath, filter) {
       const { findPaths } = await import('./document-paths');
       const at = collectionPath.lastIndexOf('/');
       return findPaths(app, emulatorHost, {
         parentPath: collectionPath.slice(0, Math.max(at, 0)),
         collectionId: collectionPath.slice(at + 1),
         everywhere: false,
-        ...(from ? { filter: from } : {}),
+        ...(filter ? { filter } : {}),
       });
     },
     async clearDeviceCopy() {

@@ -2,15 +2,19 @@
 // drawn from a cursor y that moves down the page and onto new pages.
 import '../i18n/en-more';
 import { isHoursInRange } from '../app/hours';
-import { inForce, type LogEntry, type PhotoFacts } from '../app/state';
+import { inForce, type LogEntry, type PhotoFacts, type Signoff } from '../app/state';
 import { formatHoursIn, formatNumberIn, pluralKey } from '../i18n';
 import { correctedLineIn } from '../i18n/correction-words';
 import { formatMoment } from '../i18n/dates';
 import { madeFromSiteIn } from '../i18n/distance-words';
 import { photoFactsLineIn } from '../i18n/proof-words';
+import { signedHowIn, signedLineIn, signedNoticeIn } from '../i18n/signoff-words';
 import { weatherLineIn } from '../i18n/weather-words';
 import { metresBetween } from '../insights/distance';
 import { daysTakenBefore, receiptOf } from '../insights/receipt';
+import { signedStateOf } from '../insights/signed-state';
+import { bytesOfDataUrl } from '../platform/encoding';
+import { headerImageSizeOfBytes } from '../platform/pdf-assets';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE } from './pdf-grid';
 import {
@@ -270,6 +274,75 @@ function drawHours(context: LayoutContext, hours: number, y: number): number {
   return below + 6;
 }
 
+const SIGNATURE_HEIGHT = 15;
+const SIGNATURE_MAX_WIDTH = 60;
+const SIGNOFF_LINE_STEP = 4;
+const SIGNOFF_COMMENT_STEP = 3.6;
+
+/** A sign-off's drawing as a picture 15 mm high (narrower when it would be wider than 60 mm); null without one. */
+function signaturePicture(drawing: string): { picture: Uint8Array; width: number; height: number } | null {
+  const picture = drawing ? bytesOfDataUrl(drawing) : null;
+  const size = picture ? headerImageSizeOfBytes(picture) : null;
+  if (!picture || !size || size.width <= 0 || size.height <= 0) return null;
+  const ratio = size.width / size.height;
+  const width = Math.min(SIGNATURE_HEIGHT * ratio, SIGNATURE_MAX_WIDTH);
+  return { picture, width, height: width / ratio };
+}
+
+/**
+ * One sign-off under its entry: who signed and when, a word when the entry was corrected since,
+ * the comment, then the drawing; kept together on one page.
+ */
+function drawSignoff(context: LayoutContext, entry: LogEntry, signoff: Signoff, startY: number): number {
+  const { writer, language, text } = context;
+  const notice = signedNoticeIn(language, signedStateOf(entry, signoff));
+  writer.setFont('normal');
+  writer.setFontSize(8);
+  const comment = signoff.comment
+    ? writer.splitText(
+        text('pdfSignoffComment').replace('{0}', () => signoff.comment),
+        CONTENT_WIDTH,
+      )
+    : [];
+  const drawing = signaturePicture(signoff.drawing);
+  const height =
+    SIGNOFF_LINE_STEP +
+    (notice ? SIGNOFF_LINE_STEP : 0) +
+    comment.length * SIGNOFF_COMMENT_STEP +
+    (drawing ? drawing.height + 2 : 0);
+  let y = startY;
+  if (y + height > PHOTO_PAGE_LIMIT) {
+    writer.addPage();
+    y = PAGE_TOP;
+  }
+  writer.setFont('bold');
+  writer.setFontSize(8);
+  writer.setTextColor(COLORS.dark);
+  writer.text(`${signedLineIn(language, signoff)} · ${signedHowIn(language, signoff.by)}`, MARGIN, y);
+  y += SIGNOFF_LINE_STEP;
+  if (notice) {
+    writer.setTextColor(COLORS.orange);
+    writer.text(notice, MARGIN, y);
+    y += SIGNOFF_LINE_STEP;
+  }
+  if (comment.length > 0) {
+    writer.setFont('normal');
+    writer.setTextColor(COLORS.grey);
+    writer.textLines(comment, MARGIN, y);
+    y += comment.length * SIGNOFF_COMMENT_STEP;
+  }
+  if (drawing) {
+    try {
+      // The baseline above sits on y: the picture starts a little below it.
+      writer.addImage(drawing.picture, MARGIN, y - 1.5, drawing.width, drawing.height);
+      y += drawing.height + 2;
+    } catch {
+      // A drawing the writer cannot place leaves the words of the sign-off.
+    }
+  }
+  return y + 2;
+}
+
 /** One entry from the cursor y, with its photos as given (not its stored sources); gives the cursor after its separator. */
 export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: EntryPhotos, startY: number): number {
   const { writer, language } = context;
@@ -298,6 +371,7 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
   if (shown.text) y = drawWrapped(context, shown.text, y);
   y = drawCorrection(context, entry, y);
   if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, entry.timestamp, y);
+  for (const signoff of entry.signoffs) y = drawSignoff(context, entry, signoff, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
   writer.setLineWidth(0.2);

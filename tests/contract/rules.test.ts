@@ -497,6 +497,117 @@ describe('corrections', () => {
   });
 });
 
+describe('sign-offs', () => {
+  const PNG = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(200, 'A')}`;
+  const signoff = (uid: string, changes: Record<string, unknown> = {}) => ({
+    name: 'Ann Lee',
+    comment: '',
+    drawing: PNG,
+    timestamp: Date.now(),
+    receivedAt: serverTimestamp(),
+    by: 'owner',
+    entryFingerprint: DIGEST,
+    correctionFingerprint: '',
+    uid,
+    signer: uid,
+    ...changes,
+  });
+  const png = (length: number) => `data:image/png;base64,${text(length - 'data:image/png;base64,'.length)}`;
+
+  async function entryOf(uid: string, changes: Record<string, unknown> = {}) {
+    return assertSucceeds(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), entry(changes)));
+  }
+
+  it('are created by the owner for an entry there is, read by them, never changed, deleted', async () => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    const created = await assertSucceeds(addDoc(collection(entryRef, 'signoffs'), signoff(uid)));
+    await assertSucceeds(getDoc(created));
+    await assertFails(updateDoc(created, { name: 'Someone else' }));
+    await assertFails(setDoc(created, signoff(uid, { comment: 'Rewritten' })));
+    await assertSucceeds(deleteDoc(created));
+  });
+
+  it.each([
+    ['a comment of 500 characters', { comment: text(500) }],
+    ['a name of 100 characters', { name: text(100) }],
+    ['a drawing of 140,000 characters', { drawing: png(140_000) }],
+    ['a latest correction signed', { correctionFingerprint: 'cd'.repeat(32) }],
+  ])('with %s are accepted', async (_, changes) => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    await assertSucceeds(addDoc(collection(entryRef, 'signoffs'), signoff(uid, changes)));
+  });
+
+  it('of an entry recorded before fingerprints sign the empty fingerprint', async () => {
+    const uid = uniqueId();
+    // Such entries are older than the rule that asks for a fingerprint: written past the rules.
+    await env.withSecurityRulesDisabled(async (context) => {
+      const { fingerprint: _, previous: __, ...older } = entry({ receivedAt: Timestamp.now() });
+      await setDoc(doc(context.firestore(), `${base(uid)}/logs/older`), older);
+    });
+    const signoffs = collection(signedIn(uid), `${base(uid)}/logs/older/signoffs`);
+    await assertSucceeds(addDoc(signoffs, signoff(uid, { entryFingerprint: '' })));
+    await assertFails(addDoc(signoffs, signoff(uid)));
+  });
+
+  it.each([
+    ['no name', (uid: string) => signoff(uid, { name: '' })],
+    ['a name over 100 characters', (uid: string) => signoff(uid, { name: text(101) })],
+    ['a comment over 500 characters', (uid: string) => signoff(uid, { comment: text(501) })],
+    ['no comment field', (uid: string) => signoff(uid, { comment: undefined })],
+    ['a drawing over 140,000 characters', (uid: string) => signoff(uid, { drawing: png(140_001) })],
+    ['a JPEG drawing', (uid: string) => signoff(uid, { drawing: 'data:image/jpeg;base64,AAAA' })],
+    ['a drawing that is no data URL', (uid: string) => signoff(uid, { drawing: 'https://example.com/a.png' })],
+    ['an empty PNG data URL', (uid: string) => signoff(uid, { drawing: 'data:image/png;base64,' })],
+    ['a time before 2020', (uid: string) => signoff(uid, { timestamp: START_OF_2020 - 1 })],
+    ['a time as text', (uid: string) => signoff(uid, { timestamp: String(Date.now()) })],
+    [
+      'a receipt time the phone chose',
+      (uid: string) => signoff(uid, { receivedAt: Timestamp.fromMillis(Date.now() - 60_000) }),
+    ],
+    ['the client as signer', (uid: string) => signoff(uid, { by: 'client' })],
+    ['an unknown signer kind', (uid: string) => signoff(uid, { by: 'someone' })],
+    ['another account as signer', (uid: string) => signoff(uid, { signer: `${uid}-other` })],
+    ['another account as owner', (uid: string) => signoff(uid, { uid: `${uid}-other` })],
+    ['a fingerprint other than the entry’s', (uid: string) => signoff(uid, { entryFingerprint: 'cd'.repeat(32) })],
+    [
+      'a correction fingerprint that is not 64 hex digits',
+      (uid: string) => signoff(uid, { correctionFingerprint: 'x' }),
+    ],
+    ['an unknown field', (uid: string) => signoff(uid, { extra: 1 })],
+    ['no owner', (uid: string) => signoff(uid, { uid: undefined })],
+  ])('with %s are refused', async (_, data) => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    await assertFails(addDoc(collection(entryRef, 'signoffs'), withoutUndefined(data(uid))));
+  });
+
+  it('are refused for an entry that is not there, and under another account’s entry', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    await assertFails(addDoc(collection(signedIn(uid), `${base(uid)}/logs/missing/signoffs`), signoff(uid)));
+    const theirs = await entryOf(other);
+    const intruder = collection(signedIn(uid), `${base(other)}/logs/${theirs.id}/signoffs`);
+    await assertFails(addDoc(intruder, signoff(other, { signer: uid })));
+    await assertFails(addDoc(intruder, signoff(uid)));
+  });
+
+  it('of an account are found by one query over every entry, and nobody else’s are', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    const own = await assertSucceeds(addDoc(collection(await entryOf(uid), 'signoffs'), signoff(uid)));
+    await assertSucceeds(addDoc(collection(await entryOf(other), 'signoffs'), signoff(other)));
+    const found = await assertSucceeds(
+      getDocs(query(collectionGroup(signedIn(uid), 'signoffs'), where('uid', '==', uid))),
+    );
+    expect(found.docs.map((document) => document.ref.path)).toEqual([own.path]);
+    await assertFails(getDocs(query(collectionGroup(signedIn(uid), 'signoffs'), where('uid', '==', other))));
+    await assertFails(getDocs(collectionGroup(signedIn(uid), 'signoffs')));
+    await assertFails(deleteDoc(doc(signedIn(other), own.path)));
+  });
+});
+
 describe("another account's documents", () => {
   it.each([
     ['its profile', (uid: string) => base(uid)],

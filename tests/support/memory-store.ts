@@ -170,10 +170,11 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
         .filter(([path, fields]) => parentOf(path).split('/').at(-1) === collectionId && fields[field] === value)
         .map(([path]) => path);
     },
-    async findPathsIn(collectionPath, from) {
+    async findPathsIn(collectionPath, filter) {
       const kept = ({ fields }: StoredDocument) => {
-        const value = from ? fields[from.field] : undefined;
-        return !from || (typeof value === 'number' && value >= from.atLeast);
+        if (!filter) return true;
+        const value = fields[filter.field];
+        return 'equals' in filter ? value === filter.equals : typeof value === 'number' && value >= filter.atLeast;
       };
       return collection(collectionPath)
         .filter(kept)

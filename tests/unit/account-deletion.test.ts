@@ -3,11 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
+import { sharesPath, viewersPath } from '../../src/data/share-links';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
-import type { BatchWrite, DocumentStore } from '../../src/platform/document-store';
+import type { BatchWrite, DocumentStore, PathFilter } from '../../src/platform/document-store';
 import { onConfirmDeleteTap, wireDeleteAccountDialog } from '../../src/screens/settings/delete-account-dialog';
 import { givenState } from '../support/app-state';
 import { paths } from '../support/emulator';
@@ -28,6 +29,10 @@ const DELETIONS = [
   log('l2/photos/3'),
   log('l1/corrections/c1'),
   log('never-written/corrections/c2'),
+  // A client's sign-off carries the owner's id too; the account's client links and their viewers go as well.
+  log('l1/signoffs/s1'),
+  `${viewersPath()}/anonymous-viewer`,
+  `${sharesPath()}/link-token`,
   // Photo 0 and 1 of l1 came first already; each path goes once.
   log('l1'),
   log('l2'),
@@ -43,6 +48,9 @@ const STAGES = [
     `query ${projectsPath('uid-1')}`,
     'find every photos with uid uid-1',
     'find every corrections with uid uid-1',
+    'find every signoffs with uid uid-1',
+    `find ${sharesPath()} where ownerUid = uid-1`,
+    `find ${viewersPath()} where ownerUid = uid-1`,
   ],
   [`find ${log('l1/photos')} from index 2`, `find ${log('l2/photos')} from index 0`],
   [DELETIONS.map((path) => `delete ${path}`).join(', ')],
@@ -89,8 +97,13 @@ function backend(failAt?: string, silentAt?: string, code?: string): void {
   const everywhere: Record<string, string[]> = {
     photos: [log('l1/photos/0'), log('l1/photos/1'), log('l1/photos/7'), log('never-written/photos/0')],
     corrections: [log('l1/corrections/c1'), log('never-written/corrections/c2')],
+    signoffs: [log('l1/signoffs/s1')],
   };
   const pastCount: Record<string, string[]> = { [log('l2/photos')]: [log('l2/photos/3')] };
+  const owned: Record<string, string[]> = {
+    [sharesPath()]: [`${sharesPath()}/link-token`],
+    [viewersPath()]: [`${viewersPath()}/anonymous-viewer`],
+  };
   const answer = <T>(name: string, result: T): Promise<T> => {
     if (name !== silentAt) return step(name, failAt, result, code);
     steps.push(name);
@@ -101,8 +114,10 @@ function backend(failAt?: string, silentAt?: string, code?: string): void {
     queryCollection: (path: string) => answer(`query ${path}`, collections[path] ?? []),
     findPathsEverywhere: (collectionId: string, field: string, value: string) =>
       answer(`find every ${collectionId} with ${field} ${value}`, everywhere[collectionId] ?? []),
-    findPathsIn: (path: string, from: { field: string; atLeast: number }) =>
-      answer(`find ${path} from ${from.field} ${from.atLeast}`, pastCount[path] ?? []),
+    findPathsIn: (path: string, filter: PathFilter) =>
+      'equals' in filter
+        ? answer(`find ${path} where ${filter.field} = ${filter.equals}`, owned[path] ?? [])
+        : answer(`find ${path} from ${filter.field} ${filter.atLeast}`, pastCount[path] ?? []),
     commitBatch: (writes: BatchWrite[]) =>
       answer(writes.map((write) => `${write.kind} ${write.path}`).join(', '), undefined),
     clearDeviceCopy: () => answer('clear the device copy', undefined),
@@ -176,7 +191,7 @@ describe('account deletion', () => {
     expect(overlayText).toBe('Deleting account...');
     expect(steps).toEqual(COMPLETE_SEQUENCE);
     // The lists and queries of a stage are read side by side; every write waits for the one before.
-    expect(mostAtOnce).toBe(4);
+    expect(mostAtOnce).toBe(7);
     expect(localStorage.length).toBe(0);
     expect(appState.locationStamps).toBe(false);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');

@@ -4,9 +4,11 @@
 process.env.TZ = 'Asia/Tokyo';
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LogEntry, Project } from '../../src/app/state';
+import type { Correction, LogEntry, Project, Signoff } from '../../src/app/state';
 import { chainLinks } from '../../src/data/fingerprints';
 import { loadLanguageTable } from '../../src/i18n';
+import { greyPng } from '../../src/platform/drawing-png';
+import { encodeBase64 } from '../../src/platform/encoding';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
 import { countDistinctDays, reportEntries } from '../../src/reports/pdf-format';
 import { layoutContext } from '../../src/reports/pdf-grid';
@@ -770,6 +772,87 @@ describe('proof', () => {
       ['Taken 19 Dec 2025, 08:30 · Pixel 8', COLORS.grey],
       ['Taken 16 Dec 2025, 09:00 · taken 3 days before the entry', COLORS.orange],
     ]);
+  });
+});
+
+describe('sign-offs', () => {
+  // A real PNG, 3 × 1 in proportion: the layout reads its size from the header.
+  const DRAWING = `data:image/png;base64,${encodeBase64(greyPng(new Uint8Array(30 * 10).fill(255), 30, 10))}`;
+  // 12 March 2026, 16:02 where the tests run.
+  const signedAt = new Date(2026, 2, 12, 16, 2).getTime();
+  const FINGERPRINT = 'ab'.repeat(32);
+  const signoff = (changes: Partial<Signoff> = {}): Signoff => ({
+    id: 's1',
+    name: 'Ann Lee',
+    comment: '',
+    drawing: DRAWING,
+    timestamp: signedAt,
+    receivedAt: null,
+    by: 'client',
+    entryFingerprint: FINGERPRINT,
+    correctionFingerprint: '',
+    pending: false,
+    ...changes,
+  });
+  const signed = (signoffs: Signoff[], corrections: Correction[] = []) => ({
+    ...entry({ fingerprint: FINGERPRINT, text: 'Tiled the wall' }),
+    corrections,
+    signoffs,
+  });
+
+  it('prints who signed, the comment and the drawing under the entry, above its separator', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, signed([signoff({ comment: 'Looks right' })]), 100, new Map());
+    const line = textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · by the client');
+    expect(line).toMatchObject({ x: 20, weight: 'bold', size: 8, color: COLORS.dark });
+    const comment = callsOf(writer, 'textLines').find(
+      (call) => (call.args[0] as string[])[0] === 'Comment: Looks right',
+    );
+    expect(comment?.args[2]).toBeGreaterThan(line.y);
+    const [drawing] = images(writer);
+    expect(drawing).toMatchObject({ x: 20, width: 45, height: 15, page: 1 });
+    expect(drawing?.y).toBeGreaterThan(comment?.args[2] as number);
+    const separator = callsOf(writer, 'line').at(-1)?.args[1] as number;
+    expect(separator).toBeGreaterThan((drawing?.y ?? 0) + 15);
+    expect(after).toBeGreaterThan(separator);
+  });
+
+  it('says when a correction came after the signature, in orange', () => {
+    const correction: Correction = {
+      id: 'c1',
+      text: 'Tiled both walls',
+      hoursWorked: 9,
+      reason: 'Forgot one',
+      timestamp: new Date(2026, 2, 13, 9, 30).getTime(),
+      receivedAt: null,
+      fingerprint: 'cd'.repeat(32),
+      pending: false,
+    };
+    const writer = recordingWriter();
+    drawEntryAt(
+      writer,
+      signed([signoff(), signoff({ id: 's2', correctionFingerprint: 'cd'.repeat(32) })], [correction]),
+      100,
+      new Map(),
+    );
+    const notices = texts(writer).filter((drawn) => drawn.text.startsWith('Signed before'));
+    expect(notices).toEqual([
+      expect.objectContaining({ text: 'Signed before the correction of 13 Mar 2026, 09:30', color: COLORS.orange }),
+    ]);
+  });
+
+  it('keeps a sign-off whole on the next page when it does not fit', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, signed([signoff()]), 255, new Map());
+    expect(textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · by the client').page).toBe(2);
+    expect(images(writer).map((image) => image.page)).toEqual([2]);
+  });
+
+  it('prints the words of one whose drawing is no picture', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, signed([signoff({ drawing: '', by: 'owner' })]), 100, new Map());
+    expect(textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · on this phone').page).toBe(1);
+    expect(images(writer)).toEqual([]);
   });
 });
 

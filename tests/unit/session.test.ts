@@ -157,6 +157,7 @@ describe('sign-in state handler', () => {
       'artifacts//users/token/logs',
       'artifacts//users/token/projects',
       'corrections where uid = token',
+      'signoffs where uid = token',
     ]);
   });
 

@@ -2,17 +2,20 @@
 // come from the store and go in as textContent and image sources only.
 import '../shared/card-icons.css';
 import './log-card-corrections.css';
+import './signoff-card.css';
 import { el } from '../../app/dom';
 import { isHoursInRange } from '../../app/hours';
 import { refusedRecordsOf } from '../../app/record-state';
-import { type Correction, entryPhotoCount, inForce, type LogEntry } from '../../app/state';
+import { type Correction, entryPhotoCount, inForce, type LogEntry, type Signoff } from '../../app/state';
 import { keptCorrection } from '../../data/records';
 import { hoursText, t } from '../../i18n';
 import { correctedLineIn } from '../../i18n/correction-words';
 import { formatMoment } from '../../i18n/dates';
 import { receiptLineIn } from '../../i18n/proof-words';
+import { signatureAltIn, signedHowIn, signedLineIn, signedNoticeIn } from '../../i18n/signoff-words';
 import { weatherLineIn } from '../../i18n/weather-words';
 import { receiptOf } from '../../insights/receipt';
+import { signedStateOf } from '../../insights/signed-state';
 import { markPending, refusedCard } from '../shared/record-state';
 import { photoGridContents, photoPlaceholder, photosAtHand } from './entry-photo-loader';
 
@@ -61,6 +64,54 @@ function refusedCorrections(entry: LogEntry): HTMLElement[] {
       const title = t('correctionNotSavedTitle').replace('{0}', () => reason);
       return refusedCard(record, title, text === '' ? hours : `${hours} · ${text}`);
     });
+}
+
+/** One sign-off: the drawing, who signed and when, and a word when the entry was corrected since. */
+function signedBlock(entry: LogEntry, signoff: Signoff, language: string): HTMLElement {
+  const notice = signedNoticeIn(language, signedStateOf(entry, signoff));
+  const block = el(
+    'div',
+    { class: notice ? 'log-card-signed log-card-signed-outdated' : 'log-card-signed', 'data-signoff-id': signoff.id },
+    signoff.drawing
+      ? el('img', {
+          class: 'log-card-signature',
+          src: signoff.drawing,
+          alt: signatureAltIn(language, signoff.name),
+          decoding: 'async',
+        })
+      : null,
+    el(
+      'p',
+      { class: 'log-card-signed-line', text: signedLineIn(language, signoff) },
+      el('span', { class: 'log-card-signed-how', text: ` · ${signedHowIn(language, signoff.by)}` }),
+    ),
+    signoff.comment ? el('p', { class: 'log-card-signed-comment', text: signoff.comment }) : null,
+    notice ? el('p', { class: 'log-card-signed-notice', text: notice }) : null,
+  );
+  markPending(block, signoff);
+  return block;
+}
+
+function signoffsSection(entry: LogEntry, dateText: string, timeText: string, language: string): HTMLElement {
+  const button = el(
+    'button',
+    {
+      type: 'button',
+      class: 'btn-signoff-log',
+      'data-log-id': entry.id,
+      'aria-label': dateText
+        ? t('signOffEntryOf').replace('{0}', () => `${dateText}, ${timeText}`)
+        : t('signOffThisEntry'),
+    },
+    el('span', { class: 'card-icon card-icon-signature' }),
+    el('span', { text: t('signOff') }),
+  );
+  return el(
+    'div',
+    { class: 'log-card-signoffs' },
+    ...entry.signoffs.map((signoff) => signedBlock(entry, signoff, language)),
+    button,
+  );
 }
 
 export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClock): HTMLElement {
@@ -141,5 +192,6 @@ export function buildLogCard(entry: LogEntry, projectId: string, clock: EntryClo
       ),
     );
   }
+  card.append(signoffsSection(entry, dateText, timeText, language));
   return card;
 }

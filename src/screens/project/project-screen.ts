@@ -158,6 +158,16 @@ function onLogListTap(event: MouseEvent): void {
     }
     return;
   }
+  const signoff = event.target.closest<HTMLElement>('.btn-signoff-log')?.dataset.logId;
+  if (signoff) {
+    // The sheet and its drawing pad load on first use.
+    void runLoaded(
+      'signoff-sheet',
+      () => import('./owner-signoff'),
+      (m) => m.openOwnerSignoff(signoff),
+    );
+    return;
+  }
   const photo = event.target.closest<HTMLElement>('.log-card-photo-open');
   if (photo) {
     openPhoto(photo);
