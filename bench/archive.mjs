@@ -206,7 +206,7 @@ function checkArchive(file, account) {
   const faults = [];
   const files = unzipSync(new Uint8Array(readFileSync(file)));
   const data = JSON.parse(new TextDecoder().decode(files['data.json']));
-  if (data.format !== 'corvane-export' || data.version !== 1) faults.push('data.json has no corvane-export version 1');
+  if (data.format !== 'corvane-export' || data.version !== 2) faults.push('data.json has no corvane-export version 2');
   if (data.entries?.length !== entries) faults.push(`data.json lists ${data.entries?.length} entries, not ${entries}`);
   const hours = new TextDecoder().decode(files['hours.csv']).trim().split('\r\n');
   if (hours.length !== entries + 1) faults.push(`hours.csv has ${hours.length - 1} rows, not ${entries}`);
