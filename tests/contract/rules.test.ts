@@ -56,6 +56,8 @@ const withoutUndefined = (data: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined));
 
 const DIGEST = 'ab'.repeat(32);
+/** A time the device chose: a minute behind, so that it never equals the request's own time. */
+const phoneTime = () => Timestamp.fromMillis(Date.now() - 60_000);
 const project = () => ({
   name: 'Roof',
   clientName: 'Ann',
@@ -111,7 +113,7 @@ describe('own documents', () => {
     ['an inline photo', { photos: [IMAGE] }],
     ['an inline photo after an empty slot', { photos: ['', IMAGE] }],
     ['an inline page that is no image after an image', { photos: [IMAGE, 'data:text/html;base64,PGgxPg=='] }],
-    ['a receipt time the phone chose', { receivedAt: Timestamp.now() }],
+    ['a receipt time the phone chose', { receivedAt: phoneTime() }],
     ['a receipt time in milliseconds', { receivedAt: Date.now() }],
     ['no receipt time', { receivedAt: undefined }],
     ['no fingerprint', { fingerprint: undefined }],
@@ -176,7 +178,7 @@ describe('own documents', () => {
     await assertFails(
       addDoc(collection(db, `${base(uid)}/projects`), { ...project(), createdAt: Timestamp.fromMillis(0) }),
     );
-    await assertFails(addDoc(collection(db, `${base(uid)}/projects`), { ...project(), receivedAt: Timestamp.now() }));
+    await assertFails(addDoc(collection(db, `${base(uid)}/projects`), { ...project(), receivedAt: phoneTime() }));
     const { receivedAt: _, ...withoutReceipt } = project();
     await assertFails(addDoc(collection(db, `${base(uid)}/projects`), withoutReceipt));
     const created = await assertSucceeds(addDoc(collection(db, `${base(uid)}/projects`), project()));
@@ -424,7 +426,7 @@ describe('photos in documents of their own', () => {
     ['a photo over 1,000,000 characters', '0', (uid: string) => photo(uid, 0, dataUrl(1_000_001))],
     ['an unknown field', '0', (uid: string) => ({ ...photo(uid, 0), caption: 'x' })],
     ['no photo', '0', (uid: string) => (({ photo: _, ...rest }) => rest)(photo(uid, 0))],
-    ['a receipt time the phone chose', '0', (uid: string) => ({ ...photo(uid, 0), receivedAt: Timestamp.now() })],
+    ['a receipt time the phone chose', '0', (uid: string) => ({ ...photo(uid, 0), receivedAt: phoneTime() })],
     ['another account as its owner', '0', (uid: string) => photo(`${uid}-other`, 0)],
     ['a digest that is not 64 hex digits', '0', (uid: string) => ({ ...photo(uid, 0), sha256: 'AB'.repeat(32) })],
     ['a capture time as text', '0', (uid: string) => ({ ...photo(uid, 0), takenAt: '2026-03-12' })],
@@ -467,7 +469,7 @@ describe('corrections', () => {
     ['a reason over 500 characters', (uid: string) => correction(uid, { reason: text(501) })],
     ['more hours than a day has', (uid: string) => correction(uid, { hoursWorked: 25 })],
     ['negative hours', (uid: string) => correction(uid, { hoursWorked: -1 })],
-    ['a receipt time the phone chose', (uid: string) => correction(uid, { receivedAt: Timestamp.now() })],
+    ['a receipt time the phone chose', (uid: string) => correction(uid, { receivedAt: phoneTime() })],
     ['a fingerprint that is not 64 hex digits', (uid: string) => correction(uid, { fingerprint: 'x' })],
     ['another account as its owner', (uid: string) => correction(`${uid}-other`)],
     ['an unknown field', (uid: string) => correction(uid, { extra: 1 })],

@@ -39,6 +39,8 @@ afterAll(async () => {
 });
 
 const DIGEST = 'ab'.repeat(32);
+/** A time the device chose: a minute behind, so that it never equals the request's own time. */
+const phoneTime = () => Timestamp.fromMillis(Date.now() - 60_000);
 const IMAGE = 'data:image/jpeg;base64,AAAA';
 const base = (uid: string) => `artifacts/${APP_ID}/users/${uid}`;
 const sharePath = (token: string) => `artifacts/${APP_ID}/shares/${token}`;
@@ -214,7 +216,7 @@ describe('an anonymous browser with a live link', () => {
     ['a drawing over 140,000 characters', { drawing: `data:image/png;base64,${'A'.repeat(140_000)}` }],
     ['another fingerprint than the entry’s', { entryFingerprint: 'cd'.repeat(32) }],
     ['a correction fingerprint that is none', { correctionFingerprint: 'x' }],
-    ['a receipt time the browser chose', { receivedAt: Timestamp.now() }],
+    ['a receipt time the browser chose', { receivedAt: phoneTime() }],
     ['another owner', { uid: 'someone' }],
     ['an unknown field', { extra: 1 }],
   ])('signs nothing with %s', async (_, changes) => {
@@ -252,7 +254,7 @@ describe('a viewer document', () => {
     ],
     [
       'with an opening time the browser chose',
-      (w, uid) => [anonymous(uid), viewerFields(w.token, w.ownerUid, { openedAt: Timestamp.now() })],
+      (w, uid) => [anonymous(uid), viewerFields(w.token, w.ownerUid, { openedAt: phoneTime() })],
     ],
     ['written by an account that is not anonymous', (w, uid) => [owner(uid), viewerFields(w.token, w.ownerUid)]],
   ])('is refused %s', async (_, made) => {
@@ -317,7 +319,7 @@ describe('the owner and its links', () => {
     await assertFails(link({ projectId: 'missing' }));
     await assertFails(link({ ownerUid: world.otherOwner }));
     await assertFails(link({ stopped: true }));
-    await assertFails(link({ createdAt: Timestamp.now() }));
+    await assertFails(link({ createdAt: phoneTime() }));
     await assertFails(
       setDoc(doc(db, sharePath('short')), {
         ownerUid: world.ownerUid,
