@@ -154,6 +154,16 @@ export const en = {
   photoFactPlace: 'Place',
   photoFactReceived: 'Received',
   photoFactFingerprint: 'Fingerprint (SHA-256)',
+  // Search
+  searchLabel: 'Search entries',
+  searchPlaceholder: 'Search notes, projects, clients',
+  searchDatesLabel: 'Dates',
+  searchAnyDate: 'Any date',
+  searchThisMonth: 'This month',
+  searchLastMonth: 'Last month',
+  searchProjectLabel: 'Project',
+  searchAllProjects: 'All projects',
+  searchWithPhotos: 'With photos',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;
