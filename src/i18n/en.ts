@@ -157,13 +157,6 @@ export const en = {
   // Search
   searchLabel: 'Search entries',
   searchPlaceholder: 'Search notes, projects, clients',
-  searchDatesLabel: 'Dates',
-  searchAnyDate: 'Any date',
-  searchThisMonth: 'This month',
-  searchLastMonth: 'Last month',
-  searchProjectLabel: 'Project',
-  searchAllProjects: 'All projects',
-  searchWithPhotos: 'With photos',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

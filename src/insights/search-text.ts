@@ -61,14 +61,15 @@ interface Match {
 
 /**
  * How many characters of `word` (as written) make up its first `length` folded letters. A
- * letter that folds to two ("ß" → "ss") is taken whole.
+ * letter that folds to two ("ß" → "ss") is taken whole, and so are the accents written after it.
  */
 function writtenLength(word: string, length: number): number {
   let folded = 0;
   let written = 0;
   for (const character of word) {
-    if (folded >= length) break;
-    folded += foldWord(character).length;
+    const letters = foldWord(character).length;
+    if (folded >= length && letters > 0) break;
+    folded += letters;
     written += character.length;
   }
   return written;

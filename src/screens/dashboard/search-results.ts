@@ -7,10 +7,16 @@ import { byId, el, rebuildKeepingFocus } from '../../app/dom';
 import { appState, inForce, type LogEntry, onStateChange, setCurrentProject, setEntryToReveal } from '../../app/state';
 import { countedText, hoursText, t } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
-import { type SearchFilters, SearchIndex, type SearchOutcome } from '../../insights/search-index';
+import { SearchIndex, type SearchOutcome } from '../../insights/search-index';
 import { excerptWithMatches, queryWords, type TextPart } from '../../insights/search-text';
-import { RANGE_CHOICES, type RangeChoice, rangeOfChoice } from '../../reports/range-choices';
 import { openProject } from '../project/project-screen';
+import {
+  buildSearchFilters,
+  chosenFilters,
+  filtering,
+  renderSearchFilters,
+  resetSearchFilters,
+} from './search-filters';
 
 /** Results shown at most; the rest are counted. A one-letter search then builds 50 rows, not thousands. */
 export const SHOWN_RESULTS = 50;
@@ -19,32 +25,13 @@ export const SHOWN_RESULTS = 50;
 const NOTE_EXCERPT_LENGTH = 160;
 
 const index = new SearchIndex();
-let started = false;
+/** The search section wired last; the state is followed from the first start on. */
+let wiredSection: HTMLElement | null = null;
+let followingState = false;
 /** Counts the refreshes, so that one overtaken while the index caught up paints nothing. */
 let refreshCount = 0;
 
 const input = () => byId<HTMLInputElement>('input-search');
-const rangeSelect = () => byId<HTMLSelectElement>('select-search-range');
-const projectSelect = () => byId<HTMLSelectElement>('select-search-project');
-const photosBox = () => byId<HTMLInputElement>('input-search-photos');
-
-function isRangeChoice(value: string): value is RangeChoice {
-  return (RANGE_CHOICES as readonly string[]).includes(value);
-}
-
-function chosenFilters(now: Date): SearchFilters {
-  const range = rangeSelect().value;
-  return {
-    // The whole range needs no check of days, and keeps the entries that have no time.
-    days: isRangeChoice(range) && range !== 'all' ? rangeOfChoice(range, [], now) : null,
-    withPhotos: photosBox().checked,
-    projectId: projectSelect().value || null,
-  };
-}
-
-function filtering(filters: SearchFilters): boolean {
-  return filters.days !== null || filters.withPhotos || filters.projectId !== null;
-}
 
 function syncIndex(): Promise<void> {
   return index.sync(appState.logs, appState.projects, appState.currentLang);
@@ -77,9 +64,7 @@ function closeResults(): void {
 function clearSearch(): void {
   refreshCount += 1;
   input().value = '';
-  rangeSelect().value = 'all';
-  projectSelect().value = '';
-  photosBox().checked = false;
+  resetSearchFilters();
   closeResults();
   input().focus();
 }
@@ -172,11 +157,33 @@ function onKey(event: KeyboardEvent): void {
   }
 }
 
-/** Wires the box, the filters and the results, and builds the index in the background. */
+function refreshWithState(): void {
+  void syncIndex();
+  void refresh();
+}
+
+function followState(): void {
+  if (followingState) return;
+  followingState = true;
+  onStateChange((changed) => {
+    if (!wiredSection?.isConnected) return;
+    if (changed.has('projects') || changed.has('currentLang')) renderSearchFilters();
+    if (changed.has('logs') || changed.has('projects') || changed.has('currentLang')) refreshWithState();
+  });
+}
+
+/** Wires the box, the filters and the results (once per dashboard), and builds the index in the background. */
 export function startSearch(): void {
-  if (started) return;
-  started = true;
   const section = byId('search-section');
+  if (section === wiredSection) return;
+  wiredSection = section;
+  buildSearchFilters();
+  renderSearchFilters();
+  section.append(
+    el('p', { id: 'search-status', class: 'search-status', role: 'status' }),
+    el('ul', { id: 'search-results', class: 'search-results', hidden: true }),
+    el('p', { id: 'search-more', class: 'search-more', hidden: true }),
+  );
   // The box answers each key; the filters once chosen.
   section.addEventListener('input', (event) => {
     if (event.target === input()) void refresh();
@@ -189,13 +196,7 @@ export function startSearch(): void {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.search-result') : null;
     if (button) openResult(button);
   });
-  const follow = () => {
-    void syncIndex();
-    void refresh();
-  };
-  onStateChange((changed) => {
-    if (changed.has('logs') || changed.has('projects') || changed.has('currentLang')) follow();
-  });
+  followState();
   // What was typed or chosen before the code was at hand counts too.
-  follow();
+  refreshWithState();
 }
