@@ -62,7 +62,8 @@ const WEATHER = 'w:';
 /** How long one slice of indexing may run before the page gets a turn. */
 const SLICE_MS = 8;
 
-const processTerm = (term: string): string | null => foldWord(term) || null;
+/** A text's words, each once: how often a word occurs does not count, as results come newest first. */
+const distinctWords = (text: string): string[] => [...new Set(wordsOf(text))];
 
 /** A turn for the page: `scheduler.yield` where the browser has it (it resumes ahead of other tasks), else a task. */
 function yieldToPage(): Promise<void> {
@@ -70,20 +71,22 @@ function yieldToPage(): Promise<void> {
   return scheduler?.yield ? scheduler.yield() : nextTask();
 }
 
-function notesIndex(): MiniSearch<LogEntry> {
+type TermProcessor = (term: string) => string | null;
+
+function notesIndex(processTerm: TermProcessor): MiniSearch<LogEntry> {
   return new MiniSearch<LogEntry>({
     fields: ['notes'],
     extractField: (entry, field) => (field === 'id' ? entry.id : inForce(entry).text),
-    tokenize: wordsOf,
+    tokenize: distinctWords,
     processTerm,
     searchOptions: { prefix: true, combineWith: 'AND' },
   });
 }
 
-function sharedIndex(): MiniSearch<SharedText> {
+function sharedIndex(processTerm: TermProcessor): MiniSearch<SharedText> {
   return new MiniSearch<SharedText>({
     fields: ['name', 'client', 'address', 'weather', 'weatherShown'],
-    tokenize: wordsOf,
+    tokenize: distinctWords,
     processTerm,
     searchOptions: { prefix: true, combineWith: 'AND' },
   });
@@ -115,8 +118,21 @@ interface Lists {
 }
 
 export class SearchIndex {
-  private notes = notesIndex();
-  private shared = sharedIndex();
+  /**
+   * Words folded by their written form, while the index is being brought in step: notes repeat
+   * their words, and folding each once makes a build a third faster. Emptied after each.
+   */
+  private readonly folded = new Map<string, string>();
+  private readonly processTerm: TermProcessor = (term) => {
+    let folded = this.folded.get(term);
+    if (folded === undefined) {
+      folded = foldWord(term);
+      this.folded.set(term, folded);
+    }
+    return folded || null;
+  };
+  private notes = notesIndex(this.processTerm);
+  private readonly shared = sharedIndex(this.processTerm);
   /** The entries as indexed, by id. */
   private readonly entries = new Map<string, LogEntry>();
   private readonly projects = new Map<string, Project>();
@@ -142,9 +158,13 @@ export class SearchIndex {
   }
 
   private async runSyncs(): Promise<void> {
-    for (let lists = this.wanted; lists !== null; lists = this.wanted) {
-      this.wanted = null;
-      await this.bringIn(lists);
+    try {
+      for (let lists = this.wanted; lists !== null; lists = this.wanted) {
+        this.wanted = null;
+        await this.bringIn(lists);
+      }
+    } finally {
+      this.folded.clear();
     }
   }
 
@@ -163,7 +183,7 @@ export class SearchIndex {
     if (logs === this.logs) return;
     if (logs.length === 0) {
       // Signed out: everything goes at once.
-      this.notes = notesIndex();
+      this.notes = notesIndex(this.processTerm);
       this.entries.clear();
       for (const line of [...this.weatherLines.keys()]) this.forgetWeatherLine(line);
     } else {
