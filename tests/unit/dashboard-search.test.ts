@@ -144,6 +144,18 @@ describe('the search box on the dashboard', () => {
     expect(document.getElementById('project-detail-name')?.textContent).toBe('Casa Ibáñez');
   });
 
+  it("clears the words at sign-out, so the next account never sees the last one's", async () => {
+    await signedIn();
+    await type('calef');
+    await handleSignInStateChange({ ...ACCOUNT });
+    await settle();
+    expect(box().value).toBe('calef');
+    await handleSignInStateChange(null);
+    await settle();
+    expect(box().value).toBe('');
+    expect(rows()).toEqual([]);
+  });
+
   it('shows an entry that arrives while results show', async () => {
     await signedIn();
     await type('calef');

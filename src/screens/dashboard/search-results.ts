@@ -28,6 +28,8 @@ const index = new SearchIndex();
 /** The search section wired last; the state is followed from the first start on. */
 let wiredSection: HTMLElement | null = null;
 let followingState = false;
+/** Whose words the box holds. */
+let searchingAccount: string | null = null;
 /** Counts the refreshes, so that one overtaken while the index caught up paints nothing. */
 let refreshCount = 0;
 
@@ -60,13 +62,12 @@ function closeResults(): void {
   byId('search-section').closest('.dashboard-body')?.classList.remove('is-searching');
 }
 
-/** Escape: the words and the filters are cleared, the results close, and the box has the focus. */
+/** The words and the filters cleared, and the results closed. */
 function clearSearch(): void {
   refreshCount += 1;
   input().value = '';
   resetSearchFilters();
   closeResults();
-  input().focus();
 }
 
 function markedText(parts: readonly TextPart[]): Node[] {
@@ -152,6 +153,7 @@ function onKey(event: KeyboardEvent): void {
   if (event.key === 'Escape') {
     event.preventDefault();
     clearSearch();
+    input().focus();
   } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
     moveAmongResults(event);
   }
@@ -167,6 +169,12 @@ function followState(): void {
   followingState = true;
   onStateChange((changed) => {
     if (!wiredSection?.isConnected) return;
+    // The next person on this phone must not find the last one's words.
+    const account = appState.currentUser?.uid ?? null;
+    if (changed.has('currentUser') && account !== searchingAccount) {
+      searchingAccount = account;
+      clearSearch();
+    }
     if (changed.has('projects') || changed.has('currentLang')) renderSearchFilters();
     if (changed.has('logs') || changed.has('projects') || changed.has('currentLang')) refreshWithState();
   });
@@ -196,6 +204,7 @@ export function startSearch(): void {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('.search-result') : null;
     if (button) openResult(button);
   });
+  searchingAccount = appState.currentUser?.uid ?? null;
   followState();
   // What was typed or chosen before the code was at hand counts too.
   refreshWithState();
