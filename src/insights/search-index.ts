@@ -147,7 +147,7 @@ export class SearchIndex {
   /**
    * Brings the index in step with the lists. Resolves once it holds the latest lists given; a
    * call made meanwhile is taken up when the current one ends. A change of a few records is
-   * made before the first pause, so it is searchable as soon as the call returns.
+   * made before the first pause, so it is searchable within the task that made it.
    */
   sync(logs: readonly LogEntry[], projects: readonly Project[], language: string): Promise<void> {
     this.wanted = { logs, projects, language };
