@@ -13,6 +13,8 @@ const IDLE_LOAD_WAIT_MS = 3000;
 
 let loading: Promise<typeof import('./search-results')> | null = null;
 let idleLoadAsked = false;
+/** A failed load is said once, not at every key typed after it. */
+let failureTold = false;
 
 /** The search's code, loaded once and started; a failed load is tried again at the next use. */
 function loadSearch(): Promise<void> {
@@ -24,10 +26,17 @@ function loadSearch(): Promise<void> {
 }
 
 function loadForUse(tellFailure: boolean): void {
-  loadSearch().catch(async (error: unknown) => {
-    logError('Could not load a part of the app', error);
-    if (tellFailure) await showMessage(t('couldNotLoadPart'));
-  });
+  loadSearch().then(
+    () => {
+      failureTold = false;
+    },
+    async (error: unknown) => {
+      logError('Could not load a part of the app', error);
+      if (!tellFailure || failureTold) return;
+      failureTold = true;
+      await showMessage(t('couldNotLoadPart'));
+    },
+  );
 }
 
 function loadWhenIdle(): void {
