@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'archive.mjs',
   'check-archive.mjs',
   'search.mjs',
+  'client-page.mjs',
 ];
 const failures = [];
 
