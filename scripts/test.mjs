@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'report-year.mjs',
   'archive.mjs',
   'check-archive.mjs',
+  'search.mjs',
   'client-page.mjs',
 ];
 const failures = [];

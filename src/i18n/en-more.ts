@@ -207,6 +207,20 @@ export const enMore = {
   pdfProofTitle: 'Checking this report',
   pdfProofNote:
     "Each entry's fingerprint is the SHA-256 of what it recorded, its photos' fingerprints and the fingerprint of the entry before it; its first 12 characters are printed with the entry. The full fingerprints are in corvane-report.json, embedded in this PDF, and the README of an account export shows how to compute them again.",
+  // Search
+  searchDatesLabel: 'Dates',
+  searchAnyDate: 'Any date',
+  searchThisMonth: 'This month',
+  searchLastMonth: 'Last month',
+  searchProjectLabel: 'Project',
+  searchAllProjects: 'All projects',
+  searchWithPhotos: 'With photos',
+  searchResults: 'Search results',
+  searchNoMatch: 'No entries match',
+  searchFoundOne: '{0} entry found',
+  searchFound: '{0} entries found',
+  searchMoreOne: 'and {0} more',
+  searchMore: 'and {0} more',
   // Location stamps
   locationStamps: 'Location stamps',
   locationStampsNote:

@@ -154,6 +154,9 @@ export const en = {
   photoFactPlace: 'Place',
   photoFactReceived: 'Received',
   photoFactFingerprint: 'Fingerprint (SHA-256)',
+  // Search
+  searchLabel: 'Search entries',
+  searchPlaceholder: 'Search notes, projects, clients',
   // Location stamps
   locationNotAllowed: 'Location is not allowed on this phone, so entries are saved without their place.',
   // Client link

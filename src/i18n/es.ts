@@ -362,6 +362,22 @@ export const es: Record<TranslationKey, string> = {
   pdfProofTitle: 'Cómo comprobar este informe',
   pdfProofNote:
     'La huella de cada registro es el SHA-256 de lo que registró, de las huellas de sus fotos y de la huella del registro anterior; sus 12 primeros caracteres se imprimen con el registro. Las huellas completas están en corvane-report.json, incluido en este PDF, y el README de una exportación de la cuenta explica cómo volver a calcularlas.',
+  // Search
+  searchLabel: 'Buscar registros',
+  searchPlaceholder: 'Busca en notas, proyectos, clientes',
+  searchDatesLabel: 'Fechas',
+  searchAnyDate: 'Cualquier fecha',
+  searchThisMonth: 'Este mes',
+  searchLastMonth: 'El mes pasado',
+  searchProjectLabel: 'Proyecto',
+  searchAllProjects: 'Todos los proyectos',
+  searchWithPhotos: 'Con fotos',
+  searchResults: 'Resultados de la búsqueda',
+  searchNoMatch: 'Ningún registro coincide',
+  searchFoundOne: '{0} registro encontrado',
+  searchFound: '{0} registros encontrados',
+  searchMoreOne: 'y {0} más',
+  searchMore: 'y {0} más',
   // Location stamps
   locationNotAllowed: 'Este teléfono no permite la ubicación, así que los registros se guardan sin su lugar.',
   locationStamps: 'Sellos de ubicación',

@@ -371,6 +371,22 @@ export const fr: Record<TranslationKey, string> = {
   pdfProofTitle: 'Vérifier ce rapport',
   pdfProofNote:
     "L'empreinte de chaque entrée est le SHA-256 de ce qu'elle a enregistré, des empreintes de ses photos et de l'empreinte de l'entrée précédente ; ses 12 premiers caractères sont imprimés avec l'entrée. Les empreintes complètes se trouvent dans corvane-report.json, inclus dans ce PDF, et le README d'une exportation du compte explique comment les recalculer.",
+  // Search
+  searchLabel: 'Rechercher des entrées',
+  searchPlaceholder: 'Rechercher notes, projets, clients',
+  searchDatesLabel: 'Dates',
+  searchAnyDate: 'Toutes les dates',
+  searchThisMonth: 'Ce mois-ci',
+  searchLastMonth: 'Le mois dernier',
+  searchProjectLabel: 'Projet',
+  searchAllProjects: 'Tous les projets',
+  searchWithPhotos: 'Avec photos',
+  searchResults: 'Résultats de la recherche',
+  searchNoMatch: 'Aucune entrée ne correspond',
+  searchFoundOne: '{0} entrée trouvée',
+  searchFound: '{0} entrées trouvées',
+  searchMoreOne: 'et {0} de plus',
+  searchMore: 'et {0} de plus',
   // Location stamps
   locationNotAllowed:
     "La localisation n'est pas autorisée sur ce téléphone : les entrées sont enregistrées sans leur lieu.",

@@ -21,6 +21,7 @@ import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
 import { buildProjectCard, buildSectionHeader, buildWeeklySummaryCard } from './dashboard-cards';
 import { type ProjectFigures, projectFigures } from './project-figures';
 import { fillProjectWeather } from './project-weather';
+import { buildSearchSection, renderSearchBox } from './search-box';
 
 const STAT_TILES = [
   { id: 'stat-projects', label: 'projects' },
@@ -64,6 +65,7 @@ export function wireDashboard(): void {
     el(
       'div',
       { class: 'screen-body dashboard-body' },
+      buildSearchSection(),
       list,
       el(
         'div',
@@ -130,6 +132,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   byId('stat-projects').textContent = formatNumber(projects.length);
   byId('stat-entries').textContent = formatNumber(logs.length);
   byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(hoursInForce(logs));
+  renderSearchBox();
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
