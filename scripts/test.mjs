@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'report-year.mjs',
   'archive.mjs',
   'check-archive.mjs',
+  'long-project.mjs',
 ];
 const failures = [];
 
@@ -47,7 +48,7 @@ if (emulators) {
     failures.push('Production build');
   }
   // Each benchmark's short run, so that one that no longer runs fails here; their figures
-  // are printed, never judged.
+  // are printed, and judged only where a benchmark holds goals of its own (long-project).
   for (const benchmark of BENCHMARKS) {
     step(`Benchmark ${benchmark} --short`, process.execPath, [path.join(ROOT, 'bench', benchmark), '--short']);
   }

@@ -1,0 +1,326 @@
+// The entry cards of the project screen, built from the top a chunk at a time: the cards in view
+// and about a screen ahead, then more each time the end of the built part comes within a screen,
+// so that a project of thousands of entries opens as fast as one of ten. Built cards stay in the
+// page, in order, so that Tab, a screen reader and find-in-page reach them as usual. A render keeps
+// the cards whose entry is unchanged, what the user was looking at and the focus. The cards sit in
+// groups (`.log-chunk`) that the browser skips whole while out of view: skipping each card on its
+// own costs the browser a check of every card at every frame, which thousands of cards make slow.
+import { el } from '../../app/dom';
+import { moveFocus } from '../../app/overlays';
+import type { LogEntry } from '../../app/state';
+
+/** Cards built at first, and each time the end of the built ones comes within a screen. */
+export const CARDS_PER_CHUNK = 20;
+/** How long an entry brought into view stays marked. */
+export const REVEAL_MARK_MS = 2000;
+const REVEALED_CLASS = 'log-card-revealed';
+
+/** Whether two records hold the same data, through their arrays and nested records. */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, at) => sameData(item, b[at]))
+    );
+  }
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const other = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(other, key) && sameData((a as Record<string, unknown>)[key], other[key]));
+}
+
+/**
+ * How many cards a render builds: through the last entry that has a card already (a first chunk at
+ * least), so that entries arriving above add to the built ones rather than push one out; and
+ * through the entry to bring into view with a chunk beyond it; never more than there are entries.
+ */
+export function cardsToBuild(
+  entries: readonly { readonly id: string }[],
+  hasCard: (id: string) => boolean,
+  revealAt: number | null,
+): number {
+  let through = 0;
+  for (let at = entries.length - 1; at >= 0 && through === 0; at -= 1) {
+    if (hasCard(entries[at]?.id ?? '')) through = at + 1;
+  }
+  const throughReveal = revealAt === null || revealAt < 0 ? 0 : revealAt + 1 + CARDS_PER_CHUNK;
+  return Math.min(entries.length, Math.max(through, CARDS_PER_CHUNK, throughReveal));
+}
+
+/** A card as it was built: for which entry, and by which way of building (language, project). */
+export interface BuiltCard<Card> {
+  readonly entry: LogEntry;
+  readonly card: Card;
+  readonly form: string;
+}
+
+/**
+ * For each of the first `count` entries, the card built for it before when that entry is unchanged
+ * and the card was built the same way; null where a card has to be built anew.
+ */
+export function reusableCards<Card>(
+  built: ReadonlyMap<string, BuiltCard<Card>>,
+  entries: readonly LogEntry[],
+  count: number,
+  form: string,
+): (Card | null)[] {
+  return entries.slice(0, count).map((entry) => {
+    const before = built.get(entry.id);
+    return before && before.form === form && sameData(before.entry, entry) ? before.card : null;
+  });
+}
+
+/** What a render shows: the entries in order, cards above them (refused records), how cards are made. */
+export interface CardListView {
+  readonly entries: readonly LogEntry[];
+  readonly leading: readonly HTMLElement[];
+  /** Says how `build` makes a card; cards made another way are built again. */
+  readonly form: string;
+  readonly build: (entry: LogEntry) => HTMLElement;
+  /** An entry whose card is to be built, for `reveal` to bring into view; null when none. */
+  readonly revealId: string | null;
+}
+
+export interface CardList {
+  /** Shows the view; false when it was to build an entry that it does not hold. */
+  show(view: CardListView): boolean;
+  /** Scrolls the entry's card into the middle of the list, moves the focus to it and marks it a moment. */
+  reveal(logId: string): void;
+  scrollToTop(): void;
+  /** Another project: every card goes, and the next view starts at the top. */
+  reset(): void;
+}
+
+interface KeptFocus {
+  readonly element: HTMLElement;
+  readonly holder: HTMLElement;
+  readonly record: string | undefined;
+  readonly className: string;
+  readonly nth: number;
+  readonly at: number;
+}
+
+const CARD_SELECTOR = '.log-card, .refused-card';
+const CHUNK_CLASS = 'log-chunk';
+
+const recordOf = (holder: Element) =>
+  holder.getAttribute('data-log-id') ?? holder.getAttribute('data-record-path') ?? undefined;
+
+/** The elements of `holder` with this class name, the focused one among them. */
+const sameKind = (holder: Element, className: string) =>
+  [...holder.querySelectorAll<HTMLElement>('*')].filter((element) => element.className === className);
+
+/** The first of `elements` (in page order) whose bottom lies below `top`; undefined when none. */
+function firstEndingBelow(elements: HTMLCollection, top: number): Element | undefined {
+  let low = 0;
+  let high = elements.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const element = elements[middle];
+    if (element && element.getBoundingClientRect().bottom <= top) low = middle + 1;
+    else high = middle;
+  }
+  return elements[low];
+}
+
+/** The card after `card` in page order, across groups. */
+const following = (card: Element): Element | null =>
+  card.nextElementSibling ?? card.parentElement?.nextElementSibling?.firstElementChild ?? null;
+
+/**
+ * The cards of `list`, which scrolls in `scroller`. `placed` hears of every card put into the list
+ * with its entry: after a render all of them, after a chunk added at the end the new ones.
+ */
+export function createCardList(
+  list: HTMLElement,
+  scroller: HTMLElement,
+  placed: (cards: readonly BuiltCard<HTMLElement>[]) => void,
+): CardList {
+  let built = new Map<string, BuiltCard<HTMLElement>>();
+  let count = 0;
+  let entries: readonly LogEntry[] = [];
+  let form = '';
+  let build: (entry: LogEntry) => HTMLElement = () => el('article');
+  const end = el('div', { class: 'log-list-end', 'aria-hidden': 'true' });
+  list.after(end);
+  const observer =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver(
+          (records) => {
+            if (records.some((record) => record.isIntersecting)) buildMore();
+          },
+          { root: scroller, rootMargin: '100% 0px' },
+        )
+      : null;
+
+  /** Watches the end of the list afresh: a new watch reports at once whether the end is near. */
+  function watchEnd(): void {
+    if (!observer) return;
+    observer.unobserve(end);
+    if (count < entries.length) observer.observe(end);
+  }
+
+  function buildCard(entry: LogEntry): BuiltCard<HTMLElement> {
+    const made = { entry, card: build(entry), form };
+    built.set(entry.id, made);
+    return made;
+  }
+
+  /** Each card's place in the feed, and the feed's length, for screen readers; from the card `from` on. */
+  function numberCards(from: number): void {
+    const total = String(entries.length);
+    for (let at = from; at < count; at += 1) {
+      const card = built.get(entries[at]?.id ?? '')?.card;
+      if (!card) continue;
+      const place = String(at + 1);
+      if (card.getAttribute('aria-posinset') !== place) card.setAttribute('aria-posinset', place);
+      if (card.getAttribute('aria-setsize') !== total) card.setAttribute('aria-setsize', total);
+    }
+  }
+
+  const newChunk = (cards: readonly HTMLElement[]) => el('div', { class: CHUNK_CLASS }, ...cards);
+
+  function buildMore(): void {
+    const from = count;
+    count = Math.min(entries.length, count + CARDS_PER_CHUNK);
+    const added = entries.slice(from, count).map(buildCard);
+    if (added.length > 0) list.append(newChunk(added.map(({ card }) => card)));
+    numberCards(from);
+    placed(added);
+    watchEnd();
+  }
+
+  /** The first card whose bottom lies below the top of the scroller, and where it is. */
+  function firstCardInView(): { card: Element; top: number } | null {
+    if (scroller.scrollTop <= 0) return null;
+    const viewTop = scroller.getBoundingClientRect().top;
+    const child = firstEndingBelow(list.children, viewTop);
+    const card = child?.classList.contains(CHUNK_CLASS) ? firstEndingBelow(child.children, viewTop) : child;
+    return card ? { card, top: card.getBoundingClientRect().top } : null;
+  }
+
+  function focusInList(): KeptFocus | null {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || !list.contains(element)) return null;
+    const holder = element.closest<HTMLElement>(CARD_SELECTOR);
+    if (!holder) return null;
+    const className = element.className;
+    return {
+      element,
+      holder,
+      record: recordOf(holder),
+      className,
+      nth: holder === element ? 0 : sameKind(holder, className).indexOf(element),
+      at: [...list.querySelectorAll(CARD_SELECTOR)].indexOf(holder),
+    };
+  }
+
+  /** The same control of the same record's new card; else that card; else the card now in its place. */
+  function giveFocusBack(kept: KeptFocus): void {
+    if (kept.element.isConnected && document.activeElement === kept.element) return;
+    const cards = [...list.querySelectorAll<HTMLElement>(CARD_SELECTOR)];
+    const holder = cards.find((card) => kept.record !== undefined && recordOf(card) === kept.record);
+    if (holder) {
+      const again = kept.holder === kept.element ? holder : sameKind(holder, kept.className)[kept.nth];
+      focusCard(again ?? holder);
+      return;
+    }
+    const instead = cards[Math.min(kept.at, cards.length - 1)];
+    if (instead) focusCard(instead);
+  }
+
+  function focusCard(element: HTMLElement): void {
+    if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
+    element.focus({ preventScroll: true });
+  }
+
+  /**
+   * Puts the leading cards first, then `cards` in order into the groups, moving only what is out
+   * of place: a new card joins the group of the card it comes before (the last group at the end).
+   */
+  function arrange(leading: readonly HTMLElement[], cards: readonly HTMLElement[]): void {
+    const keep = new Set<Element>(cards);
+    for (const child of [...list.children]) {
+      if (!child.classList.contains(CHUNK_CLASS)) {
+        child.remove();
+        continue;
+      }
+      for (const card of [...child.children]) if (!keep.has(card)) card.remove();
+      if (child.childElementCount === 0) child.remove();
+    }
+    list.prepend(...leading);
+    let next = list.querySelector(`.${CHUNK_CLASS}`)?.firstElementChild ?? null;
+    for (const card of cards) {
+      if (card === next) {
+        next = following(card);
+        continue;
+      }
+      if (next) {
+        next.before(card);
+        continue;
+      }
+      const last = list.lastElementChild;
+      if (last?.classList.contains(CHUNK_CLASS) && last.childElementCount < CARDS_PER_CHUNK) last.append(card);
+      else list.append(newChunk([card]));
+    }
+  }
+
+  return {
+    show(view) {
+      const revealAt = view.revealId === null ? null : view.entries.findIndex((entry) => entry.id === view.revealId);
+      entries = view.entries;
+      form = view.form;
+      build = view.build;
+      count = observer ? cardsToBuild(entries, (id) => built.has(id), revealAt) : entries.length;
+      const anchor = firstCardInView();
+      const focus = focusInList();
+      const before = built;
+      const reused = reusableCards(before, entries, count, form);
+      built = new Map();
+      const cards = entries.slice(0, count).map((entry, at) => {
+        const card = reused[at];
+        if (!card) return buildCard(entry);
+        const kept = { entry, card, form };
+        built.set(entry.id, kept);
+        return kept;
+      });
+      arrange(
+        view.leading,
+        cards.map(({ card }) => card),
+      );
+      numberCards(0);
+      if (anchor?.card.isConnected) scroller.scrollTop += anchor.card.getBoundingClientRect().top - anchor.top;
+      if (focus) giveFocusBack(focus);
+      placed(cards);
+      watchEnd();
+      return revealAt === null || revealAt >= 0;
+    },
+
+    reveal(logId) {
+      const card = built.get(logId)?.card;
+      if (!card?.isConnected) return;
+      card.scrollIntoView({ block: 'center' });
+      card.tabIndex = -1;
+      moveFocus(card);
+      // Marked again from the start when it already was.
+      card.classList.remove(REVEALED_CLASS);
+      void card.offsetWidth;
+      card.classList.add(REVEALED_CLASS);
+      setTimeout(() => card.classList.remove(REVEALED_CLASS), REVEAL_MARK_MS);
+    },
+
+    scrollToTop() {
+      scroller.scrollTop = 0;
+    },
+
+    reset() {
+      list.replaceChildren();
+      built = new Map();
+      count = 0;
+      entries = [];
+      observer?.unobserve(end);
+      scroller.scrollTop = 0;
+    },
+  };
+}
