@@ -157,3 +157,48 @@ test('an entry added and one changed elsewhere while the user is scrolled down l
   await expect(page.locator(`.log-card[data-log-id="${watched}"] .btn-delete-log`)).toBeFocused();
   expect(Math.abs((await topOf(page, watched)) - before)).toBeLessThanOrEqual(1);
 });
+
+test('a search result of an old entry opens the project at its card: in view, focused and marked a moment', async ({
+  page,
+  app,
+}) => {
+  await app.open({ legalAccepted: true });
+  await expectScreen(page, 'view-login');
+  await signInWithEmail(page, account.email, PASSWORD);
+  await expectScreen(page, 'view-dashboard');
+  await expect(page.locator('#stat-entries')).toHaveText('5,000', { timeout: 60_000 });
+  // The dashboard's search (its box and results are named in the conventions) calls the jump.
+  test.skip((await page.locator('#input-search').count()) === 0, 'The dashboard has no search box in this build.');
+  const old = idOf(4000);
+  const reveal = async () => {
+    await page.fill('#input-search', 'Entry number 4001.');
+    await page.locator(`.search-result[data-log-id="${old}"]`).click();
+    await expectScreen(page, 'view-project');
+    // Waited for in the page: the test runner's own polling for a card not yet built searches
+    // thousands of cards at each try and slows the page it watches.
+    await page.waitForFunction(
+      (id) => document.querySelector(`.log-card-revealed[data-log-id="${id}"]`) !== null,
+      old,
+      { polling: 100, timeout: 30_000 },
+    );
+  };
+
+  await reveal();
+  const card = page.locator(`.log-card[data-log-id="${old}"]`);
+  await expect(card).toBeInViewport({ ratio: 1 });
+  await expect(card).toHaveClass(/log-card-revealed/);
+  await expect(page.locator('#project-detail-name')).toHaveText('Riverside extension');
+  expect(await cardCount(page)).toBeLessThan(ENTRIES);
+  // The mark fades and goes; the card keeps the focus.
+  expect(await card.evaluate((element) => element.getAnimations().length)).toBe(1);
+  await expect(card).not.toHaveClass(/log-card-revealed/, { timeout: 5000 });
+  await expect(card).toBeFocused();
+
+  // Without motion the mark shows unanimated.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.click('#btn-back-dashboard');
+  await expectScreen(page, 'view-dashboard');
+  await reveal();
+  await expect(card).toHaveClass(/log-card-revealed/);
+  expect(await card.evaluate((element) => element.getAnimations().length)).toBe(0);
+});

@@ -8,68 +8,13 @@
 import { el } from '../../app/dom';
 import { moveFocus } from '../../app/overlays';
 import type { LogEntry } from '../../app/state';
+import { type BuiltCard, CARDS_PER_CHUNK, cardsToKeep, cardsToReveal, reusableCards } from './card-plan';
 
-/** Cards built at first, and each time the end of the built ones comes within a screen. */
-export const CARDS_PER_CHUNK = 20;
+/** How long a task of building cards on the way to an entry far down takes at most: the page answers meanwhile. */
+const REVEAL_TASK_MS = 10;
 /** How long an entry brought into view stays marked. */
 export const REVEAL_MARK_MS = 2000;
 const REVEALED_CLASS = 'log-card-revealed';
-
-/** Whether two records hold the same data, through their arrays and nested records. */
-export function sameData(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, at) => sameData(item, b[at]))
-    );
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const other = b as Record<string, unknown>;
-  return keys.every((key) => Object.hasOwn(other, key) && sameData((a as Record<string, unknown>)[key], other[key]));
-}
-
-/**
- * How many cards a render builds: through the last entry that has a card already (a first chunk at
- * least), so that entries arriving above add to the built ones rather than push one out; and
- * through the entry to bring into view with a chunk beyond it; never more than there are entries.
- */
-export function cardsToBuild(
-  entries: readonly { readonly id: string }[],
-  hasCard: (id: string) => boolean,
-  revealAt: number | null,
-): number {
-  let through = 0;
-  for (let at = entries.length - 1; at >= 0 && through === 0; at -= 1) {
-    if (hasCard(entries[at]?.id ?? '')) through = at + 1;
-  }
-  const throughReveal = revealAt === null || revealAt < 0 ? 0 : revealAt + 1 + CARDS_PER_CHUNK;
-  return Math.min(entries.length, Math.max(through, CARDS_PER_CHUNK, throughReveal));
-}
-
-/** A card as it was built: for which entry, and by which way of building (language, project). */
-export interface BuiltCard<Card> {
-  readonly entry: LogEntry;
-  readonly card: Card;
-  readonly form: string;
-}
-
-/**
- * For each of the first `count` entries, the card built for it before when that entry is unchanged
- * and the card was built the same way; null where a card has to be built anew.
- */
-export function reusableCards<Card>(
-  built: ReadonlyMap<string, BuiltCard<Card>>,
-  entries: readonly LogEntry[],
-  count: number,
-  form: string,
-): (Card | null)[] {
-  return entries.slice(0, count).map((entry) => {
-    const before = built.get(entry.id);
-    return before && before.form === form && sameData(before.entry, entry) ? before.card : null;
-  });
-}
 
 /** What a render shows: the entries in order, cards above them (refused records), how cards are made. */
 export interface CardListView {
@@ -78,16 +23,16 @@ export interface CardListView {
   /** Says how `build` makes a card; cards made another way are built again. */
   readonly form: string;
   readonly build: (entry: LogEntry) => HTMLElement;
-  /** An entry whose card is to be built, for `reveal` to bring into view; null when none. */
+  /**
+   * An entry to bring into view: its card is built (in short tasks when it lies far down), scrolled
+   * into the middle of the list, given the focus and marked a moment. When the entries do not hold
+   * it, the list shows its top. Null when none.
+   */
   readonly revealId: string | null;
 }
 
 export interface CardList {
-  /** Shows the view; false when it was to build an entry that it does not hold. */
-  show(view: CardListView): boolean;
-  /** Scrolls the entry's card into the middle of the list, moves the focus to it and marks it a moment. */
-  reveal(logId: string): void;
-  scrollToTop(): void;
+  show(view: CardListView): void;
   /** Another project: every card goes, and the next view starts at the top. */
   reset(): void;
 }
@@ -142,6 +87,8 @@ export function createCardList(
   let entries: readonly LogEntry[] = [];
   let form = '';
   let build: (entry: LogEntry) => HTMLElement = () => el('article');
+  let revealing: string | null = null;
+  let revealTimer: ReturnType<typeof setTimeout> | null = null;
   const end = el('div', { class: 'log-list-end', 'aria-hidden': 'true' });
   list.after(end);
   const observer =
@@ -181,14 +128,61 @@ export function createCardList(
 
   const newChunk = (cards: readonly HTMLElement[]) => el('div', { class: CHUNK_CLASS }, ...cards);
 
-  function buildMore(): void {
+  /** Builds the cards after the built ones, through the card `to`, in new groups at the end. */
+  function appendCards(to: number): void {
     const from = count;
-    count = Math.min(entries.length, count + CARDS_PER_CHUNK);
+    count = Math.min(entries.length, to);
     const added = entries.slice(from, count).map(buildCard);
-    if (added.length > 0) list.append(newChunk(added.map(({ card }) => card)));
+    for (let at = 0; at < added.length; at += CARDS_PER_CHUNK) {
+      list.append(newChunk(added.slice(at, at + CARDS_PER_CHUNK).map(({ card }) => card)));
+    }
     numberCards(from);
     placed(added);
     watchEnd();
+  }
+
+  function buildMore(): void {
+    appendCards(count + CARDS_PER_CHUNK);
+  }
+
+  function scheduleRevealStep(): void {
+    if (revealTimer === null) revealTimer = setTimeout(revealStep, 0);
+  }
+
+  /** Cards towards the entry to reveal for a few milliseconds, then again in a later task; once built, the reveal. */
+  function revealStep(): void {
+    revealTimer = null;
+    const logId = revealing;
+    if (logId === null) return;
+    const at = entries.findIndex((entry) => entry.id === logId);
+    if (at < 0) {
+      revealing = null;
+      scroller.scrollTop = 0;
+      return;
+    }
+    const wanted = cardsToReveal(at, entries.length);
+    if (count < wanted) {
+      const until = performance.now() + REVEAL_TASK_MS;
+      do {
+        appendCards(Math.min(wanted, count + CARDS_PER_CHUNK));
+      } while (count < wanted && performance.now() < until);
+      scheduleRevealStep();
+      return;
+    }
+    revealing = null;
+    const card = built.get(logId)?.card;
+    if (card) revealCard(card);
+  }
+
+  function revealCard(card: HTMLElement): void {
+    card.scrollIntoView({ block: 'center' });
+    card.tabIndex = -1;
+    moveFocus(card);
+    // Marked again from the start when it already was.
+    card.classList.remove(REVEALED_CLASS);
+    void card.offsetWidth;
+    card.classList.add(REVEALED_CLASS);
+    setTimeout(() => card.classList.remove(REVEALED_CLASS), REVEAL_MARK_MS);
   }
 
   /** The first card whose bottom lies below the top of the scroller, and where it is. */
@@ -268,15 +262,13 @@ export function createCardList(
 
   return {
     show(view) {
-      const revealAt = view.revealId === null ? null : view.entries.findIndex((entry) => entry.id === view.revealId);
       entries = view.entries;
       form = view.form;
       build = view.build;
-      count = observer ? cardsToBuild(entries, (id) => built.has(id), revealAt) : entries.length;
+      count = observer ? cardsToKeep(entries, (id) => built.has(id)) : entries.length;
       const anchor = firstCardInView();
       const focus = focusInList();
-      const before = built;
-      const reused = reusableCards(before, entries, count, form);
+      const reused = reusableCards(built, entries, count, form);
       built = new Map();
       const cards = entries.slice(0, count).map((entry, at) => {
         const card = reused[at];
@@ -294,24 +286,10 @@ export function createCardList(
       if (focus) giveFocusBack(focus);
       placed(cards);
       watchEnd();
-      return revealAt === null || revealAt >= 0;
-    },
-
-    reveal(logId) {
-      const card = built.get(logId)?.card;
-      if (!card?.isConnected) return;
-      card.scrollIntoView({ block: 'center' });
-      card.tabIndex = -1;
-      moveFocus(card);
-      // Marked again from the start when it already was.
-      card.classList.remove(REVEALED_CLASS);
-      void card.offsetWidth;
-      card.classList.add(REVEALED_CLASS);
-      setTimeout(() => card.classList.remove(REVEALED_CLASS), REVEAL_MARK_MS);
-    },
-
-    scrollToTop() {
-      scroller.scrollTop = 0;
+      if (view.revealId === null) return;
+      // Always in a later task: the screen being shown gives the focus to its heading first.
+      revealing = view.revealId;
+      scheduleRevealStep();
     },
 
     reset() {
@@ -319,6 +297,7 @@ export function createCardList(
       built = new Map();
       count = 0;
       entries = [];
+      revealing = null;
       observer?.unobserve(end);
       scroller.scrollTop = 0;
     },

@@ -216,7 +216,7 @@ export function renderProjectDetails(): void {
     .map(({ record, entry }) => refusedCard(record, entry.text, countWithWord(entry.photos.length, 'photo', 'photos')));
   const revealId = appState.entryToReveal;
   forgetWatchedCards();
-  const holdsReveal = cardList?.show({
+  cardList?.show({
     entries,
     leading: refused,
     form: `${projectId}\n${language}`,
@@ -224,11 +224,8 @@ export function renderProjectDetails(): void {
     revealId,
   });
   byId('project-empty-state').hidden = entries.length + refused.length > 0;
-  if (revealId === null) return;
-  setEntryToReveal(null);
-  // After the task that showed the screen, which gives the focus to its heading.
-  if (holdsReveal) setTimeout(() => cardList?.reveal(revealId), 0);
-  else cardList?.scrollToTop();
+  // Asked once: the list brings the entry into view (or shows its top when the project lacks it).
+  if (revealId !== null) setEntryToReveal(null);
 }
 
 export async function deleteLogEntry(logId: string): Promise<void> {
