@@ -39,8 +39,9 @@ describe('cardsToKeep', () => {
     // A new entry above moved the built ones down by one: none of them drops out.
     ['one more when an entry arrived above', 500, ['e1', 'e100'], 101],
     ['the first chunk still after deletions at the end', 500, ['e3'], CARDS_PER_CHUNK],
+    ['through the last one listed when a built one was deleted', 500, ['e0', 'gone', 'e60'], 61],
   ])('%s', (_, total, built, expected) => {
-    expect(cardsToKeep(ids(total), (id) => built.includes(id))).toBe(expected);
+    expect(cardsToKeep(ids(total), new Set(built))).toBe(expected);
   });
 });
 

@@ -265,7 +265,7 @@ export function createCardList(
       entries = view.entries;
       form = view.form;
       build = view.build;
-      count = observer ? cardsToKeep(entries, (id) => built.has(id)) : entries.length;
+      count = observer ? cardsToKeep(entries, built) : entries.length;
       const anchor = firstCardInView();
       const focus = focusInList();
       const reused = reusableCards(built, entries, count, form);

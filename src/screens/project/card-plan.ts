@@ -25,10 +25,17 @@ export function sameData(a: unknown, b: unknown): boolean {
  * arriving above add to the built ones rather than push one out; a first chunk at least; never
  * more than there are entries.
  */
-export function cardsToKeep(entries: readonly { readonly id: string }[], hasCard: (id: string) => boolean): number {
+export function cardsToKeep(
+  entries: readonly { readonly id: string }[],
+  built: { has(id: string): boolean; readonly size: number },
+): number {
   let through = 0;
-  for (let at = entries.length - 1; at >= 0 && through === 0; at -= 1) {
-    if (hasCard(entries[at]?.id ?? '')) through = at + 1;
+  let found = 0;
+  // From the top, and only as far as the last built card when every one of them is still listed.
+  for (let at = 0; at < entries.length && found < built.size; at += 1) {
+    if (!built.has(entries[at]?.id ?? '')) continue;
+    found += 1;
+    through = at + 1;
   }
   return Math.min(entries.length, Math.max(through, CARDS_PER_CHUNK));
 }
