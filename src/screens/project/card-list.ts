@@ -8,6 +8,7 @@
 import { el } from '../../app/dom';
 import { moveFocus } from '../../app/overlays';
 import type { LogEntry } from '../../app/state';
+import { focusInList, giveFocusBack } from './card-focus';
 import { type BuiltCard, CARDS_PER_CHUNK, cardsToKeep, cardsToReveal, reusableCards } from './card-plan';
 
 /** How long a task of building cards on the way to an entry far down takes at most: the page answers meanwhile. */
@@ -37,24 +38,7 @@ export interface CardList {
   reset(): void;
 }
 
-interface KeptFocus {
-  readonly element: HTMLElement;
-  readonly holder: HTMLElement;
-  readonly record: string | undefined;
-  readonly className: string;
-  readonly nth: number;
-  readonly at: number;
-}
-
-const CARD_SELECTOR = '.log-card, .refused-card';
 const CHUNK_CLASS = 'log-chunk';
-
-const recordOf = (holder: Element) =>
-  holder.getAttribute('data-log-id') ?? holder.getAttribute('data-record-path') ?? undefined;
-
-/** The elements of `holder` with this class name, the focused one among them. */
-const sameKind = (holder: Element, className: string) =>
-  [...holder.querySelectorAll<HTMLElement>('*')].filter((element) => element.className === className);
 
 /** The first of `elements` (in page order) whose bottom lies below `top`; undefined when none. */
 function firstEndingBelow(elements: HTMLCollection, top: number): Element | undefined {
@@ -194,41 +178,6 @@ export function createCardList(
     return card ? { card, top: card.getBoundingClientRect().top } : null;
   }
 
-  function focusInList(): KeptFocus | null {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement) || !list.contains(element)) return null;
-    const holder = element.closest<HTMLElement>(CARD_SELECTOR);
-    if (!holder) return null;
-    const className = element.className;
-    return {
-      element,
-      holder,
-      record: recordOf(holder),
-      className,
-      nth: holder === element ? 0 : sameKind(holder, className).indexOf(element),
-      at: [...list.querySelectorAll(CARD_SELECTOR)].indexOf(holder),
-    };
-  }
-
-  /** The same control of the same record's new card; else that card; else the card now in its place. */
-  function giveFocusBack(kept: KeptFocus): void {
-    if (kept.element.isConnected && document.activeElement === kept.element) return;
-    const cards = [...list.querySelectorAll<HTMLElement>(CARD_SELECTOR)];
-    const holder = cards.find((card) => kept.record !== undefined && recordOf(card) === kept.record);
-    if (holder) {
-      const again = kept.holder === kept.element ? holder : sameKind(holder, kept.className)[kept.nth];
-      focusCard(again ?? holder);
-      return;
-    }
-    const instead = cards[Math.min(kept.at, cards.length - 1)];
-    if (instead) focusCard(instead);
-  }
-
-  function focusCard(element: HTMLElement): void {
-    if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
-    element.focus({ preventScroll: true });
-  }
-
   /**
    * Puts the leading cards first, then `cards` in order into the groups, moving only what is out
    * of place: a new card joins the group of the card it comes before (the last group at the end).
@@ -267,7 +216,7 @@ export function createCardList(
       build = view.build;
       count = observer ? cardsToKeep(entries, built) : entries.length;
       const anchor = firstCardInView();
-      const focus = focusInList();
+      const focus = focusInList(list);
       const reused = reusableCards(built, entries, count, form);
       built = new Map();
       const cards = entries.slice(0, count).map((entry, at) => {
@@ -283,7 +232,7 @@ export function createCardList(
       );
       numberCards(0);
       if (anchor?.card.isConnected) scroller.scrollTop += anchor.card.getBoundingClientRect().top - anchor.top;
-      if (focus) giveFocusBack(focus);
+      if (focus) giveFocusBack(list, focus);
       placed(cards);
       watchEnd();
       if (view.revealId === null) return;
