@@ -1,7 +1,7 @@
 // Benchmark of the account archive against the emulators, in headless Chromium.
 //
-// Two accounts of camera-size photo documents (about 59 KB JPEGs, 800 px wide, with noise,
-// drawn here) are written into the emulator: 30 entries × 10 photos and 365 entries × 10. For
+// Two accounts of camera-size photo documents (bench/support/workload) are written into the
+// emulator: 30 entries × 10 photos and 365 entries × 10. For
 // each, the app (a production build for the emulators) makes the archive from its Settings row
 // in a fresh browser context, and a bare page (bench/archive) reads the same documents with the
 // bare SDK and zips the same bytes with bare fflate. Figures: the peak JS heap (performance.memory
@@ -12,26 +12,35 @@
 //
 //   npm run bench:archive              (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   npm run bench:archive -- --short   (small accounts, one run: the content check only)
-//   BENCH_RUNS=5 BENCH_PHOTO_BYTES=59000 npm run bench:archive
-import { spawnSync } from 'node:child_process';
+//   BENCH_RUNS=5 BENCH_PHOTO_BYTES=45000 npm run bench:archive
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
-import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import { customToken, removeLeftoverAccounts } from './support/emulator-rest.mjs';
 import {
-  APP_ID,
-  commitAll,
-  customToken,
-  removeAccount,
-  removeLeftoverAccounts,
-  update,
-} from './support/emulator-rest.mjs';
+  buildAppForEmulators,
+  launchChromium,
+  localContext,
+  QUIET_BROWSER_ARGS,
+  ROOT,
+  SHORT,
+  serve,
+  servePage,
+  stopAfter,
+} from './support/harness.mjs';
+import {
+  describeCameraSizePhotos,
+  drawCameraSizePhotos,
+  seconds as inSeconds,
+  MB,
+  mb,
+  medianOf,
+  removeAccounts,
+  seedAccount,
+  timesOver,
+} from './support/workload.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
 const APP_DIST = path.join(OUT, 'archive-app');
 const PAGE_DIST = path.join(OUT, 'archive-page');
@@ -39,179 +48,24 @@ const DOWNLOADS = path.join(OUT, 'archive-downloads');
 const APP_PORT = 4381;
 const PAGE_PORT = 4382;
 
-const SHORT = process.argv.includes('--short');
 const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS || 3);
-/** Bytes of each JPEG (its data URL is a third longer). */
-const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES || 59_000);
 const PHOTOS_PER_ENTRY = SHORT ? 3 : 10;
 const SIZES = SHORT ? [4, 12] : [30, 365];
-const BASE_PHOTOS = 10;
 const SAMPLE_MS = 25;
 const GOALS = { peakMb: 150, peakRatio: 1.3, timeRatio: 1.2 };
 /** The whole run stops by itself after this, whatever hangs. */
 const RUN_LIMIT_MS = 40 * 60_000;
 
-const limit = setTimeout(() => {
-  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-limit.unref();
+stopAfter(RUN_LIMIT_MS);
 
 const ACCOUNT_PREFIX = 'benchar';
 
-// ---- Photos --------------------------------------------------------------------------
-
-/**
- * 800 × 600 JPEGs of about PHOTO_BYTES bytes: a band of noise sized for the length over a
- * plain ground, drawn by the browser's own encoder at quality 0.6 as the app compresses.
- */
-async function drawBasePhotos(browser) {
-  const page = await browser.newPage();
-  const target = Math.ceil(PHOTO_BYTES / 3) * 4 + 'data:image/jpeg;base64,'.length;
-  const photos = await page.evaluate(
-    ({ count, target }) => {
-      const draw = (seed, band) => {
-        let state = seed * 2654435761;
-        const random = () => {
-          state = (state * 1664525 + 1013904223) >>> 0;
-          return state / 2 ** 32;
-        };
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const context = canvas.getContext('2d');
-        context.fillStyle = `hsl(${(seed * 47) % 360} 40% 55%)`;
-        context.fillRect(0, 0, 800, 600);
-        const rows = Math.max(1, Math.min(600, Math.round(band)));
-        const noise = context.createImageData(800, rows);
-        for (let at = 0; at < noise.data.length; at += 4) {
-          noise.data[at] = random() * 256;
-          noise.data[at + 1] = random() * 256;
-          noise.data[at + 2] = random() * 256;
-          noise.data[at + 3] = 255;
-        }
-        context.putImageData(noise, 0, 600 - rows);
-        return canvas.toDataURL('image/jpeg', 0.6);
-      };
-      return Array.from({ length: count }, (_, seed) => {
-        // Three corrections: the length grows about in step with the band of noise.
-        let band = 120;
-        let photo = draw(seed, band);
-        for (let round = 0; round < 3; round += 1) {
-          const plain = draw(seed, 1).length;
-          band *= (target - plain) / Math.max(1, photo.length - plain);
-          photo = draw(seed, band);
-        }
-        return photo;
-      });
-    },
-    { count: BASE_PHOTOS, target },
-  );
-  await page.close();
-  return photos.map((photo) => Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
-}
-
-/** The same picture with a comment segment of its own, so that no two stored photos are alike. */
-function variantOf(jpeg, tag) {
-  const text = Buffer.from(tag.padEnd(16, '.'));
-  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
-  marker.writeUInt16BE(text.length + 2, 2);
-  return Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]);
-}
-
-// ---- Accounts ------------------------------------------------------------------------
-
-const DAY = 86_400_000;
-/** The entries' times: one a day, in the past, at minutes that differ. */
-const entryTime = (at) => Date.UTC(2024, 0, 1, 8, at % 60) + at * DAY;
-
-/** The bytes of photo `index` of entry `at`, as written: the same every time they are asked for. */
-const photoBytes = (basePhotos, uid, at, index) =>
-  variantOf(basePhotos[(at + index) % basePhotos.length], `${uid}/${at}/${index}`);
-
-async function seedAccount(uid, entries, basePhotos) {
-  const profile = `artifacts/${APP_ID}/users/${uid}`;
-  const writes = [
-    update(`${profile}/projects/site`, {
-      name: 'Riverside extension',
-      clientName: 'Aoife Byrne',
-      clientAddress: '',
-      createdAt: new Date(Date.UTC(2023, 11, 1)),
-    }),
-  ];
-  for (let at = 0; at < entries; at += 1) {
-    const logPath = `${profile}/logs/entry-${String(at).padStart(3, '0')}`;
-    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
-      const photo = `data:image/jpeg;base64,${photoBytes(basePhotos, uid, at, index).toString('base64')}`;
-      writes.push(update(`${logPath}/photos/${index}`, { index, photo }));
-    }
-    // After its photos, as the app writes it.
-    writes.push(
-      update(logPath, {
-        projectId: 'site',
-        text: `Day ${at + 1}: work done on site.`,
-        hoursWorked: 4 + (at % 9) / 2,
-        weather: '',
-        photos: [],
-        photoCount: PHOTOS_PER_ENTRY,
-        timestamp: entryTime(at),
-      }),
-    );
-  }
-  await commitAll(writes);
-}
-
-// ---- The served pages ----------------------------------------------------------------
-
-function buildApp() {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      APP_DIST,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
-  );
-  if (result.status !== 0) throw new Error('The app build failed');
-}
-
-async function serve(root, outDir, port) {
-  const server = await preview({
-    root,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
-    logLevel: 'warn',
-  });
-  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
-}
-
 // ---- Measurements --------------------------------------------------------------------
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const MB = 1024 * 1024;
-const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
-const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+const seconds = (ms) => inSeconds(ms, 2);
 const ratio = (value, baseline) => value / baseline;
-const times = (value) => `${value.toFixed(2)}×`;
 
-async function newContext(browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, acceptDownloads: true });
-  // Nothing leaves the machine.
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  return context;
-}
+const newContext = (browser) => localContext(browser, { viewport: { width: 412, height: 915 }, acceptDownloads: true });
 
 /**
  * Samples the page's JS heap (ArrayBuffers included) every `every` ms until stopped, with the
@@ -347,11 +201,12 @@ async function bareArchive(browser, url, uid) {
 // ---- The content -----------------------------------------------------------------------
 
 /** Every photo of every entry in the archive, byte for byte as written; the faults found. */
-function checkArchive(file, uid, entries, basePhotos) {
+function checkArchive(file, account) {
+  const { entries, photosPerEntry } = account;
   const faults = [];
   const files = unzipSync(new Uint8Array(readFileSync(file)));
   const data = JSON.parse(new TextDecoder().decode(files['data.json']));
-  if (data.format !== 'corvane-export' || data.version !== 1) faults.push('data.json has no corvane-export version 1');
+  if (data.format !== 'corvane-export' || data.version !== 2) faults.push('data.json has no corvane-export version 2');
   if (data.entries?.length !== entries) faults.push(`data.json lists ${data.entries?.length} entries, not ${entries}`);
   const hours = new TextDecoder().decode(files['hours.csv']).trim().split('\r\n');
   if (hours.length !== entries + 1) faults.push(`hours.csv has ${hours.length - 1} rows, not ${entries}`);
@@ -359,19 +214,17 @@ function checkArchive(file, uid, entries, basePhotos) {
   for (const entry of data.entries ?? []) {
     const at = Number(entry.id.slice('entry-'.length));
     if (entry.photosNotIncluded !== 0) faults.push(`${entry.id}: ${entry.photosNotIncluded} photos not included`);
-    if (entry.photos.length !== PHOTOS_PER_ENTRY) faults.push(`${entry.id}: ${entry.photos.length} photos`);
-    if (Date.parse(entry.time) !== entryTime(at)) faults.push(`${entry.id}: time ${entry.time}`);
+    if (entry.photos.length !== photosPerEntry) faults.push(`${entry.id}: ${entry.photos.length} photos`);
+    if (Date.parse(entry.time) !== account.entryTime(at)) faults.push(`${entry.id}: time ${entry.time}`);
     entry.photos.forEach((name, index) => {
       const bytes = files[name];
       if (!bytes) faults.push(`${entry.id}: ${name} is missing`);
-      else if (!Buffer.from(bytes).equals(photoBytes(basePhotos, uid, at, index)))
-        faults.push(`${entry.id}: ${name} differs`);
+      else if (!Buffer.from(bytes).equals(account.photoBytes(at, index))) faults.push(`${entry.id}: ${name} differs`);
       else photos += 1;
     });
   }
   const names = Object.keys(files).filter((name) => name.startsWith('photos/'));
-  if (names.length !== entries * PHOTOS_PER_ENTRY)
-    faults.push(`${names.length} photo files, not ${entries * PHOTOS_PER_ENTRY}`);
+  if (names.length !== account.photoCount) faults.push(`${names.length} photo files, not ${account.photoCount}`);
   return { faults, photos };
 }
 
@@ -383,43 +236,36 @@ async function main() {
   await removeLeftoverAccounts(ACCOUNT_PREFIX, (id) => Number.parseInt(id.slice(-8), 36), RUN_LIMIT_MS);
   const servers = [];
   const started = Date.now().toString(36);
-  const accounts = SIZES.map((entries) => ({ entries, uid: `${ACCOUNT_PREFIX}${entries}x${started}` }));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--enable-precise-memory-info', '--disable-background-networking', '--disable-component-update'],
-  });
+  const uids = SIZES.map((entries) => `${ACCOUNT_PREFIX}${entries}x${started}`);
+  const accounts = [];
+  const browser = await launchChromium(['--enable-precise-memory-info', ...QUIET_BROWSER_ARGS]);
   const faults = [];
   try {
     console.log('Building the app for the emulators and the baseline page...');
-    buildApp();
-    await build({
-      root: path.join(ROOT, 'bench/archive'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: PAGE_DIST, emptyOutDir: true },
-    });
+    buildAppForEmulators(APP_DIST);
     const app = await serve(ROOT, APP_DIST, APP_PORT);
     servers.push(app);
-    const bare = await serve(path.join(ROOT, 'bench/archive'), PAGE_DIST, PAGE_PORT);
+    const bare = await servePage(path.join(ROOT, 'bench/archive'), PAGE_DIST, { port: PAGE_PORT });
     servers.push(bare);
 
-    const basePhotos = await drawBasePhotos(browser);
-    const photoSize = median(basePhotos.map((photo) => photo.length));
+    const basePhotos = await drawCameraSizePhotos(browser);
     console.log(
-      `${browser.version()}; photos 800 × 600 JPEG, median ${(photoSize / 1024).toFixed(1)} KB; ` +
+      `${browser.version()}; ${describeCameraSizePhotos(basePhotos)}; ` +
         `${PHOTOS_PER_ENTRY} a entry; ${RUNS} run${RUNS === 1 ? '' : 's'} per figure${SHORT ? ' (--short)' : ''}`,
     );
-    for (const { entries, uid } of accounts) {
+    for (const [at, entries] of SIZES.entries()) {
       const seeding = Date.now();
-      await seedAccount(uid, entries, basePhotos);
+      const account = await seedAccount(uids[at], { entries, photosPerEntry: PHOTOS_PER_ENTRY, basePhotos });
+      accounts.push(account);
       console.log(
-        `Wrote ${entries} entries × ${PHOTOS_PER_ENTRY} photo documents (${mb(entries * PHOTOS_PER_ENTRY * photoSize)} of JPEG) ` +
+        `Wrote ${entries} entries × ${PHOTOS_PER_ENTRY} photo documents (${mb(account.jpegBytes)} of JPEG) ` +
           `in ${seconds(Date.now() - seeding)}`,
       );
     }
 
     const results = {};
-    for (const { entries, uid } of accounts) {
+    for (const account of accounts) {
+      const { entries, uid } = account;
       const rows = { app: [], bare: [] };
       // Alternating, so that both see the same machine and emulator.
       for (let run = 0; run < RUNS; run += 1) {
@@ -432,7 +278,7 @@ async function main() {
           const made = await appArchive(browser, app.url, uid, entries);
           rows.app.push(made);
           if (run === 0) {
-            const checked = checkArchive(made.file, uid, entries, basePhotos);
+            const checked = checkArchive(made.file, account);
             const expectedName = /^corvane-export-\d{4}-\d{2}-\d{2}\.zip$/;
             if (!expectedName.test(made.name)) checked.faults.push(`named ${made.name}`);
             if (made.messages.length > 0) checked.faults.push(`messages: ${made.messages.join(' | ')}`);
@@ -448,7 +294,7 @@ async function main() {
       // Not timed: the collections it forces take time of their own.
       const live = await appArchive(browser, app.url, uid, entries, { every: 250, collect: true });
       rmSync(live.file, { force: true });
-      const pick = (way, name) => median(rows[way].map((row) => row[name]));
+      const pick = (way, name) => medianOf(rows[way], name);
       results[entries] = {
         appPeak: pick('app', 'peakBuilding'),
         appPeakWhole: pick('app', 'peakWhole'),
@@ -473,7 +319,7 @@ async function main() {
       table[`${label(entries)}: peak JS heap while made`] = {
         app: mb(figure.appPeak),
         'bare SDK + fflate': mb(figure.barePeak),
-        ratio: times(ratio(figure.appPeak, figure.barePeak)),
+        ratio: timesOver(figure.appPeak, figure.barePeak),
       };
       table[`${label(entries)}:   held, collected before each sample (one more run)`] = { app: mb(figure.appLive) };
       table[`${label(entries)}:   idle settings screen | until the download starts`] = {
@@ -483,7 +329,7 @@ async function main() {
       table[`${label(entries)}: time to the whole archive`] = {
         app: seconds(figure.appMs),
         'bare SDK + fflate': seconds(figure.bareMs),
-        ratio: times(ratio(figure.appMs, figure.bareMs)),
+        ratio: timesOver(figure.appMs, figure.bareMs),
       };
       table[`${label(entries)}:   until the download starts`] = {
         app: seconds(figure.appWholeMs),
@@ -499,24 +345,24 @@ async function main() {
         met: large.appPeak <= GOALS.peakMb * MB,
       },
       [`peak JS heap, ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
-        figure: times(ratio(large.appPeak, small.appPeak)),
+        figure: timesOver(large.appPeak, small.appPeak),
         goal: `≤ ${GOALS.peakRatio}×`,
         met: ratio(large.appPeak, small.appPeak) <= GOALS.peakRatio,
       },
       // The same ratio of the bare page (the bare SDK and fflate, no app code): how far the
       // browser's own collector lets the peak grow with the length of the work.
       [`  the bare page's, ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
-        figure: times(ratio(large.barePeak, small.barePeak)),
+        figure: timesOver(large.barePeak, small.barePeak),
         goal: '',
         met: '',
       },
       [`  held (collected before each sample), ${label(SIZES[1])} / ${label(SIZES[0])}`]: {
-        figure: times(ratio(large.appLive, small.appLive)),
+        figure: timesOver(large.appLive, small.appLive),
         goal: `≤ ${GOALS.peakRatio}×`,
         met: ratio(large.appLive, small.appLive) <= GOALS.peakRatio,
       },
       [`time, app / bare library, ${label(SIZES[1])}`]: {
-        figure: times(ratio(large.appMs, large.bareMs)),
+        figure: timesOver(large.appMs, large.bareMs),
         goal: `≤ ${GOALS.timeRatio}×`,
         met: ratio(large.appMs, large.bareMs) <= GOALS.timeRatio,
       },
@@ -536,13 +382,7 @@ async function main() {
     await browser.close();
     for (const server of servers) await server.close();
     console.log('\nRemoving the benchmark accounts and their documents...');
-    for (const { uid } of accounts) {
-      try {
-        await removeAccount(uid);
-      } catch (error) {
-        console.error(`Could not remove ${uid}: ${error.message}`);
-      }
-    }
+    await removeAccounts(uids);
     await emulators.stop();
   }
   if (faults.length > 0) {

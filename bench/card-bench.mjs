@@ -3,7 +3,8 @@
 // Builds bench/card with Vite, opens it in Chromium, makes cards through the app's own
 // Share Update path (plain Chromium has no file sharing, so each card is downloaded),
 // checks the pictures, then times the card's renderer against html2canvas 1.4.1 on the
-// same template. Cards are written to bench/out/ for a look.
+// same template, with camera-size photos (bench/support/workload). Cards are written to
+// bench/out/ for a look.
 //
 //   npm run bench:card             (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=3 npm run bench:card
@@ -11,32 +12,27 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { check, failedChecks, launchChromium, SHORT, servePage } from './support/harness.mjs';
+import {
+  dataUrlOf,
+  describeCameraSizePhotos,
+  drawCameraSizePhotos,
+  median,
+  photoSeries,
+  timesOver,
+} from './support/workload.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'out');
 const distDir = join(outDir, 'card-dist');
-const SHORT = process.argv.includes('--short');
 const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 5);
+const BENCHMARK_PHOTOS = SHORT ? [4] : [4, 100];
 
 function pngSize(bytes) {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (!signature.every((value, i) => bytes[i] === value)) throw new Error('not a PNG');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
-const failures = [];
-function check(condition, message) {
-  console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
-  if (!condition) failures.push(message);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Reads pixels of a PNG in the page, at card coordinates (CSS pixels, scale 2). */
@@ -161,14 +157,14 @@ async function reportLogo(page) {
 
 async function benchmark(page) {
   const results = [];
-  for (const photos of SHORT ? [4] : [4, 100]) {
+  for (const photos of BENCHMARK_PHOTOS) {
     const times = { snapdom: [], html2canvas: [] };
     const sizes = {};
     for (let run = 0; run < runs + 1; run++) {
       // Alternate the order so neither renderer always goes first; run 0 warms both up.
       const order = run % 2 ? ['html2canvas', 'snapdom'] : ['snapdom', 'html2canvas'];
       for (const renderer of order) {
-        const scene = { photos, photoKind: 'plain', nonce: ` (${renderer} run ${run})` };
+        const scene = { photos, photoKind: 'camera-size', nonce: ` (${renderer} run ${run})` };
         const result = await page.evaluate(({ renderer, scene }) => window.cardHarness.renderOnce(renderer, scene), {
           renderer,
           scene,
@@ -186,33 +182,21 @@ async function benchmark(page) {
       `\n${photos} photos, median of ${runs}:` +
         `\n  card renderer (snapdom) ${snap.toFixed(0)} ms, ${sizes.snapdom.width} × ${sizes.snapdom.height}, ${(sizes.snapdom.bytes / 1024).toFixed(0)} KiB` +
         `\n  html2canvas 1.4.1       ${base.toFixed(0)} ms, ${sizes.html2canvas.width} × ${sizes.html2canvas.height}, ${(sizes.html2canvas.bytes / 1024).toFixed(0)} KiB` +
-        `\n  ratio ${(snap / base).toFixed(2)}×  (runs: ${times.snapdom.map((t) => t.toFixed(0)).join(', ')} / ${times.html2canvas.map((t) => t.toFixed(0)).join(', ')})`,
+        `\n  ratio ${timesOver(snap, base)}  (runs: ${times.snapdom.map((t) => t.toFixed(0)).join(', ')} / ${times.html2canvas.map((t) => t.toFixed(0)).join(', ')})`,
     );
   }
   const hundred = results.find((result) => result.photos === 100);
   if (!hundred) return;
   check(
     hundred.snap <= hundred.base * 1.2,
-    `100-photo card within 1.2× the baseline (${(hundred.snap / hundred.base).toFixed(2)}×)`,
+    `100-photo card within 1.2× the baseline (${timesOver(hundred.snap, hundred.base)})`,
   );
 }
 
 async function main() {
   await mkdir(outDir, { recursive: true });
-  await build({
-    root: join(here, 'card'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root: join(here, 'card'),
-    build: { outDir: distDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const url = server.resolvedUrls.local[0];
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const server = await servePage(join(here, 'card'), distDir);
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 480, height: 900 } });
     const page = await context.newPage();
@@ -221,22 +205,25 @@ async function main() {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     page.on('pageerror', (error) => problems.push(String(error)));
-    await page.goto(url);
+    await page.goto(server.url);
     await page.waitForFunction(() => window.cardHarness !== undefined);
     check(await page.evaluate(() => typeof navigator.share !== 'function'), 'plain Chromium offers no Web Share');
-    const photoSizes = await page.evaluate(() => window.cardHarness.preparePhotos(100));
+    const bandedBytes = await page.evaluate(() => window.cardHarness.prepareBandedPhotos(100));
+    const basePhotos = await drawCameraSizePhotos(browser);
+    const cameraSize = photoSeries(basePhotos, Math.max(...BENCHMARK_PHOTOS), 'card').map(dataUrlOf);
+    await page.evaluate((list) => window.cardHarness.useCameraSizePhotos(list), cameraSize);
     console.log(
-      `fixture photos ${photoSizes.map((kind) => `${kind.kind} ≈ ${(kind.averageBytes / 1024).toFixed(0)} KiB`).join(', ')} (800 × 576 JPEG)`,
+      `fixture photos: the checks' banded ≈ ${(bandedBytes / 1024).toFixed(0)} KiB (800 × 576 JPEG); the benchmark's ${describeCameraSizePhotos(basePhotos)}`,
     );
     await browserChecks(page);
     if (!process.env.BENCH_SKIP) await benchmark(page);
     check(problems.length === 0, `no errors in the page${problems.length ? `: ${problems.join(' | ')}` : ''}`);
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await server.close();
   }
-  console.log(failures.length ? `\n${failures.length} check(s) failed` : '\nall checks passed');
-  process.exitCode = failures.length ? 1 : 0;
+  console.log(failedChecks() ? `\n${failedChecks()} check(s) failed` : '\nall checks passed');
+  process.exitCode = failedChecks() ? 1 : 0;
 }
 
 await main();

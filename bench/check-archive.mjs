@@ -12,7 +12,7 @@
 //
 //   node bench/check-archive.mjs              (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   node bench/check-archive.mjs --short      (30 × 10, one run: the result check only)
-//   BENCH_RUNS=5 BENCH_PHOTO_BYTES=80000 node bench/check-archive.mjs
+//   BENCH_RUNS=5 node bench/check-archive.mjs
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,8 +22,9 @@ import { chromium } from '@playwright/test';
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
-import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
 import { customToken, removeAccount } from './support/emulator-rest.mjs';
+import { buildAppForEmulators } from './support/harness.mjs';
+import { describeCameraSizePhotos, drawCameraSizePhotos, MB, mb, median, photoVariant } from './support/workload.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out/check-archive');
@@ -36,8 +37,6 @@ const SHORT = process.argv.includes('--short');
 const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS || 3);
 const ENTRIES = SHORT ? 30 : 365;
 const PHOTOS_PER_ENTRY = 10;
-const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES || 80_000);
-const BASE_PHOTOS = 10;
 const SAMPLE_MS = 25;
 const GOALS = { timeRatio: 2, peakMb: 150 };
 const RUN_LIMIT_MS = 20 * 60_000;
@@ -48,72 +47,9 @@ const limit = setTimeout(() => {
 }, RUN_LIMIT_MS);
 limit.unref();
 
-const MB = 1024 * 1024;
-const mb = (bytes) => `${(bytes / MB).toFixed(1)} MB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 const times = (value) => `${value.toFixed(2)}×`;
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const sha256 = (data) => createHash('sha256').update(data).digest('hex');
-
-// ---- Photos ----------------------------------------------------------------------------
-
-/** 800 × 600 JPEGs of about PHOTO_BYTES: a band of noise over a plain ground, sized in three corrections. */
-async function drawBasePhotos(browser) {
-  const page = await browser.newPage();
-  const target = Math.ceil(PHOTO_BYTES / 3) * 4 + 'data:image/jpeg;base64,'.length;
-  const photos = await page.evaluate(
-    ({ count, target }) => {
-      const draw = (seed, band) => {
-        let state = seed * 2654435761;
-        const random = () => {
-          state = (state * 1664525 + 1013904223) >>> 0;
-          return state / 2 ** 32;
-        };
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const context = canvas.getContext('2d');
-        context.fillStyle = `hsl(${(seed * 47) % 360} 40% 55%)`;
-        context.fillRect(0, 0, 800, 600);
-        const rows = Math.max(1, Math.min(600, Math.round(band)));
-        const noise = context.createImageData(800, rows);
-        for (let at = 0; at < noise.data.length; at += 4) {
-          noise.data[at] = random() * 256;
-          noise.data[at + 1] = random() * 256;
-          noise.data[at + 2] = random() * 256;
-          noise.data[at + 3] = 255;
-        }
-        context.putImageData(noise, 0, 600 - rows);
-        return canvas.toDataURL('image/jpeg', 0.6);
-      };
-      return Array.from({ length: count }, (_, seed) => {
-        let band = 150;
-        let photo = draw(seed, band);
-        for (let round = 0; round < 3; round += 1) {
-          const plain = draw(seed, 1).length;
-          band *= (target - plain) / Math.max(1, photo.length - plain);
-          photo = draw(seed, band);
-        }
-        return photo;
-      });
-    },
-    { count: BASE_PHOTOS, target },
-  );
-  await page.close();
-  return photos.map((photo) => Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
-}
-
-/** The same picture with a comment segment of its own, so that no two photos are alike. */
-function variantOf(jpeg, tag) {
-  const text = Buffer.from(tag.padEnd(16, '.'));
-  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
-  marker.writeUInt16BE(text.length + 2, 2);
-  return Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]);
-}
 
 // ---- The archive -----------------------------------------------------------------------
 
@@ -144,7 +80,7 @@ async function writeArchive(basePhotos) {
     const time = new Date(Date.UTC(2025, 0, 1, 8, at % 60) + at * DAY).toISOString().replace('Z', '+00:00');
     const facts = [];
     for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
-      const photo = variantOf(basePhotos[(at + index) % basePhotos.length], `${at}/${index}`);
+      const photo = photoVariant(basePhotos[(at + index) % basePhotos.length], `${at}/${index}`);
       const name = `photos/${project.name}/${time.slice(0, 10)}_${String(at).padStart(3, '0')}_${index + 1}.jpg`;
       mkdirSync(path.join(OUT, path.dirname(name)), { recursive: true });
       writeFileSync(path.join(OUT, name), photo);
@@ -221,23 +157,6 @@ function timeSha256sum(files) {
 }
 
 // ---- The app ---------------------------------------------------------------------------
-
-function buildApp() {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      APP_DIST,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
-  );
-  if (result.status !== 0) throw new Error('The app build failed');
-}
 
 /** Runs in the app's page before its scripts: legal accepted, the host token, and the check's marks. */
 function prepareApp(token) {
@@ -338,7 +257,7 @@ async function main() {
   let server = null;
   try {
     console.log('Building the app for the emulators...');
-    buildApp();
+    buildAppForEmulators(APP_DIST);
     server = await preview({
       root: ROOT,
       build: { outDir: APP_DIST },
@@ -347,13 +266,12 @@ async function main() {
     });
     const url = server.resolvedUrls.local[0];
 
-    const basePhotos = await drawBasePhotos(browser);
+    const basePhotos = await drawCameraSizePhotos(browser);
     const writing = Date.now();
     const { files, bytes } = await writeArchive(basePhotos);
     const photos = files.length;
     console.log(
-      `${browser.version()}; ${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photos, 800 × 600 JPEG, median ` +
-        `${(median(basePhotos.map((photo) => photo.length)) / 1024).toFixed(1)} KB (${mb(bytes)} of photos); ` +
+      `${browser.version()}; ${ENTRIES} entries × ${PHOTOS_PER_ENTRY} ${describeCameraSizePhotos(basePhotos)} (${mb(bytes)} of photos); ` +
         `archive and folder written in ${seconds(Date.now() - writing)}; ${RUNS} run${RUNS === 1 ? '' : 's'} each${SHORT ? ' (--short)' : ''}`,
     );
 

@@ -8,16 +8,14 @@
 //   npm run bench:dashboard          (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=31 npm run bench:dashboard
 //   npm run bench:dashboard -- --short   (small lists, one run: the run of npm test)
-import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { launchChromium, localContext, SHORT, servePage } from './support/harness.mjs';
+import { median } from './support/workload.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, 'dashboard');
 const distDir = join(here, 'out', 'dashboard-dist');
-const SHORT = process.argv.includes('--short');
 const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 15);
 
 const CASES = SHORT
@@ -33,23 +31,22 @@ const CASES = SHORT
 
 const ms = (value) => `${value.toFixed(2)} ms`.padStart(10);
 
-await mkdir(distDir, { recursive: true });
-await build({ root, base: './', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-const server = await preview({
-  root,
-  build: { outDir: distDir },
-  preview: { host: '127.0.0.1', port: 0 },
-  logLevel: 'warn',
-});
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  // Nothing leaves the machine, should a render ever ask for weather.
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
+/** The medians of one variant's runs in the page. */
+async function timed(page, variant) {
+  const { render, withLayout, cards } = await page.evaluate(
+    ([v, r]) => window.dashboardBench.time(v, r),
+    [variant, runs],
   );
-  await page.goto(server.resolvedUrls.local[0]);
+  return { render: median(render), withLayout: median(withLayout), cards };
+}
+
+const server = await servePage(root, distDir);
+const browser = await launchChromium();
+try {
+  // Nothing leaves the machine, should a render ever ask for weather.
+  const context = await localContext(browser, { viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.goto(server.url);
   await page.waitForFunction(() => window.dashboardBench !== undefined);
 
   console.log(`Dashboard render, median of ${runs} runs (render alone | render + layout)\n`);
@@ -57,8 +54,8 @@ try {
   const results = [];
   for (const [projects, entries] of CASES) {
     await page.evaluate(([p, n]) => window.dashboardBench.setCase(p, n), [projects, entries]);
-    const grouped = await page.evaluate((r) => window.dashboardBench.time('grouped', r), runs);
-    const scan = await page.evaluate((r) => window.dashboardBench.time('scan', r), runs);
+    const grouped = await timed(page, 'grouped');
+    const scan = await timed(page, 'scan');
     if (grouped.cards !== projects || scan.cards !== projects)
       throw new Error('a render built the wrong number of cards');
     results.push({ projects, entries, grouped, scan });
@@ -85,5 +82,5 @@ try {
   );
 } finally {
   await browser.close();
-  await new Promise((resolve) => server.httpServer.close(resolve));
+  await server.close();
 }

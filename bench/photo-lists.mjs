@@ -1,8 +1,8 @@
 // Benchmark of long photo lists against the emulators, in headless Chromium.
 //
-// (a) The dashboard of an account of 300 entries with 10 photo documents each against the
-//     same account with text-only entries: JS heap after a collection, and the time until
-//     the dashboard stops changing.
+// (a) The dashboard of an account of 300 entries with 10 camera-size photo documents each
+//     (bench/support/workload) against the same account with text-only entries: JS heap after
+//     a collection, and the time until the dashboard stops changing.
 // (b) Opening the project of those 300 entries: the photos read at opening against the photos
 //     of the cards in view plus one screen ahead.
 // (c) Saving an entry with 100 photos through the app's store layer against the bare SDK
@@ -12,189 +12,52 @@
 // the same run; asserts nothing. Its accounts and documents are removed at the end.
 //
 //   npm run bench:photo-lists        (CHROMIUM_PATH overrides /usr/bin/chromium)
-//   BENCH_RUNS=7 BENCH_PHOTO_CHARS=60000 npm run bench:photo-lists
+//   BENCH_RUNS=7 BENCH_PHOTO_BYTES=45000 npm run bench:photo-lists
 //   npm run bench:photo-lists -- --short   (20 entries, 10 saved photos, one run: the run of npm test)
-import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
-import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import { APP_ID, customToken, FIRESTORE, removeLeftoverAccounts } from './support/emulator-rest.mjs';
 import {
-  APP_ID,
-  commitAll,
-  customToken,
-  FIRESTORE,
-  removeAccount,
-  removeLeftoverAccounts,
-  update,
-} from './support/emulator-rest.mjs';
+  buildAppForEmulators,
+  launchChromium,
+  localContext,
+  QUIET_BROWSER_ARGS,
+  ROOT,
+  SHORT,
+  serve,
+  servePage,
+  stopAfter,
+} from './support/harness.mjs';
+import {
+  dataUrlOf,
+  describeCameraSizePhotos,
+  drawCameraSizePhotos,
+  mb,
+  median,
+  medianOf,
+  PHOTOS_PER_ENTRY,
+  photoSeries,
+  removeAccounts,
+  seedAccount,
+  timesOver,
+} from './support/workload.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIST = path.join(ROOT, 'bench/out/photo-lists-app');
 const PAGE_DIST = path.join(ROOT, 'bench/out/photo-lists-page');
-const SHORT = process.argv.includes('--short');
 const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS || 7);
-/** Characters of each photo's data URL, about its size in the store. */
-const PHOTO_CHARS = Number(process.env.BENCH_PHOTO_CHARS || 90_000);
 const ENTRIES = SHORT ? 20 : 300;
-const PHOTOS_PER_ENTRY = 10;
 const SAVED_PHOTOS = SHORT ? 10 : 100;
-const BASE_PHOTOS = 10;
 /** The dashboard counts as settled once nothing in the page changed for this long. */
 const QUIET_MS = 1000;
 /** The whole run stops by itself after this, whatever hangs. */
 const RUN_LIMIT_MS = 20 * 60_000;
 
-const limit = setTimeout(() => {
-  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-limit.unref();
+stopAfter(RUN_LIMIT_MS);
 
 const ACCOUNT_PREFIX = 'benchpl';
 
-// ---- Photos --------------------------------------------------------------------------
-
-/**
- * 800 × 600 JPEGs of about PHOTO_CHARS characters as data URLs: a band of noise sized for
- * the length over a plain ground, drawn by the browser's own encoder.
- */
-async function drawBasePhotos(browser) {
-  const page = await browser.newPage();
-  const photos = await page.evaluate(
-    ({ count, target }) => {
-      const draw = (seed, band) => {
-        let state = seed * 2654435761;
-        const random = () => {
-          state = (state * 1664525 + 1013904223) >>> 0;
-          return state / 2 ** 32;
-        };
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const context = canvas.getContext('2d');
-        context.fillStyle = `hsl(${(seed * 47) % 360} 40% 55%)`;
-        context.fillRect(0, 0, 800, 600);
-        const rows = Math.max(1, Math.min(600, Math.round(band)));
-        const noise = context.createImageData(800, rows);
-        for (let at = 0; at < noise.data.length; at += 4) {
-          noise.data[at] = random() * 256;
-          noise.data[at + 1] = random() * 256;
-          noise.data[at + 2] = random() * 256;
-          noise.data[at + 3] = 255;
-        }
-        context.putImageData(noise, 0, 600 - rows);
-        return canvas.toDataURL('image/jpeg', 0.6);
-      };
-      return Array.from({ length: count }, (_, seed) => {
-        // Two corrections: the length grows about in step with the band of noise.
-        let band = 180;
-        let photo = draw(seed, band);
-        for (let round = 0; round < 2; round += 1) {
-          const plain = draw(seed, 1).length;
-          band *= (target - plain) / Math.max(1, photo.length - plain);
-          photo = draw(seed, band);
-        }
-        return photo;
-      });
-    },
-    { count: BASE_PHOTOS, target: PHOTO_CHARS },
-  );
-  await page.close();
-  return photos;
-}
-
-/** The same picture with a comment segment of its own, so that no two stored photos are alike. */
-function variantOf(photo, tag) {
-  const jpeg = Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64');
-  const text = Buffer.from(tag.padEnd(16, '.'));
-  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
-  marker.writeUInt16BE(text.length + 2, 2);
-  return `data:image/jpeg;base64,${Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]).toString('base64')}`;
-}
-
-// ---- Accounts ------------------------------------------------------------------------
-
-const DAY = 86_400_000;
-
-function entryFields(at) {
-  return {
-    projectId: 'site',
-    text: `Day ${at + 1}: ${'Work done on site. '.repeat(1 + (at % 5))}`.trim(),
-    hoursWorked: 4 + (at % 9) / 2,
-    weather: '',
-    photos: [],
-    timestamp: Date.now() - (at + 1) * DAY,
-  };
-}
-
-/** One project (no address, so no weather lookups) with ENTRIES entries, with or without photo documents. */
-async function seedAccount(uid, basePhotos) {
-  const profile = `artifacts/${APP_ID}/users/${uid}`;
-  const project = update(`${profile}/projects/site`, {
-    name: 'Riverside extension',
-    clientName: 'Aoife Byrne',
-    clientAddress: '',
-    createdAt: new Date(Date.now() - 400 * DAY),
-  });
-  const writes = [project];
-  for (let at = 0; at < ENTRIES; at += 1) {
-    const logPath = `${profile}/logs/entry-${String(at).padStart(3, '0')}`;
-    if (!basePhotos) {
-      writes.push(update(logPath, entryFields(at)));
-      continue;
-    }
-    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
-      const photo = variantOf(basePhotos[(at + index) % basePhotos.length], `${uid}/${at}/${index}`);
-      writes.push(update(`${logPath}/photos/${index}`, { index, photo }));
-    }
-    // After its photos, as the app writes it.
-    writes.push(update(logPath, { ...entryFields(at), photoCount: PHOTOS_PER_ENTRY }));
-  }
-  await commitAll(writes);
-}
-
-// ---- The served pages ----------------------------------------------------------------
-
-function buildApp() {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      APP_DIST,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
-  );
-  if (result.status !== 0) throw new Error('The app build failed');
-}
-
-async function serve(root, outDir) {
-  const server = await preview({
-    root,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
-}
-
 // ---- Measurements --------------------------------------------------------------------
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const mb = (bytes, digits = 1) => `${(bytes / 1024 / 1024).toFixed(digits)} MB`;
-const ratio = (value, baseline) => `${(value / baseline).toFixed(2)}×`;
 
 /** Runs in the page before its scripts: legal accepted, the host token, and the time of the last change. */
 function prepareApp(token) {
@@ -207,12 +70,7 @@ function prepareApp(token) {
 }
 
 async function newAppPage(browser, uid) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  // Nothing leaves the machine.
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
+  const context = await localContext(browser, { viewport: { width: 412, height: 915 } });
   await context.addInitScript(prepareApp, customToken(uid));
   const page = await context.newPage();
   const devtools = await context.newCDPSession(page);
@@ -260,13 +118,13 @@ async function dashboardFigures(browser, url, accounts) {
     'JS heap after GC': {
       [`${PHOTOS_PER_ENTRY} photo documents each`]: mb(figure('photos', 'heap'), 2),
       'text only': mb(figure('text', 'heap'), 2),
-      ratio: ratio(figure('photos', 'heap'), figure('text', 'heap')),
+      ratio: timesOver(figure('photos', 'heap'), figure('text', 'heap')),
       goal: '≤ 1.2×',
     },
     'settled dashboard (ms from navigation)': {
       [`${PHOTOS_PER_ENTRY} photo documents each`]: figure('photos', 'settled').toFixed(0),
       'text only': figure('text', 'settled').toFixed(0),
-      ratio: ratio(figure('photos', 'settled'), figure('text', 'settled')),
+      ratio: timesOver(figure('photos', 'settled'), figure('text', 'settled')),
       goal: '≤ 1.2×',
     },
   });
@@ -344,7 +202,7 @@ async function projectOpeningFigures(browser, url, uid, photoChars) {
     await context.close();
     rows.push({ shown, ...near, bytes, afterScroll });
   }
-  const pick = (name) => median(rows.map((row) => row[name]));
+  const pick = (name) => medianOf(rows, name);
   console.log(
     `\n(b) Opening the project of ${ENTRIES} entries × ${PHOTOS_PER_ENTRY} photo documents, median of ${RUNS}`,
   );
@@ -369,19 +227,13 @@ async function projectOpeningFigures(browser, url, uid, photoChars) {
  * directly.
  */
 async function saveFigures(browser, pageUrl, uid, basePhotos) {
-  const context = await browser.newContext();
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
+  const context = await localContext(browser);
   const page = await context.newPage();
   await page.goto(pageUrl);
   await page.waitForFunction(() => window.saveBench !== undefined);
   const namespace = await page.evaluate((token) => window.saveBench.signIn(token), customToken(uid));
   if (namespace !== APP_ID) throw new Error(`The page writes under ${namespace}`);
-  const photos = Array.from({ length: SAVED_PHOTOS }, (_, index) =>
-    variantOf(basePhotos[index % basePhotos.length], `save/${index}`),
-  );
+  const photos = photoSeries(basePhotos, SAVED_PHOTOS, 'save').map(dataUrlOf);
   const { batches, characters } = await page.evaluate((list) => window.saveBench.setPhotos(list), photos);
   const times = { store: [], bare: [], taken: [] };
   // One warm-up of each, then alternating.
@@ -410,7 +262,7 @@ async function saveFigures(browser, pageUrl, uid, basePhotos) {
     'until the store confirmed every document (ms)': {
       'store layer (addLogEntryDocument)': store.toFixed(0),
       'bare SDK, one batch': bare.toFixed(0),
-      ratio: ratio(store, bare),
+      ratio: timesOver(store, bare),
       goal: '≤ 1.2×',
     },
     'until the device had the writes (ms)': {
@@ -432,32 +284,23 @@ async function main() {
   const started = Date.now().toString(36);
   const accounts = { photos: `${ACCOUNT_PREFIX}photos${started}`, text: `${ACCOUNT_PREFIX}text${started}` };
   const saver = `${ACCOUNT_PREFIX}save${started}`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--enable-precise-memory-info', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium(['--enable-precise-memory-info', ...QUIET_BROWSER_ARGS]);
   try {
     console.log('Building the app for the emulators and the save page...');
-    buildApp();
-    await build({
-      root: path.join(ROOT, 'bench/photo-lists'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: PAGE_DIST, emptyOutDir: true },
-    });
+    buildAppForEmulators(APP_DIST);
     const app = await serve(ROOT, APP_DIST);
     servers.push(app);
-    const savePage = await serve(path.join(ROOT, 'bench/photo-lists'), PAGE_DIST);
+    const savePage = await servePage(path.join(ROOT, 'bench/photo-lists'), PAGE_DIST);
     servers.push(savePage);
 
-    const basePhotos = await drawBasePhotos(browser);
-    const photoChars = median(basePhotos.map((photo) => photo.length));
+    const basePhotos = await drawCameraSizePhotos(browser);
+    const photoChars = median(basePhotos.map((photo) => dataUrlOf(photo).length));
     console.log(
-      `${browser.version()}; photos 800 × 600 JPEG, median ${photoChars} characters as data URLs; ${RUNS} runs per figure`,
+      `${browser.version()}; ${describeCameraSizePhotos(basePhotos)} (${photoChars} characters as data URLs); ${RUNS} runs per figure`,
     );
     const seeding = Date.now();
-    await seedAccount(accounts.photos, basePhotos);
-    await seedAccount(accounts.text, null);
+    await seedAccount(accounts.photos, { entries: ENTRIES, basePhotos });
+    await seedAccount(accounts.text, { entries: ENTRIES, photosPerEntry: 0 });
     console.log(
       `Wrote ${ENTRIES} entries with ${ENTRIES * PHOTOS_PER_ENTRY} photo documents (${mb(ENTRIES * PHOTOS_PER_ENTRY * photoChars)}) ` +
         `and ${ENTRIES} text-only entries in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
@@ -470,13 +313,7 @@ async function main() {
     await browser.close();
     for (const server of servers) await server.close();
     console.log('\nRemoving the benchmark accounts and their documents...');
-    for (const uid of [...Object.values(accounts), saver]) {
-      try {
-        await removeAccount(uid);
-      } catch (error) {
-        console.error(`Could not remove ${uid}: ${error.message}`);
-      }
-    }
+    await removeAccounts([...Object.values(accounts), saver]);
     await emulators.stop();
   }
 }

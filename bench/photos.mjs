@@ -1,26 +1,25 @@
-// Photo intake benchmark: one hundred 4032 × 3024 camera-like JPEGs in headless Chromium, each path in a
+// Photo intake benchmark: one hundred camera originals (bench/support/workload) in headless Chromium, each path in a
 // fresh browser: the straightforward path (image element, default drawing, toDataURL) one photo after
 // another; the app's compressImage one after another, as the intake did before the pool; and the pool
-// (compressPhotosInOrder). Prints figures side by side and ratios against the baselines of the same run;
+// (compressPhotosInOrder), with and without reading each original's capture facts and hashing what it stores. Prints figures side by side and ratios against the baselines of the same run;
 // asserts nothing about time.
 //
 //   npm run bench:photos [-- --count 100 --paths straightforward,one-at-a-time,pool --built]
 // --built measures the minified production build of the page instead of the dev server's modules.
 // --short: 2 photos and the pool alone, after the checks (the run of npm test).
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build, createServer, preview } from 'vite';
+import { browserMemory, browserProcessIds } from './support/browser-memory.mjs';
+import { CHROMIUM, launchChromium, ROOT, SHORT } from './support/harness.mjs';
+import { CAMERA_ORIGINAL, CAMERA_SIZE, cameraOriginals, median } from './support/workload.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const WIDTH = 4032;
-const HEIGHT = 3024;
-const FIXTURES = path.join(ROOT, `bench/out/photos-${WIDTH}x${HEIGHT}`);
-const MAX_WIDTH = 800;
-const QUALITY = 0.6;
+const { width: WIDTH, height: HEIGHT } = CAMERA_ORIGINAL;
+// What the intake makes of each: the camera-size photo.
+const MAX_WIDTH = CAMERA_SIZE.width;
+const QUALITY = CAMERA_SIZE.quality;
 const SAMPLE_MS = 50;
 
 function option(name, fallback) {
@@ -28,14 +27,9 @@ function option(name, fallback) {
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 }
 
-const SHORT = process.argv.includes('--short');
 const COUNT = Number(option('count', SHORT ? '2' : '100'));
-const PATHS = option('paths', SHORT ? 'pool' : 'straightforward,one-at-a-time,pool').split(',');
+const PATHS = option('paths', SHORT ? 'pool' : 'straightforward,one-at-a-time,pool,pool without facts').split(',');
 const BUILT = process.argv.includes('--built');
-
-function launch() {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-}
 
 /** Runs in the page before its scripts: counts workers and their replies, and content-policy refusals. */
 function watchWorkersAndPolicy() {
@@ -58,164 +52,23 @@ function watchWorkersAndPolicy() {
   };
 }
 
-// Runs in the page. A site-photo-like picture: a soft scene (sky, ground, blocks) drawn small and
-// enlarged, texture at a middle scale, fine strokes for edges, then per-pixel sensor noise, so that the
-// JPEG is as large as a phone's (a few MB) and its reduction keeps real detail.
-async function drawCameraLikePhoto({ seed, width, height }) {
-  let state = seed >>> 0;
-  const random = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const hue = () => Math.floor(random() * 360);
-
-  const scene = new OffscreenCanvas(width / 8, height / 8);
-  const sceneContext = scene.getContext('2d');
-  const horizon = scene.height * (0.35 + random() * 0.2);
-  const sky = sceneContext.createLinearGradient(0, 0, 0, horizon);
-  sky.addColorStop(0, `hsl(${200 + random() * 30} 60% ${40 + random() * 20}%)`);
-  sky.addColorStop(1, `hsl(${190 + random() * 30} 40% ${75 + random() * 15}%)`);
-  sceneContext.fillStyle = sky;
-  sceneContext.fillRect(0, 0, scene.width, horizon);
-  const ground = sceneContext.createLinearGradient(0, horizon, 0, scene.height);
-  ground.addColorStop(0, `hsl(${hue()} 20% 45%)`);
-  ground.addColorStop(1, `hsl(${hue()} 25% 25%)`);
-  sceneContext.fillStyle = ground;
-  sceneContext.fillRect(0, horizon, scene.width, scene.height - horizon);
-  for (let i = 0; i < 150; i += 1) {
-    sceneContext.fillStyle = `hsl(${hue()} ${20 + random() * 50}% ${20 + random() * 60}%)`;
-    const w = 10 + random() * 120;
-    const h = 10 + random() * 150;
-    sceneContext.fillRect(random() * scene.width - w / 2, horizon - h * random(), w, h);
-  }
-
-  const texture = new OffscreenCanvas(width / 4, height / 4);
-  const textureContext = texture.getContext('2d');
-  const grain = textureContext.createImageData(texture.width, texture.height);
-  for (let i = 0; i < grain.data.length; i += 4) {
-    const value = random() * 255;
-    grain.data[i] = value;
-    grain.data[i + 1] = value;
-    grain.data[i + 2] = value;
-    grain.data[i + 3] = 255;
-  }
-  textureContext.putImageData(grain, 0, 0);
-
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(scene, 0, 0, width, height);
-  context.globalAlpha = 0.18;
-  context.globalCompositeOperation = 'overlay';
-  context.drawImage(texture, 0, 0, width, height);
-  context.globalAlpha = 1;
-  context.globalCompositeOperation = 'source-over';
-  context.lineWidth = 3;
-  for (let i = 0; i < 20000; i += 1) {
-    const x = random() * width;
-    const y = random() * height;
-    context.strokeStyle = `hsl(${hue()} 30% ${random() * 100}% / 0.5)`;
-    context.beginPath();
-    context.moveTo(x, y);
-    context.lineTo(x + (random() - 0.5) * 60, y + (random() - 0.5) * 60);
-    context.stroke();
-  }
-  const pixels = context.getImageData(0, 0, width, height);
-  const data = pixels.data;
-  for (let i = 0; i < data.length; i += 4) {
-    const shared = (random() - 0.5) * 14;
-    data[i] += shared + (random() - 0.5) * 6;
-    data[i + 1] += shared + (random() - 0.5) * 6;
-    data[i + 2] += shared + (random() - 0.5) * 6;
-  }
-  context.putImageData(pixels, 0, 0);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-async function ensureFixtures(count) {
-  mkdirSync(FIXTURES, { recursive: true });
-  const files = Array.from({ length: count }, (_, i) => path.join(FIXTURES, `photo-${String(i).padStart(3, '0')}.jpg`));
-  const missing = files.filter((file) => !existsSync(file));
-  if (missing.length > 0) {
-    console.log(
-      `Drawing ${missing.length} fixture photos of ${WIDTH} × ${HEIGHT} into ${path.relative(ROOT, FIXTURES)}...`,
-    );
-    const browser = await launch();
-    for (const file of missing) {
-      // A page per photo: one page drawing them all runs out of memory after a few dozen.
-      const page = await browser.newPage();
-      const seed = Number(/photo-(\d+)/.exec(file)?.[1] ?? 0) + 1;
-      const base64 = await page.evaluate(drawCameraLikePhoto, { seed, width: WIDTH, height: HEIGHT });
-      writeFileSync(file, Buffer.from(base64, 'base64'));
-      await page.close();
-    }
-    await browser.close();
-  }
-  return files;
-}
-
-/** Pids of every Chromium process below this one (browser, renderers, GPU, utilities). */
-function browserProcessIds() {
-  const parents = new Map();
-  const names = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const afterName = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(entry), Number(afterName[1]));
-      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const below = (pid) => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === process.pid) return true;
-    return false;
-  };
-  return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(names.get(pid) ?? ''));
-}
-
-/** Proportional set size in bytes: shared pages split between the processes that share them. */
-function proportionalSetSize(pids) {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      const kilobytes = /^Pss:\s+(\d+)/m.exec(rollup);
-      if (kilobytes) total += Number(kilobytes[1]) * 1024;
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return total;
-}
-
 function sampleMemory() {
   let pids = browserProcessIds();
-  let peak = proportionalSetSize(pids);
+  let peak = browserMemory({ pids });
   let rounds = 0;
   const timer = setInterval(() => {
     rounds += 1;
     if (rounds % 20 === 0) pids = browserProcessIds();
-    peak = Math.max(peak, proportionalSetSize(pids));
+    peak = Math.max(peak, browserMemory({ pids }));
   }, SAMPLE_MS);
   return () => {
     clearInterval(timer);
-    return Math.max(peak, proportionalSetSize(pids));
+    return Math.max(peak, browserMemory({ pids }));
   };
 }
 
 async function runPath(name, pageUrl, files) {
-  const browser = await launch();
+  const browser = await launchChromium();
   const page = await browser.newPage();
   await page.addInitScript(watchWorkersAndPolicy);
   await page.goto(pageUrl);
@@ -226,7 +79,7 @@ async function runPath(name, pageUrl, files) {
   const metric = async (key) =>
     (await devtools.send('Performance.getMetrics')).metrics.find((m) => m.name === key)?.value ?? 0;
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const idle = proportionalSetSize(browserProcessIds());
+  const idle = browserMemory();
   const taskSecondsBefore = await metric('TaskDuration');
   const stopSampling = sampleMemory();
   const result = await page.evaluate(
@@ -240,11 +93,6 @@ async function runPath(name, pageUrl, files) {
   return { name, ...result, idle, peak, taskMs: taskSeconds * 1000, violations };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
@@ -295,7 +143,7 @@ const CHECK_MODES = [
 async function runChecks(pageUrl) {
   const rows = [];
   for (const { mode, hide } of CHECK_MODES) {
-    const browser = await launch();
+    const browser = await launchChromium();
     const page = await browser.newPage();
     await page.addInitScript((names) => {
       // The checks still decode their results with the page's own decoder.
@@ -353,6 +201,21 @@ function printGoals(rows) {
     line('main-thread task ms', (raw) => raw.task, whole, sequential, '', null),
     line('median KB out', (raw) => raw.bytes, kb, sequential, '', null),
   ]);
+  const withoutFacts = find('pool without facts');
+  if (!withoutFacts) return;
+  // Reading each original's capture facts and hashing the stored bytes, against the same intake without.
+  const factsRatio = pool._raw.total / withoutFacts._raw.total;
+  console.log('\nCapture facts and SHA-256 in the intake:');
+  console.table([
+    {
+      figure: 'total s',
+      'pool without facts': seconds(withoutFacts._raw.total),
+      pool: seconds(pool._raw.total),
+      ratio: factsRatio.toFixed(3),
+      goal: '≤ 1.05×',
+      met: factsRatio <= 1.05 ? 'yes' : 'NO',
+    },
+  ]);
 }
 
 async function servePageSources() {
@@ -384,13 +247,11 @@ async function servePageBuild() {
 }
 
 async function main() {
-  const files = await ensureFixtures(COUNT);
+  const files = await cameraOriginals(COUNT, launchChromium);
   const server = BUILT ? await servePageBuild() : await servePageSources();
   const pageUrl = `${server.resolvedUrls?.local[0] ?? ''}bench/photos/index.html`;
   try {
-    const chromiumVersion = execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], {
-      encoding: 'utf8',
-    }).trim();
+    const chromiumVersion = execFileSync(CHROMIUM, ['--version'], { encoding: 'utf8' }).trim();
     const fixtureBytes = files.map((file) => readFileSync(file).length);
     console.log(
       `${chromiumVersion}; ${files.length} photos ${WIDTH} × ${HEIGHT}, median ${mb(median(fixtureBytes))} MB each`,

@@ -1,15 +1,16 @@
 // Benchmark of a year of a project in one PDF report, against the emulators, in headless
 // Chromium at 412 px.
 //
-// For 30, 365 and 730 entries of 10 photo documents each (camera-size JPEGs of about 59 KB,
-// 800 px wide, noise drawn by the browser's own encoder; an account of its own per size),
+// For 30, 365 and 730 entries of 10 camera-size photo documents each (bench/support/workload;
+// an account of its own per size),
 // Export PDF through the app's production build: peak JS heap (CDP Runtime.getHeapUsage),
 // the browser processes' memory over idle (the PSS of every Chromium process of the run),
 // the time from the tap to the download, and the file's size. The baseline is a bare page
 // (bench/report-year) that reads the same photo documents with the bare SDK and makes the
 // same PDF with the same PDFKit calls. Checks the files with poppler (pages, footers,
-// figures, every photo embedded byte for byte) and exits non-zero only when a check fails,
-// never on a figure. Each size's account is removed once it has been measured. The measured
+// figures, every photo embedded byte for byte, every font embedded, the PDF/A identification,
+// the data file with every entry) and exits non-zero only when a check fails, never on a
+// figure. Each size's account is removed once it has been measured. The measured
 // pages run in a Chromium driven over its DevTools pipe alone (bench/support/bare-chromium):
 // under Playwright, DevTools keeps every response body in the page's process, a few hundred
 // MB of a year's report that no phone holds.
@@ -23,7 +24,7 @@
 //   npm run bench:report-year -- --short   (3 and 6 entries: the run of npm test)
 //   npm run bench:report-year -- --sizes 30,120 --live   (other sizes; the heap that stays after a collection)
 //   npm run bench:report-year -- --sizes 30,365 --trace-gc   (V8's trace of each collection, in bench/out/report-year)
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   appendFileSync,
@@ -39,26 +40,37 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { startEmulators } from '../scripts/emulators.mjs';
-import { EMULATOR_BUILD_ENV } from '../scripts/test-builds.mjs';
+import { checkArchivalReport } from './support/archival-report.mjs';
 import { launchBareChromium } from './support/bare-chromium.mjs';
+import { browserMemory } from './support/browser-memory.mjs';
+import { customToken, removeLeftoverAccounts } from './support/emulator-rest.mjs';
 import {
-  APP_ID,
-  commitAll,
-  customToken,
-  removeAccount,
-  removeLeftoverAccounts,
-  update,
-} from './support/emulator-rest.mjs';
+  buildAppForEmulators,
+  CHROMIUM,
+  check,
+  failedChecks,
+  launchChromium,
+  QUIET_BROWSER_ARGS,
+  ROOT,
+  SHORT,
+  serve,
+  servePage,
+  stopAfter,
+} from './support/harness.mjs';
+import {
+  describeCameraSizePhotos,
+  drawCameraSizePhotos,
+  mb,
+  PHOTOS_PER_ENTRY,
+  removeAccounts,
+  seedAccount,
+  timesOver,
+} from './support/workload.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out/report-year');
 const APP_DIST = path.join(OUT, 'app');
 const BASELINE_DIST = path.join(OUT, 'baseline');
-const SHORT = process.argv.includes('--short');
 /** Also collects garbage twice on the way, to show the heap that stays (it lowers the peaks it interrupts). */
 const LIVE = process.argv.includes('--live');
 /** Writes V8's trace of every collection of the measured pages into OUT/gc-trace.log. */
@@ -69,208 +81,16 @@ const sizesAt = process.argv.indexOf('--sizes');
 const SIZES = sizesAt > 0 ? process.argv[sizesAt + 1].split(',').map(Number) : SHORT ? [3, 6] : [30, 365, 730];
 /** Sizes whose report is also made by the baseline (the longest only has to complete). */
 const WITH_BASELINE = SIZES.length > 2 ? SIZES.slice(0, 2) : SIZES;
-const PHOTOS_PER_ENTRY = 10;
-/** Data URL characters of a camera-size photo: about 59 KB of JPEG. */
-const PHOTO_CHARS = 80_600;
-const BASE_PHOTOS = 12;
 const SAMPLE_MS = 100;
 const RUN_LIMIT_MS = (SHORT ? 5 : 60) * 60_000;
 
 const ACCOUNT_PREFIX = 'benchyear';
 
-const limit = setTimeout(() => {
-  console.error(`The benchmark ran past ${RUN_LIMIT_MS / 60_000} minutes and was stopped.`);
-  process.exit(2);
-}, RUN_LIMIT_MS);
-limit.unref();
+stopAfter(RUN_LIMIT_MS);
 
-const failures = [];
-function check(condition, message) {
-  console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
-  if (!condition) failures.push(message);
-}
-
-// ---- Photos and accounts --------------------------------------------------------------
-
-/** 800 × 600 JPEGs at quality 0.6 of about PHOTO_CHARS characters: noise over a soft scene, sized by its band. */
-async function drawBasePhotos(browser) {
-  const page = await browser.newPage();
-  const photos = await page.evaluate(
-    ({ count, target }) => {
-      const draw = (seed, band) => {
-        let state = seed * 2654435761;
-        const random = () => {
-          state = (state * 1664525 + 1013904223) >>> 0;
-          return state / 2 ** 32;
-        };
-        const canvas = document.createElement('canvas');
-        canvas.width = 800;
-        canvas.height = 600;
-        const context = canvas.getContext('2d');
-        const sky = context.createLinearGradient(0, 0, 0, 600);
-        sky.addColorStop(0, `hsl(${(seed * 47) % 360} 45% 60%)`);
-        sky.addColorStop(1, `hsl(${(seed * 47 + 90) % 360} 35% 30%)`);
-        context.fillStyle = sky;
-        context.fillRect(0, 0, 800, 600);
-        const rows = Math.max(1, Math.min(600, Math.round(band)));
-        const noise = context.createImageData(800, rows);
-        for (let at = 0; at < noise.data.length; at += 4) {
-          const shade = random() * 256;
-          noise.data[at] = shade;
-          noise.data[at + 1] = (shade + random() * 60) % 256;
-          noise.data[at + 2] = random() * 256;
-          noise.data[at + 3] = 255;
-        }
-        context.putImageData(noise, 0, 600 - rows);
-        return canvas.toDataURL('image/jpeg', 0.6);
-      };
-      return Array.from({ length: count }, (_, seed) => {
-        let band = 150;
-        let photo = draw(seed, band);
-        for (let round = 0; round < 3; round += 1) {
-          const plain = draw(seed, 1).length;
-          band *= (target - plain) / Math.max(1, photo.length - plain);
-          photo = draw(seed, band);
-        }
-        return photo;
-      });
-    },
-    { count: BASE_PHOTOS, target: PHOTO_CHARS },
-  );
-  await page.close();
-  return photos.map((photo) => Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'));
-}
-
-/** The picture with a comment segment of its own, so that no two stored photos are alike. */
-function variantOf(jpeg, tag) {
-  const text = Buffer.from(tag.padEnd(24, '.'));
-  const marker = Buffer.from([0xff, 0xfe, 0, 0]);
-  marker.writeUInt16BE(text.length + 2, 2);
-  return Buffer.concat([jpeg.subarray(0, 2), marker, text, jpeg.subarray(2)]);
-}
-
-const DAY = 86_400_000;
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
 
-/** One project of `entries` daily entries with 10 photo documents each; gives the stored photos' digests and bytes. */
-async function seedAccount(uid, entries, basePhotos) {
-  const profile = `artifacts/${APP_ID}/users/${uid}`;
-  const firstDay = Date.now() - entries * DAY;
-  const writes = [
-    update(`${profile}/projects/site`, {
-      name: 'Riverside extension',
-      clientName: 'Aoife Byrne',
-      clientAddress: '',
-      createdAt: new Date(firstDay - DAY),
-    }),
-  ];
-  const digests = [];
-  let jpegBytes = 0;
-  for (let at = 0; at < entries; at += 1) {
-    const logPath = `${profile}/logs/entry-${String(at).padStart(4, '0')}`;
-    for (let index = 0; index < PHOTOS_PER_ENTRY; index += 1) {
-      const jpeg = variantOf(basePhotos[(at * 3 + index) % basePhotos.length], `${uid}/${at}/${index}`);
-      digests.push(md5(jpeg));
-      jpegBytes += jpeg.length;
-      writes.push(
-        update(`${logPath}/photos/${index}`, { index, photo: `data:image/jpeg;base64,${jpeg.toString('base64')}` }),
-      );
-    }
-    writes.push(
-      update(logPath, {
-        projectId: 'site',
-        text: `Day ${at + 1}: ${'First fix electrics, trunking along the north wall. '.repeat(1 + (at % 3))}`.trim(),
-        hoursWorked: 7.5,
-        weather: '',
-        photos: [],
-        photoCount: PHOTOS_PER_ENTRY,
-        timestamp: firstDay + at * DAY + 9 * 3_600_000,
-      }),
-    );
-  }
-  await commitAll(writes);
-  return { digests, jpegBytes };
-}
-
-// ---- Served pages -----------------------------------------------------------------------
-
-function buildApp() {
-  const result = spawnSync(
-    process.execPath,
-    [
-      path.join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      APP_DIST,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...EMULATOR_BUILD_ENV } },
-  );
-  if (result.status !== 0) throw new Error('The app build failed');
-}
-
-async function serve(root, outDir) {
-  const server = await preview({ root, build: { outDir }, preview: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
-  return { url: server.resolvedUrls.local[0], close: () => new Promise((resolve) => server.httpServer.close(resolve)) };
-}
-
 // ---- Measurements -------------------------------------------------------------------------
-
-/** Pids of every Chromium process below this one. */
-function browserProcessIds() {
-  const parents = new Map();
-  const names = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')));
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  const below = (pid) => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
-      if (at === process.pid) return true;
-    return false;
-  };
-  return [...parents.keys()].filter((pid) => below(pid) && /chrom/i.test(names.get(pid) ?? ''));
-}
-
-/** The kind of a Chromium process: browser, renderer, gpu-process, utility (network, storage). */
-function processKind(pid) {
-  try {
-    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    const type = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
-    const service = /--utility-sub-type=([\w.]+)/.exec(command)?.[1];
-    return service ? `${type} ${service.split('.').at(-2) ?? service}` : type;
-  } catch {
-    return 'gone';
-  }
-}
-
-/** Proportional set size in bytes: shared pages split between the processes that share them. */
-function browserMemory(byKind = null) {
-  let total = 0;
-  for (const pid of browserProcessIds()) {
-    try {
-      const kilobytes = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (!kilobytes) continue;
-      const bytes = Number(kilobytes[1]) * 1024;
-      total += bytes;
-      if (byKind) {
-        const kind = processKind(pid);
-        byKind.set(kind, (byKind.get(kind) ?? 0) + bytes);
-      }
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return total;
-}
 
 /** Samples the page's used JS heap and the browser's memory until stopped; gives the peaks. */
 function sampleWhile(page) {
@@ -280,7 +100,7 @@ function sampleWhile(page) {
   let busy = false;
   const timer = setInterval(async () => {
     const byKind = new Map();
-    const now = browserMemory(byKind);
+    const now = browserMemory({ byKind });
     if (now > memory) {
       memory = now;
       kinds = byKind;
@@ -302,17 +122,7 @@ function sampleWhile(page) {
   };
 }
 
-const LAUNCH_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  TRACE_GC ? '--js-flags=--expose-gc --trace-gc' : '--js-flags=--expose-gc',
-];
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-function launch() {
-  return chromium.launch({ executablePath: CHROMIUM, args: LAUNCH_ARGS });
-}
-
+const LAUNCH_ARGS = [...QUIET_BROWSER_ARGS, TRACE_GC ? '--js-flags=--expose-gc --trace-gc' : '--js-flags=--expose-gc'];
 /**
  * A browser with a profile on disk, as on a phone (an off-the-record one keeps the store's
  * IndexedDB copy in memory), driven without Playwright, whose network domain would keep every
@@ -501,8 +311,12 @@ async function throughBaseline(url, uid, entries) {
   }
 }
 
-/** The report's content: pages and footers, the figures, and every stored photo byte for byte. */
-function checkReport(file, entries, digests) {
+/** The report's content: pages and footers, the figures, every stored photo byte for byte, the archival file and its data. */
+function checkReport(file, account) {
+  const { entries } = account;
+  const digests = [];
+  for (let at = 0; at < entries; at += 1)
+    for (let index = 0; index < account.photosPerEntry; index += 1) digests.push(md5(account.photoBytes(at, index)));
   const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
   const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
   check(
@@ -510,7 +324,7 @@ function checkReport(file, entries, digests) {
     `${entries} entries: footers on all ${pages} pages`,
   );
   // Exact, as the report writes it in English: 45, 225, 2,737.5.
-  const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(entries * 7.5);
+  const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(account.totalHours);
   check(
     new RegExp(`\\b${entries}\\s+${hours.replace(/[.,]/g, '\\$&')}\\s+${entries}\\s+ENTRIES`).test(text),
     `${entries} entries: figures ${entries} entries, ${hours} hours, ${entries} days`,
@@ -519,6 +333,7 @@ function checkReport(file, entries, digests) {
     text.includes(`Day ${entries}:`) && !text.includes('Photo unavailable'),
     `${entries} entries: the last entry, no placeholder`,
   );
+  checkArchivalReport(file, entries, check, `${entries} entries`);
   const folder = mkdtempSync(path.join(OUT, 'images-'));
   try {
     execFileSync('pdfimages', ['-j', file, path.join(folder, 'image')]);
@@ -538,9 +353,6 @@ function checkReport(file, entries, digests) {
   return pages;
 }
 
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
-
 async function main() {
   mkdirSync(OUT, { recursive: true });
   if (TRACE_GC) rmSync(GC_TRACE, { force: true });
@@ -556,22 +368,17 @@ async function main() {
   const results = new Map();
   try {
     console.log('Building the app for the emulators and the baseline page...');
-    buildApp();
-    await build({
-      root: path.join(ROOT, 'bench/report-year'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: BASELINE_DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-    });
+    buildAppForEmulators(APP_DIST);
     const app = await serve(ROOT, APP_DIST);
     servers.push(app);
-    const baseline = await serve(path.join(ROOT, 'bench/report-year'), BASELINE_DIST);
+    const baseline = await servePage(path.join(ROOT, 'bench/report-year'), BASELINE_DIST, {
+      build: { chunkSizeWarningLimit: 4096 },
+    });
     servers.push(baseline);
-    const drawing = await launch();
-    const basePhotos = await drawBasePhotos(drawing);
+    const drawing = await launchChromium(LAUNCH_ARGS);
+    const basePhotos = await drawCameraSizePhotos(drawing);
     await drawing.close();
-    const meanPhoto = basePhotos.reduce((sum, photo) => sum + photo.length, 0) / basePhotos.length;
-    console.log(`${SHORT ? 'Short run. ' : ''}Photos: 800 × 600 JPEG, ${(meanPhoto / 1024).toFixed(1)} KB on average`);
+    console.log(`${SHORT ? 'Short run. ' : ''}Photos: ${describeCameraSizePhotos(basePhotos)}`);
     if (!SHORT)
       console.log(
         'This run writes about 0.9 GB into the Firestore emulator, which keeps it in memory until it is restarted.',
@@ -581,16 +388,17 @@ async function main() {
       const uid = `${ACCOUNT_PREFIX}-${entries}-${started}`;
       try {
         const seeding = Date.now();
-        const { digests, jpegBytes } = await seedAccount(uid, entries, basePhotos);
+        const account = await seedAccount(uid, { entries, basePhotos });
+        const { jpegBytes } = account;
         console.log(
-          `\n${entries} × ${PHOTOS_PER_ENTRY}: wrote ${digests.length} photo documents (${mb(jpegBytes)} of JPEG) in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
+          `\n${entries} × ${PHOTOS_PER_ENTRY}: wrote ${account.photoCount} photo documents (${mb(jpegBytes)} of JPEG) in ${((Date.now() - seeding) / 1000).toFixed(1)} s`,
         );
         const ours = await throughApp(app.url, uid, entries);
         check(
           /^Corvane_Aoife_Byrne_\d{4}-\d{2}-\d{2}\.pdf$/.test(ours.name),
           `${entries} entries: downloaded as ${ours.name}`,
         );
-        const pages = checkReport(ours.file, entries, digests);
+        const pages = checkReport(ours.file, account);
         const size = statSync(ours.file).size;
         const bare = WITH_BASELINE.includes(entries) ? await throughBaseline(baseline.url, uid, entries) : null;
         results.set(entries, { ...ours, pages, size, jpegBytes, bare });
@@ -614,7 +422,7 @@ async function main() {
       } finally {
         rmSync(path.join(OUT, `app-${entries}.pdf`), { force: true });
         rmSync(path.join(OUT, `baseline-${entries}.pdf`), { force: true });
-        await removeAccount(uid).catch((error) => console.error(`Could not remove ${uid}: ${error.message}`));
+        await removeAccounts([uid]);
       }
     }
   } finally {
@@ -631,29 +439,29 @@ async function main() {
         met: year.heap <= 150 * 1024 * 1024,
       },
       [`  ÷ the ${SIZES[0]} × 10 peak (${mb(small.heap)})`]: {
-        figure: ratio(year.heap, small.heap),
+        figure: timesOver(year.heap, small.heap),
         goal: '≤ 1.3×',
         met: year.heap <= 1.3 * small.heap,
       },
       // The same ratio of the bare page, which makes the same PDF with no app code: how far the
       // browser's own collector lets the peak grow with the length of the work.
       [`  the bare baseline's (${mb(year.bare?.heap ?? 0)} ÷ ${mb(small.bare?.heap ?? 0)})`]: {
-        figure: year.bare && small.bare ? ratio(year.bare.heap, small.bare.heap) : '–',
+        figure: year.bare && small.bare ? timesOver(year.bare.heap, small.bare.heap) : '–',
         goal: '',
         met: '',
       },
       [`${SIZES[1]} × 10 browser memory over idle ÷ PDF size (${mb(year.size)})`]: {
-        figure: ratio(year.memory, year.size),
+        figure: timesOver(year.memory, year.size),
         goal: '≤ 2×',
         met: year.memory <= 2 * year.size,
       },
       [`${SIZES[1]} × 10 time ÷ bare baseline (${((year.bare?.ms ?? 0) / 1000).toFixed(1)} s)`]: {
-        figure: year.bare ? ratio(year.ms, year.bare.ms) : '–',
+        figure: year.bare ? timesOver(year.ms, year.bare.ms) : '–',
         goal: '≤ 1.3×',
         met: year.bare ? year.ms <= 1.3 * year.bare.ms : '',
       },
       [`${SIZES[1]} × 10 file ÷ the photos' JPEG bytes (${mb(year.jpegBytes)})`]: {
-        figure: ratio(year.size, year.jpegBytes),
+        figure: timesOver(year.size, year.jpegBytes),
         goal: '≤ 1.05×',
         met: year.size <= 1.05 * year.jpegBytes,
       },
@@ -664,9 +472,15 @@ async function main() {
         goal: 'completes',
         met: true,
       };
+      // Flat in the project's length: two years' report peaks no higher than a year's, within a tenth.
+      rows[`  peak JS heap ÷ the ${SIZES[1]} × 10 peak (${mb(year.heap)})`] = {
+        figure: timesOver(twoYears.heap, year.heap),
+        goal: '≤ 1.1×',
+        met: twoYears.heap <= 1.1 * year.heap,
+      };
       // Beside the year's: what the browser holds beyond the file does not grow with it.
       rows[`  browser memory over idle ÷ PDF size (${mb(twoYears.size)})`] = {
-        figure: ratio(twoYears.memory, twoYears.size),
+        figure: timesOver(twoYears.memory, twoYears.size),
         goal: '',
         met: '',
       };
@@ -675,8 +489,8 @@ async function main() {
     console.table(rows);
   }
   if (TRACE_GC) summariseGcTrace();
-  console.log(failures.length ? `\n${failures.length} check(s) failed` : '\nall checks passed');
-  process.exitCode = failures.length ? 1 : 0;
+  console.log(failedChecks() ? `\n${failedChecks()} check(s) failed` : '\nall checks passed');
+  process.exitCode = failedChecks() ? 1 : 0;
 }
 
 await main();

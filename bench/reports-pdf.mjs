@@ -2,9 +2,11 @@
 //
 // Builds bench/reports-pdf.html with Vite, opens it in Chromium, exports reports through the
 // app's own Export PDF path (plain Chromium has no file sharing, so each report is
-// downloaded), checks them with poppler (pdftotext, pdfimages), then times the report of
-// 50 entries × 6 distinct 800 × 600 JPEG photos against the same photos placed with bare
-// PDFKit calls. Reports are written to bench/out/ for a look. Prints ratios; asserts no timing.
+// downloaded), checks them with poppler (pdftotext, pdfimages; pdffonts, pdfinfo and
+// pdfdetach for the archival file and its data), then times the report of 50 entries × 6
+// camera-size photos (bench/support/workload), each its own bytes, against the same photos
+// placed with bare PDFKit calls. Reports are written to bench/out/ for a look. Prints
+// ratios; asserts no timing.
 //
 //   npm run bench:reports             (CHROMIUM_PATH overrides /usr/bin/chromium)
 //   BENCH_RUNS=9 npm run bench:reports
@@ -14,29 +16,24 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { checkArchivalReport } from './support/archival-report.mjs';
+import { check, failedChecks, launchChromium, SHORT, servePage } from './support/harness.mjs';
+import {
+  dataUrlOf,
+  describeCameraSizePhotos,
+  drawCameraSizePhotos,
+  median,
+  photoSeries,
+  timesOver,
+} from './support/workload.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 const outDir = join(here, 'out');
 const distDir = join(outDir, 'reports-pdf-dist');
-const SHORT = process.argv.includes('--short');
 const runs = SHORT ? 1 : Number(process.env.BENCH_RUNS || 7);
 const ENTRIES = SHORT ? 5 : 50;
 const PHOTOS_PER_ENTRY = 6;
-
-const failures = [];
-function check(condition, message) {
-  console.log(`${condition ? 'ok  ' : 'FAIL'} ${message}`);
-  if (!condition) failures.push(message);
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
 const pdfText = (path) => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
@@ -65,6 +62,7 @@ async function browserChecks(page) {
   // Exact, as the report writes it in English: 37.5, 375.
   const hours = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 2 }).format(ENTRIES * 7.5);
   check(new RegExp(`\\b${ENTRIES}\\b`).test(text) && text.includes(hours), `stats: ${ENTRIES} entries, ${hours} hours`);
+  checkArchivalReport(photos.path, ENTRIES, check, 'the photo report');
 
   // The embedded photos must be the stored JPEG files, byte for byte.
   const imageDir = join(outDir, 'reports-pdf-images');
@@ -97,6 +95,7 @@ async function browserChecks(page) {
   check(unicodeText.includes('\ufffd done'), 'an emoji shows as U+FFFD and the text goes on');
   check(unicodeText.includes('JOURNAL DE CHANTIER QUOTIDIEN'), 'French report texts');
   check(unicode.name.startsWith('Corvane_____________'), `Unicode client name made safe: ${unicode.name}`);
+  checkArchivalReport(unicode.path, 2, check, 'the Unicode report');
 
   const longNote = await exportReport(page, 'longNote');
   const noteText = pdfText(longNote.path);
@@ -127,30 +126,17 @@ async function benchmark(page, jpegBytes) {
   console.log(`  report (read, draw, written out)  median ${oursMedian.toFixed(0)} ms   ${kib(sizes.ours)}`);
   console.log(`  bare PDFKit image calls           median ${bareMedian.toFixed(0)} ms   ${kib(sizes.bare)}`);
   console.log(`  JPEG bytes of the photos                         ${kib(jpegBytes)}`);
-  console.log(`  time ratio ${(oursMedian / bareMedian).toFixed(2)}× (goal ≤ 1.3×)`);
+  console.log(`  time ratio ${timesOver(oursMedian, bareMedian)} (goal ≤ 1.3×)`);
   console.log(`  size ratio ${(sizes.ours / jpegBytes).toFixed(3)}× the JPEG bytes (goal ≤ 1.05×)\n`);
 }
 
 async function main() {
   await mkdir(outDir, { recursive: true });
-  await build({
-    root: here,
-    base: './',
+  const server = await servePage(here, distDir, {
     publicDir: join(repo, 'public'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true, rollupOptions: { input: join(here, 'reports-pdf.html') } },
+    build: { rollupOptions: { input: join(here, 'reports-pdf.html') } },
   });
-  const server = await preview({
-    root: here,
-    build: { outDir: distDir },
-    preview: { host: '127.0.0.1', port: 0 },
-    logLevel: 'warn',
-  });
-  const url = `${server.resolvedUrls.local[0]}reports-pdf.html`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--js-flags=--expose-gc'],
-  });
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
   try {
     const context = await browser.newContext({ acceptDownloads: true });
     const page = await context.newPage();
@@ -159,22 +145,26 @@ async function main() {
       if (message.type() === 'error' || message.type() === 'warning') problems.push(message.text());
     });
     page.on('pageerror', (error) => problems.push(String(error)));
-    await page.goto(url);
+    await page.goto(`${server.url}reports-pdf.html`);
     await page.waitForFunction(() => window.pdfBench !== undefined);
-    const fixture = await page.evaluate((count) => window.pdfBench.makePhotos(count), ENTRIES * PHOTOS_PER_ENTRY);
+    const basePhotos = await drawCameraSizePhotos(browser);
+    const photos = photoSeries(basePhotos, ENTRIES * PHOTOS_PER_ENTRY, 'report');
+    await page.evaluate((list) => window.pdfBench.usePhotos(list), photos.map(dataUrlOf));
     await page.evaluate(([count, per]) => window.pdfBench.useEntries(count, per), [ENTRIES, PHOTOS_PER_ENTRY]);
-    console.log(
-      `fixture: ${fixture.count} distinct 800 × 600 JPEG photos, ${(fixture.jpegBytes / fixture.count / 1024).toFixed(0)} KiB each`,
-    );
+    console.log(`fixture: ${photos.length} photos, each its own bytes; ${describeCameraSizePhotos(basePhotos)}`);
     await browserChecks(page);
-    if (!process.env.BENCH_SKIP) await benchmark(page, fixture.jpegBytes);
+    if (!process.env.BENCH_SKIP)
+      await benchmark(
+        page,
+        photos.reduce((sum, photo) => sum + photo.length, 0),
+      );
     check(problems.length === 0, `no errors in the page${problems.length ? `: ${problems.join(' | ')}` : ''}`);
   } finally {
     await browser.close();
-    await new Promise((resolve) => server.httpServer.close(resolve));
+    await server.close();
   }
-  if (failures.length > 0) {
-    console.log(`${failures.length} check(s) failed`);
+  if (failedChecks() > 0) {
+    console.log(`${failedChecks()} check(s) failed`);
     process.exitCode = 1;
   }
 }

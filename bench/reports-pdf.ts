@@ -1,52 +1,11 @@
-// Page side of the PDF report bench: makes photo fixtures on a canvas, runs the report
-// through the app's own code, and places the same photos with bare PDFKit calls.
+// Page side of the PDF report bench: runs the report of the photos bench/reports-pdf.mjs hands
+// in through the app's own code, and places the same photos with bare PDFKit calls.
 import { createInitialState, type LogEntry, type Project, resetState } from '../src/app/state';
 import { decodeEntry, decodeProject, inlinePhoto } from '../src/data/records';
 import { loadLanguageTable } from '../src/i18n';
 import { loadPdfWriter, type PdfWriterFactory } from '../src/platform/pdf-writer';
 import { REPORT_LOGO_PNG } from '../src/reports/pdf-logo';
 import { generatePdfReport, renderPdfReport } from '../src/reports/pdf-report';
-
-const WIDTH = 800;
-const HEIGHT = 600;
-
-/** A photo-like JPEG: gradients and noise, so it compresses like a site photo rather than a flat colour. */
-function drawPhoto(seed: number): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = WIDTH;
-  canvas.height = HEIGHT;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no canvas');
-  const gradient = context.createLinearGradient(0, 0, WIDTH, HEIGHT);
-  gradient.addColorStop(0, `hsl(${(seed * 47) % 360} 60% 55%)`);
-  gradient.addColorStop(1, `hsl(${(seed * 47 + 120) % 360} 50% 35%)`);
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, WIDTH, HEIGHT);
-  let state = seed * 9301 + 49297;
-  const random = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-  for (let index = 0; index < 400; index += 1) {
-    context.fillStyle = `rgba(${Math.floor(random() * 255)}, ${Math.floor(random() * 255)}, ${Math.floor(random() * 255)}, 0.5)`;
-    context.fillRect(random() * WIDTH, random() * HEIGHT, random() * 80, random() * 80);
-  }
-  const pixels = context.getImageData(0, 0, WIDTH, HEIGHT);
-  for (let index = 0; index < pixels.data.length; index += 4) {
-    const noise = (random() - 0.5) * 40;
-    pixels.data[index] = (pixels.data[index] ?? 0) + noise;
-    pixels.data[index + 1] = (pixels.data[index + 1] ?? 0) + noise;
-    pixels.data[index + 2] = (pixels.data[index + 2] ?? 0) + noise;
-  }
-  context.putImageData(pixels, 0, 0);
-  // As the app stores photos: JPEG at quality 0.6.
-  return canvas.toDataURL('image/jpeg', 0.6);
-}
-
-function base64Bytes(dataUrl: string): number {
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  return (base64.length * 3) / 4 - (base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0);
-}
 
 const PROJECT: Project = decodeProject({
   id: 'bench',
@@ -134,9 +93,8 @@ declare global {
 }
 
 const pdfBench = {
-  makePhotos(count: number) {
-    photos = Array.from({ length: count }, (_, index) => drawPhoto(index + 1));
-    return { count, jpegBytes: photos.reduce((sum, photo) => sum + base64Bytes(photo), 0) };
+  usePhotos(dataUrls: string[]) {
+    photos = dataUrls;
   },
   useEntries(count: number, perEntry: number) {
     entries = makeEntries(count, perEntry);

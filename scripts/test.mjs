@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'archive.mjs',
   'check-archive.mjs',
   'long-project.mjs',
+  'client-page.mjs',
 ];
 const failures = [];
 

@@ -25,17 +25,16 @@ export const PHOTO_HEIGHT = 576;
 const SIDE_BAND = (PHOTO_WIDTH - PHOTO_HEIGHT) / 2;
 
 /**
- * Fixture photos, drawn here. "banded" photos have magenta side bands that a centre crop
- * to a square cuts off exactly (band edges sit on the JPEG 16-pixel block grid, so no
- * magenta bleeds inwards). "plain" photos carry texture from edge to edge, as heavy as a
- * real site photo, so that a renderer which stretches instead of cropping gains nothing
- * from flat bands in the benchmark.
+ * "banded": the checks' photos, drawn here, with magenta side bands that a centre crop to a
+ * square cuts off exactly (band edges sit on the JPEG 16-pixel block grid, so no magenta
+ * bleeds inwards). "camera-size": the benchmark's, the workload's camera-size photos handed
+ * in by bench/card-bench.mjs, so that a card of them is the work the other benchmarks name.
  */
-export type PhotoKind = 'banded' | 'plain';
+export type PhotoKind = 'banded' | 'camera-size';
 
-const photoCache: Record<PhotoKind, string[]> = { banded: [], plain: [] };
+const photoCache: Record<PhotoKind, string[]> = { banded: [], 'camera-size': [] };
 
-function makePhoto(index: number, kind: PhotoKind): string {
+function makeBandedPhoto(index: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = PHOTO_WIDTH;
   canvas.height = PHOTO_HEIGHT;
@@ -52,8 +51,7 @@ function makePhoto(index: number, kind: PhotoKind): string {
     seed = (seed * 16807) % 2147483647;
     return seed;
   };
-  const marks = kind === 'plain' ? 6000 : 900;
-  for (let i = 0; i < marks; i++) {
+  for (let i = 0; i < 900; i++) {
     const x = next() % PHOTO_WIDTH;
     const y = next() % PHOTO_HEIGHT;
     const tone = next();
@@ -65,17 +63,16 @@ function makePhoto(index: number, kind: PhotoKind): string {
   context.textAlign = 'center';
   context.textBaseline = 'middle';
   context.fillText(String(index + 1), PHOTO_WIDTH / 2, PHOTO_HEIGHT / 2);
-  if (kind === 'banded') {
-    context.fillStyle = '#ff00ff';
-    context.fillRect(0, 0, SIDE_BAND, PHOTO_HEIGHT);
-    context.fillRect(PHOTO_WIDTH - SIDE_BAND, 0, SIDE_BAND, PHOTO_HEIGHT);
-  }
+  context.fillStyle = '#ff00ff';
+  context.fillRect(0, 0, SIDE_BAND, PHOTO_HEIGHT);
+  context.fillRect(PHOTO_WIDTH - SIDE_BAND, 0, SIDE_BAND, PHOTO_HEIGHT);
   return canvas.toDataURL('image/jpeg', 0.6);
 }
 
 function photos(count: number, kind: PhotoKind = 'banded'): string[] {
   const cache = photoCache[kind];
-  while (cache.length < count) cache.push(makePhoto(cache.length, kind));
+  if (kind === 'banded') while (cache.length < count) cache.push(makeBandedPhoto(cache.length));
+  if (cache.length < count) throw new Error(`${count} ${kind} photos asked for, ${cache.length} at hand`);
   return cache.slice(0, count);
 }
 
@@ -194,11 +191,14 @@ const harness = {
   },
   describeLayout,
   renderOnce,
-  preparePhotos: (count: number) =>
-    (['banded', 'plain'] as const).map((kind) => {
-      const made = photos(count, kind);
-      return { kind, averageBytes: Math.round(made.reduce((sum, url) => sum + url.length * 0.75, 0) / made.length) };
-    }),
+  /** Draws the checks' photos ahead; gives their mean size in bytes. */
+  prepareBandedPhotos(count: number): number {
+    const made = photos(count, 'banded');
+    return Math.round(made.reduce((sum, url) => sum + url.length * 0.75, 0) / made.length);
+  },
+  useCameraSizePhotos(dataUrls: string[]): void {
+    photoCache['camera-size'] = dataUrls;
+  },
 };
 
 declare global {

@@ -64,12 +64,6 @@ function renderWithScan(): void {
 const VARIANTS = { grouped: renderDashboard, scan: renderWithScan } as const;
 type Variant = keyof typeof VARIANTS;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const harness = {
   setCase(projectCount: number, entryCount: number): void {
     const { projects, logs } = makeLists(projectCount, entryCount);
@@ -78,8 +72,8 @@ const harness = {
     givenState({ projects, logs, projectWeatherCache: cache });
   },
 
-  /** Median milliseconds of the render alone, and of the render with the layout it causes. */
-  time(variant: Variant, runs: number): { render: number; withLayout: number; cards: number } {
+  /** Milliseconds of each run's render alone, and of the render with the layout it causes. */
+  time(variant: Variant, runs: number): { render: number[]; withLayout: number[]; cards: number } {
     const render = VARIANTS[variant];
     for (let i = 0; i < 3; i += 1) render();
     const renderTimes: number[] = [];
@@ -95,8 +89,8 @@ const harness = {
       layoutTimes.push(laidOut - start);
     }
     return {
-      render: median(renderTimes),
-      withLayout: median(layoutTimes),
+      render: renderTimes,
+      withLayout: layoutTimes,
       cards: document.querySelectorAll('.project-card').length,
     };
   },

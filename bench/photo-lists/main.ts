@@ -2,7 +2,7 @@
 // the bare SDK on the same connection. It saves one entry with its photos either way and
 // reports how long until the store had confirmed every document.
 import { getApp } from 'firebase/app';
-import { collection, doc, getFirestore, writeBatch } from 'firebase/firestore';
+import { collection, doc, getFirestore, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { setServices } from '../../src/app/services';
 import { appId, useNamespaceOf } from '../../src/app/settings';
 import { setCurrentUser } from '../../src/app/state';
@@ -24,8 +24,9 @@ const CONFIG: BackendConfig = {
 let photos: string[] = [];
 
 /** The photos as the intake hands them over; the facts matter for nothing measured here. */
+const DIGEST = 'ab'.repeat(32);
 const intakePhotos = () =>
-  photos.map((dataUrl) => ({ dataUrl, facts: { sha256: 'ab'.repeat(32), takenAt: null, camera: '', place: null } }));
+  photos.map((dataUrl) => ({ dataUrl, facts: { sha256: DIGEST, takenAt: null, camera: '', place: null } }));
 let uid = '';
 
 /** Milliseconds from the call: until the store confirmed, and until the device had the writes. */
@@ -89,9 +90,26 @@ const harness = {
     const entry = doc(logs);
     const batch = writeBatch(db);
     photos.forEach((photo, index) => {
-      batch.set(doc(db, `${entry.path}/photos/${index}`), { index, photo });
+      // The fields the rules ask of a photo document, as the app writes them.
+      batch.set(doc(db, `${entry.path}/photos/${index}`), {
+        index,
+        photo,
+        sha256: DIGEST,
+        takenAt: null,
+        camera: '',
+        uid,
+        receivedAt: serverTimestamp(),
+      });
     });
-    batch.set(entry, { ...FIELDS, timestamp: Date.now(), photos: [], photoCount: photos.length });
+    batch.set(entry, {
+      ...FIELDS,
+      timestamp: Date.now(),
+      photos: [],
+      photoCount: photos.length,
+      receivedAt: serverTimestamp(),
+      fingerprint: DIGEST,
+      previous: '',
+    });
     await bounded(batch.commit());
     return { confirmed: performance.now() - start, taken: 0 };
   },

@@ -21,13 +21,27 @@ export function moveFocus(target: HTMLElement): void {
   else target.focus({ preventScroll: true });
 }
 
-export function showLoading(text?: string): void {
+/** One waiting action's hold on the loading overlay: its words, until it lets go. */
+export interface LoadingHold {
+  /** Changes this hold's words (progress); nothing once released. */
+  show(text?: string): void;
+  /** Lets go; the overlay goes with the last hold. A second call does nothing. */
+  release(): void;
+}
+
+interface Hold {
+  text: string;
+}
+
+/** Each overlay's holds in the order taken: it says the latest hold's words. */
+const holdsOf = new WeakMap<HTMLElement, Hold[]>();
+
+function showOverlay(text: string): void {
   const overlay = byId('loading-overlay');
-  byId('loading-text').textContent = text === undefined ? t('loading') : text;
-  if (overlay.hidden) {
-    const active = document.activeElement;
-    focusAfterLoading = active instanceof HTMLElement && active !== document.body ? active : null;
-  }
+  byId('loading-text').textContent = text;
+  if (!overlay.hidden) return;
+  const active = document.activeElement;
+  focusAfterLoading = active instanceof HTMLElement && active !== document.body ? active : null;
   overlay.hidden = false;
   // The overlay stops taps only: everything beside it is made inert, so that neither Tab nor
   // Enter reaches a control beneath it, and a button that kept the focus loses it.
@@ -39,8 +53,7 @@ export function showLoading(text?: string): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-/** One call hides the overlay, however many showLoading calls came before. */
-export function hideLoading(): void {
+function hideOverlay(): void {
   byId('loading-overlay').hidden = true;
   for (const layer of madeInert) layer.inert = false;
   madeInert.clear();
@@ -51,6 +64,34 @@ export function hideLoading(): void {
   const heading = document.querySelector<HTMLElement>('.screen.active h1[tabindex="-1"]');
   if (document.activeElement === document.body || document.activeElement === null)
     (usable ? target : heading)?.focus({ preventScroll: true });
+}
+
+/**
+ * Shows the overlay for one waiting action until it releases its hold. Actions that overlap
+ * each hold their own: one that ends (a projects delivery, say) leaves the others' overlay up.
+ */
+export function holdLoading(text?: string): LoadingHold {
+  const hold: Hold = { text: text ?? t('loading') };
+  const overlay = byId('loading-overlay');
+  const holds = holdsOf.get(overlay) ?? [];
+  holdsOf.set(overlay, holds);
+  holds.push(hold);
+  showOverlay(hold.text);
+  return {
+    show(next) {
+      if (!holds.includes(hold)) return;
+      hold.text = next ?? t('loading');
+      if (holds.at(-1) === hold) byId('loading-text').textContent = hold.text;
+    },
+    release() {
+      const at = holds.indexOf(hold);
+      if (at === -1) return;
+      holds.splice(at, 1);
+      const latest = holds.at(-1);
+      if (latest) byId('loading-text').textContent = latest.text;
+      else hideOverlay();
+    },
+  };
 }
 
 export const TOAST_VISIBLE_MS = 2500;

@@ -29,9 +29,10 @@ export function refusedRecordsOf(kind: KeptRecord['kind']): KeptRecord[] {
   return appState.refusedRecords.filter((record) => record.kind === kind && record.path.includes(`/users/${uid}/`));
 }
 
-/** Changes of this device the store has not confirmed yet: new or deleted records. */
+/** Changes of this device the store has not confirmed yet: new or deleted records, corrections among them. */
 export function changesWaiting(): number {
   const pending = (records: readonly { readonly pending?: unknown }[]) =>
     records.filter((record) => listedRecordState(record) === 'pending').length;
-  return pending(appState.projects) + pending(appState.logs) + appState.pendingDeletions.length;
+  const corrections = appState.logs.reduce((sum, entry) => sum + pending(entry.corrections), 0);
+  return pending(appState.projects) + pending(appState.logs) + corrections + appState.pendingDeletions.length;
 }

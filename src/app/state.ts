@@ -72,6 +72,8 @@ export interface LogEntry {
   readonly madeAt: MadeAt | null;
   /** Its corrections, oldest first: records of their own, as the entry itself never changes. */
   readonly corrections: readonly Correction[];
+  /** Its sign-offs, oldest first: records of their own, like its corrections. */
+  readonly signoffs: readonly Signoff[];
   /** Not stored: true while the store has not confirmed this device's write. */
   readonly pending: boolean;
 }
@@ -87,6 +89,29 @@ export interface Correction {
   readonly receivedAt: number | null;
   /** Ties it to the entry's fingerprint (src/data/fingerprints.ts). */
   readonly fingerprint: string;
+  readonly pending: boolean;
+}
+
+/** Who signed: the account's owner on this phone, or the client through a shared link. */
+export type SignoffBy = 'owner' | 'client';
+
+/** A signature on an entry as it stood: its fingerprint and its latest correction's when signed. */
+export interface Signoff {
+  readonly id: string;
+  /** The signer's name as typed. */
+  readonly name: string;
+  /** "" when none was written. */
+  readonly comment: string;
+  /** A PNG data URL; "" when what is stored is no PNG, which shows as no drawing. */
+  readonly drawing: string;
+  /** The signing phone's clock; null when none can be shown. */
+  readonly timestamp: number | null;
+  readonly receivedAt: number | null;
+  readonly by: SignoffBy;
+  /** The fingerprint of the entry signed; "" for an entry recorded before fingerprints. */
+  readonly entryFingerprint: string;
+  /** The fingerprint of the entry's latest correction when signed; "" when it had none. */
+  readonly correctionFingerprint: string;
   readonly pending: boolean;
 }
 

@@ -4,7 +4,7 @@
 import '../i18n/en-more';
 import { services } from '../app/services';
 import { GOOGLE_WEB_CLIENT_ID } from '../app/settings';
-import { appState } from '../app/state';
+import { appState, setLocationStamps } from '../app/state';
 import { countedText, t } from '../i18n';
 import { failureText } from '../i18n/failure-texts-more';
 import type { AuthService } from '../platform/auth-service';
@@ -14,7 +14,16 @@ import { errorCode, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { decodeEntry } from './records';
-import { entryDeletions, inBatches, logsPath, profilePath, projectsPath, stopListeners } from './store';
+import { sharesPath, viewersPath } from './share-links';
+import {
+  entryDeletions,
+  inBatches,
+  logsPath,
+  photoPathsPastCount,
+  profilePath,
+  projectsPath,
+  stopListeners,
+} from './store';
 import { markDeletionStarted } from './unfinished-deletion';
 
 /**
@@ -80,21 +89,54 @@ export type DeletionEnd =
   | { readonly kind: 'unfinished'; readonly text: string };
 
 /**
- * The account's documents as the store holds them: entries (each after its photos), projects,
- * profile. The profile is read from the server first: the lists can be answered by the live
- * listeners on the device, and a deletion must not start on a link that does not answer.
+ * The account's documents as the store holds them: every photo document, correction and sign-off
+ * first, wherever it is (also under an entry that never arrived or is already gone), and the
+ * account's client links with their viewers' records, then entries
+ * (each after its known photos), projects, profile. The profile is read from the server first:
+ * the lists can be answered by the live listeners on the device, and a deletion must not start
+ * on a link that does not answer.
  */
 async function accountDeletions(store: DocumentStore, uid: string): Promise<BatchWrite[]> {
   await withinTime(store.readDocumentFromServer(profilePath(uid)), DELETION_STEP_WAIT_MS);
-  const [entries, projects] = await withinTime(
-    Promise.all([store.queryCollection(logsPath(uid)), store.queryCollection(projectsPath(uid))]),
+  const [entries, projects, ownedPhotos, corrections, signoffs, shares, viewers] = await withinTime(
+    Promise.all([
+      store.queryCollection(logsPath(uid)),
+      store.queryCollection(projectsPath(uid)),
+      store.findPathsEverywhere('photos', 'uid', uid),
+      store.findPathsEverywhere('corrections', 'uid', uid),
+      // A client's sign-off carries the owner's id too.
+      store.findPathsEverywhere('signoffs', 'uid', uid),
+      // The account's client links, and the record of each browser that opened one.
+      store.findPathsIn(sharesPath(), { field: 'ownerUid', equals: uid }),
+      store.findPathsIn(viewersPath(), { field: 'ownerUid', equals: uid }),
+    ]),
     DELETION_STEP_WAIT_MS,
   );
-  return [
-    ...entries.flatMap((entry) => entryDeletions(uid, decodeEntry(entry))),
+  const entryRecords = entries.map(decodeEntry);
+  // Older photo documents carry no owner's id: those past an entry's count are found through it.
+  const olderPhotos = await withinTime(
+    Promise.all(entryRecords.map((entry) => photoPathsPastCount(store, uid, entry))),
+    DELETION_STEP_WAIT_MS,
+  );
+  const found = [...ownedPhotos, ...olderPhotos.flat(), ...corrections, ...signoffs, ...viewers, ...shares].map(
+    (path): BatchWrite => ({ kind: 'delete', path }),
+  );
+  return withoutRepeats([
+    ...found,
+    ...entryRecords.flatMap((entry) => entryDeletions(uid, entry)),
     ...projects.map((project): BatchWrite => ({ kind: 'delete', path: `${projectsPath(uid)}/${project.id}` })),
     { kind: 'delete', path: profilePath(uid) },
-  ];
+  ]);
+}
+
+/** Each path once, where it first comes: a photo found by the queries is also one its entry counts. */
+function withoutRepeats(writes: readonly BatchWrite[]): BatchWrite[] {
+  const seen = new Set<string>();
+  return writes.filter((write) => {
+    if (seen.has(write.path)) return false;
+    seen.add(write.path);
+    return true;
+  });
 }
 
 /**
@@ -150,4 +192,6 @@ async function clearDevice(): Promise<void> {
   }
   await (await import('../platform/kept-records')).deleteKeptRecords();
   clearLocal();
+  // The switch follows the device's keys, which no longer hold it.
+  setLocationStamps(false);
 }

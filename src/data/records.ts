@@ -3,7 +3,17 @@
 // place: an absent or non-text text reads as "", hours go by src/app/hours.ts, a time that
 // cannot be shown reads as none, and photos keep their places so that counts stay true.
 import { storedHours } from '../app/hours';
-import type { Correction, LogEntry, MadeAt, PhotoDataUrl, PhotoFacts, Place, Project, StoredPhoto } from '../app/state';
+import type {
+  Correction,
+  LogEntry,
+  MadeAt,
+  PhotoDataUrl,
+  PhotoFacts,
+  Place,
+  Project,
+  Signoff,
+  StoredPhoto,
+} from '../app/state';
 import { usableTime } from '../app/time-keys';
 import type { StoredDocument } from '../platform/document-store';
 import type { KeptRecord } from '../platform/kept-records';
@@ -98,6 +108,7 @@ export function decodeEntry(document: StoredDocument): LogEntry {
     madeAt: madeAt(fields.madeAt),
     // Joined in by the store from the entry's own collection of corrections.
     corrections: [],
+    signoffs: [],
     pending: document.pending === true,
   };
 }
@@ -116,6 +127,26 @@ export function decodeCorrection(document: StoredDocument): Correction {
   };
 }
 
+const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** A sign-off as stored; a drawing that is no PNG data URL reads as none, and only "client" reads as the client. */
+export function decodeSignoff(document: StoredDocument): Signoff {
+  const { fields } = document;
+  const drawing = text(fields.drawing);
+  return {
+    id: document.id,
+    name: text(fields.name),
+    comment: text(fields.comment),
+    drawing: PNG_DATA_URL.test(drawing) ? drawing : '',
+    timestamp: usableTime(fields.timestamp),
+    receivedAt: usableTime(fields.receivedAt),
+    by: fields.by === 'client' ? 'client' : 'owner',
+    entryFingerprint: digest(fields.entryFingerprint),
+    correctionFingerprint: digest(fields.correctionFingerprint),
+    pending: document.pending === true,
+  };
+}
+
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 /** A project the store refused, as the device kept it. */
@@ -126,4 +157,9 @@ export function keptProject(record: KeptRecord): Project {
 /** An entry the store refused, as the device kept it, with the photos it kept. */
 export function keptEntry(record: KeptRecord): LogEntry {
   return { ...decodeEntry({ id: idOf(record.path), fields: record.fields }), photos: record.photos, photoCount: null };
+}
+
+/** A correction the store refused, as the device kept it. */
+export function keptCorrection(record: KeptRecord): Correction {
+  return decodeCorrection({ id: idOf(record.path), fields: record.fields });
 }

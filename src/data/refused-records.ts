@@ -8,18 +8,25 @@ import { logWarning } from '../platform/log';
 import { photoDeletions } from './entry-photos';
 import { removeRefusedRecord as forgetKeptRecord, refreshRefusedRecords, sendKept } from './kept-writes';
 import { NO_PHOTO_FACTS } from './records';
-import { inBatches, projectWriteFields, requireSignedInStore, type WriteReceipt, writeEntry } from './store';
+import {
+  correctionWriteFields,
+  inBatches,
+  projectWriteFields,
+  requireSignedInStore,
+  type WriteReceipt,
+  writeEntry,
+} from './store';
 
-/** Sends a refused project or entry again, from what the device kept. */
+/** Sends a refused project, entry or correction again, from what the device kept. */
 export async function retryRefusedRecord(record: KeptRecord): Promise<WriteReceipt> {
   const { store } = requireSignedInStore();
+  const fields = asWriteFields(record.fields);
   const write =
     record.kind === 'project'
-      ? () =>
-          store.commitBatch([
-            { kind: 'set', path: record.path, fields: projectWriteFields(asWriteFields(record.fields)) },
-          ])
-      : () => writeEntry(store, record.path, asWriteFields(record.fields), keptPhotos(record));
+      ? () => store.commitBatch([{ kind: 'set', path: record.path, fields: projectWriteFields(fields) }])
+      : record.kind === 'correction'
+        ? () => store.commitBatch([{ kind: 'set', path: record.path, fields: correctionWriteFields(fields) }])
+        : () => writeEntry(store, record.path, fields, keptPhotos(record));
   const receipt = await sendKept(
     {
       path: record.path,

@@ -1,10 +1,11 @@
-// Where each record lives in the cloud store, the two live listeners that mirror
-// the account's projects and entries, and the four writes the screens use.
+// Where each record lives in the cloud store, the live listeners that mirror the account's
+// projects and entries (with their corrections), and the writes the screens use.
 import { recordStateAt } from '../app/record-state';
 import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
   appState,
+  type Correction,
   dropProject,
   type IntakePhoto,
   type LogEntry,
@@ -22,6 +23,8 @@ import {
   type WriteFields,
 } from '../platform/document-store';
 import { logError, logWarning } from '../platform/log';
+import { withinTime } from '../platform/time-limit';
+import { correctionsByEntry, withCorrections } from './correction-join';
 import { type EntryPhotos, entryWriteBatches, photoDeletions, readEntryPhotos, type StallMemory } from './entry-photos';
 import {
   refreshRefusedRecords,
@@ -32,12 +35,14 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 import { decodeEntry, decodeProject } from './records';
+import { signoffsByEntry, withSignoffs } from './signoff-join';
 
 export type { EntryPhotos, WriteReceipt };
 
 export const profilePath = (uid: string): string => `artifacts/${appId}/users/${uid}`;
 export const projectsPath = (uid: string): string => `${profilePath(uid)}/projects`;
 export const logsPath = (uid: string): string => `${profilePath(uid)}/logs`;
+export const correctionsPath = (uid: string, logId: string): string => `${logsPath(uid)}/${logId}/corrections`;
 
 /**
  * Makes sure the profile exists and carries the account's address, in the background: nothing
@@ -88,20 +93,22 @@ export interface ListenerHooks {
   readonly failed: (error: unknown) => void;
 }
 
-/** Once both lists have come from the server itself: settles what earlier runs kept. */
-function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache: boolean) => void {
-  const fromServer = new Set<string>();
+type ListName = 'projects' | 'logs' | 'corrections';
+const LISTS = 3;
+
+/** Once every list has come from the server itself: settles what earlier runs kept. */
+function whenAllFromServer(
+  uid: string,
+  stateOf: (path: string) => StoredState,
+): (list: ListName, fromCache: boolean) => void {
+  const fromServer = new Set<ListName>();
   let earlierRecordsLeft = true;
   let settling = false;
   return (list, fromCache) => {
     if (fromCache) return;
     fromServer.add(list);
-    if (fromServer.size < 2 || !earlierRecordsLeft || settling) return;
+    if (fromServer.size < LISTS || !earlierRecordsLeft || settling) return;
     settling = true;
-    const stateOf = (path: string): StoredState => {
-      const state = recordStateAt(path);
-      return state === 'pending' || state === 'confirmed' ? state : 'absent';
-    };
     void settleEarlierRecords(uid, stateOf).then((waiting) => {
       earlierRecordsLeft = waiting;
       settling = false;
@@ -109,13 +116,36 @@ function whenBothFromServer(uid: string): (list: 'projects' | 'logs', fromCache:
   };
 }
 
-/** Mirrors the account's projects and entries into the state, replacing each list as a whole. */
+function storedStateOf(state: ReturnType<typeof recordStateAt>): StoredState {
+  return state === 'pending' || state === 'confirmed' ? state : 'absent';
+}
+
+/**
+ * Mirrors the account's projects and entries into the state, replacing each list as a whole.
+ * The entries come with their corrections, which one more listener follows across every entry.
+ */
 export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void {
   const store = services.store;
   if (!store) return;
   stopListeners();
   void refreshRefusedRecords();
-  const delivered = whenBothFromServer(uid);
+  // The latest delivery of each of the three listeners behind the entries' list.
+  let entries: readonly LogEntry[] = [];
+  let corrections = new Map<string, Correction[]>();
+  // What the last delivery held: one that only says where it came from (the device's copy, then
+  // the server) changes no list, and must render nothing.
+  let deliveredCorrections = '[]';
+  let signoffs: ReturnType<typeof signoffsByEntry> = new Map();
+  let deliveredSignoffs = '[]';
+  const listEntries = () => replaceLogs(withSignoffs(withCorrections(entries, corrections), signoffs));
+  const correctionStateAt = (path: string): StoredState => {
+    const [entryId = '', , id] = path.slice(logsPath(uid).length + 1).split('/');
+    const found = corrections.get(entryId)?.find((correction) => correction.id === id);
+    return found ? (found.pending ? 'pending' : 'confirmed') : 'absent';
+  };
+  const delivered = whenAllFromServer(uid, (path) =>
+    path.includes('/corrections/') ? correctionStateAt(path) : storedStateOf(recordStateAt(path)),
+  );
 
   const unsubProjects = once(
     store.watchCollection(
@@ -135,19 +165,60 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
       },
     ),
   );
-  const unsubLogs = once(
-    store.watchCollection(
-      logsPath(uid),
-      (documents, state) => {
-        replaceLogs(documents.map(decodeEntry));
-        delivered('logs', state?.fromCache ?? false);
-      },
-      (error) => {
-        logError('Error fetching logs', error);
-        hooks.failed(error);
-      },
-    ),
+  const stopEntries = store.watchCollection(
+    logsPath(uid),
+    (documents, state) => {
+      entries = documents.map(decodeEntry);
+      listEntries();
+      delivered('logs', state?.fromCache ?? false);
+    },
+    (error) => {
+      logError('Error fetching logs', error);
+      hooks.failed(error);
+    },
   );
+  const stopCorrections = store.watchCollectionGroup(
+    'corrections',
+    'uid',
+    uid,
+    (documents, state) => {
+      const next = correctionsByEntry(logsPath(uid), documents);
+      const held = JSON.stringify([...next]);
+      if (held !== deliveredCorrections) {
+        deliveredCorrections = held;
+        corrections = next;
+        listEntries();
+      }
+      delivered('corrections', state?.fromCache ?? false);
+    },
+    (error) => {
+      logError('Error fetching corrections', error);
+      hooks.failed(error);
+    },
+  );
+  const stopSignoffs = store.watchCollectionGroup(
+    'signoffs',
+    'uid',
+    uid,
+    (documents) => {
+      const next = signoffsByEntry(documents);
+      const held = JSON.stringify([...next]);
+      if (held === deliveredSignoffs) return;
+      deliveredSignoffs = held;
+      signoffs = next;
+      listEntries();
+    },
+    (error) => {
+      logError('Error fetching sign-offs', error);
+      hooks.failed(error);
+    },
+  );
+  // The corrections and sign-offs belong to the entries' list: they stop with it.
+  const unsubLogs = once(() => {
+    stopEntries();
+    stopCorrections();
+    stopSignoffs();
+  });
   setListenerStops(unsubProjects, unsubLogs);
 }
 
@@ -238,6 +309,52 @@ export async function addLogEntryDocument(entry: NewEntry): Promise<WriteReceipt
   return receipt;
 }
 
+export interface NewCorrection {
+  readonly logId: string;
+  /** The whole notes as they are to read. */
+  readonly text: string;
+  readonly hoursWorked: number;
+  readonly reason: string;
+}
+
+/** A correction as written: with the store's time of receipt. */
+export function correctionWriteFields(fields: WriteFields): WriteFields {
+  return { ...fields, receivedAt: SERVER_TIME };
+}
+
+/**
+ * A correction of a listed entry, fingerprinted and tied to the entry's fingerprint. The entry
+ * itself is never changed. Resolves once the device has taken it (the listener shows it on its
+ * entry), not when the store confirms.
+ */
+export async function addCorrectionDocument(correction: NewCorrection): Promise<WriteReceipt> {
+  const { store, uid } = requireSignedInStore();
+  const entry = appState.logs.find((listed) => listed.id === correction.logId);
+  if (!entry) throw new Error('The entry is not listed.');
+  const collection = correctionsPath(uid, entry.id);
+  const id = store.newDocumentId(collection);
+  const path = `${collection}/${id}`;
+  const { text, hoursWorked, reason } = correction;
+  const timestamp = Date.now();
+  // Loaded with the first save, as for entries.
+  const { correctionFingerprint } = await import('./fingerprints');
+  const fingerprint = await correctionFingerprint({
+    entryFingerprint: entry.fingerprint,
+    text,
+    hoursWorked,
+    reason,
+    timestamp,
+  });
+  const fields: WriteFields = { text, hoursWorked, reason, timestamp, fingerprint, uid };
+  const receipt = await sendKept({ path, kind: 'correction', fields, photos: [] }, () =>
+    store.commitBatch([{ kind: 'set', path, fields: correctionWriteFields(fields) }]),
+  );
+  await untilListed(() =>
+    appState.logs.some((listed) => listed.id === entry.id && listed.corrections.some((made) => made.id === id)),
+  );
+  return receipt;
+}
+
 /** Sends every batch at once, in order; the store applies them in that order. */
 export async function writeEntry(
   store: DocumentStore,
@@ -292,10 +409,54 @@ export function loadEntryPhotosOnce(entry: LogEntry): Promise<EntryPhotos> {
   return readPhotosOf(entry, false);
 }
 
-/** An entry's photo documents first, then the entry itself. */
-export function entryDeletions(uid: string, entry: Pick<LogEntry, 'id' | 'photoCount'>): BatchWrite[] {
+type EntryToDelete = Pick<LogEntry, 'id' | 'photoCount'>;
+
+/** An entry's known photo documents (0 … photoCount − 1) first, then the entry itself. */
+export function entryDeletions(uid: string, entry: EntryToDelete): BatchWrite[] {
   const logPath = `${logsPath(uid)}/${entry.id}`;
   return [...photoDeletions(logPath, entry.photoCount ?? 0), { kind: 'delete', path: logPath }];
+}
+
+/**
+ * Photo documents under an entry past the ones it counts: left by a save cut short, or written by
+ * something other than this app. Their ids are their indexes, which the rules always required.
+ */
+export function photoPathsPastCount(store: DocumentStore, uid: string, entry: EntryToDelete): Promise<string[]> {
+  const photosPath = `${logsPath(uid)}/${entry.id}/photos`;
+  return store.findPathsIn(photosPath, { field: 'index', atLeast: entry.photoCount ?? 0 });
+}
+
+/** How long finding what else lies under deleted entries may take; the deletion itself never waits for it. */
+export const LEFTOVER_READ_WAIT_MS = 10_000;
+
+/**
+ * Deletes whatever else the store holds under deleted entries (stray photo documents, every
+ * correction and sign-off), where it answers in time: the entries' own deletions are taken at once with or
+ * without signal, and this follows only online. Never fails; what it misses is found by the
+ * account's deletion, which looks for the account's photos and corrections wherever they are.
+ */
+async function deleteLeftoversUnder(
+  store: DocumentStore,
+  uid: string,
+  entries: readonly EntryToDelete[],
+): Promise<void> {
+  if (!appState.online || entries.length === 0) return;
+  try {
+    const found = await withinTime(
+      Promise.all(
+        entries.flatMap((entry) => [
+          photoPathsPastCount(store, uid, entry),
+          store.findPathsIn(`${logsPath(uid)}/${entry.id}/corrections`),
+          store.findPathsIn(`${logsPath(uid)}/${entry.id}/signoffs`),
+        ]),
+      ),
+      LEFTOVER_READ_WAIT_MS,
+    );
+    const writes = found.flat().map((path): BatchWrite => ({ kind: 'delete', path }));
+    await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
+  } catch (error) {
+    logWarning('Could not delete what else lay under a deleted entry', error);
+  }
 }
 
 /** Cut into batches the store takes; the order of the writes is kept across them. */
@@ -309,17 +470,18 @@ export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES
  * Every entry with its photos, then the project, in batches of whole writes: the project
  * goes in the last one, so an interrupted deletion never leaves entries without a project.
  * The entries are those the device holds (the logs listener mirrors the account's), so the
- * deletion is taken at once with or without signal, and no server query holds the user up.
+ * deletion is taken at once with or without signal, and no server query holds the user up;
+ * what else lies under the entries follows where the store answers.
  */
 export async function deleteProjectWithEntries(projectId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
   const path = `${projectsPath(uid)}/${projectId}`;
   const writes: BatchWrite[] = [...entries.flatMap((entry) => entryDeletions(uid, entry)), { kind: 'delete', path }];
-  const receipt = sendDeletion(
-    path,
-    inBatches(writes).map((batch) => store.commitBatch(batch)),
-  );
+  const receipt = sendDeletion(path, [
+    ...inBatches(writes).map((batch) => store.commitBatch(batch)),
+    deleteLeftoversUnder(store, uid, entries),
+  ]);
   // Both listeners show the deletion first, so that the screens render it once.
   await untilListed(
     () =>
@@ -330,11 +492,15 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
   return receipt;
 }
 
+/** The entry with its known photo documents at once; what else lies under it follows where the store answers. */
 export async function deleteLogEntryDocument(logId: string): Promise<WriteReceipt> {
   const { store, uid } = requireSignedInStore();
   const entry = appState.logs.find((log) => log.id === logId) ?? { id: logId, photoCount: null };
   const path = `${logsPath(uid)}/${logId}`;
-  const receipt = sendDeletion(path, [store.commitBatch(entryDeletions(uid, entry))]);
+  const receipt = sendDeletion(path, [
+    store.commitBatch(entryDeletions(uid, entry)),
+    deleteLeftoversUnder(store, uid, [entry]),
+  ]);
   await untilListed(() => !appState.logs.some((log) => log.id === logId));
   return receipt;
 }

@@ -10,7 +10,7 @@ exported them.
 data.json
   Everything, in a form other programs can read (JSON, UTF-8):
   format             always "corvane-export"
-  version            the version of this layout; this is version 1
+  version            the version of this layout; this is version 2
   exportedAt         when the archive was made (ISO 8601 with the offset from UTC)
   account.email      the account's e-mail address
   account.language   the app's language: "en", "es" or "fr"
@@ -30,6 +30,27 @@ data.json
     weather          the weather saved with the entry, as stored (in English), or empty
     photos           the file names of its photos in this archive, in order
     photosNotIncluded  how many of its photos were not on the phone and are missing here
+    fingerprint      the entry's fingerprint (below), or empty for entries recorded before
+                     fingerprints
+    previous         the fingerprint of the project's latest entry when this one was made,
+                     empty for the first
+    receivedAt       when the server received the entry, by its own clock (ISO 8601), or null
+    madeAt           where the entry was made (lat, lng, accuracy in metres), with location
+                     stamps on, or null
+    photoFacts       one item per photo, in order: path (in this archive, or null when the
+                     photo is not here), sha256 (of the photo's bytes), takenAt (when the camera
+                     took it, or null), camera, place (lat, lng, or null)
+    corrections      the entry's corrections, oldest first: id, text, hoursWorked, reason,
+                     time, receivedAt, fingerprint; the latest one's values are in force, and
+                     the entry's own values above stay as they were recorded
+
+Fingerprints
+  An entry's fingerprint is the SHA-256 (in lower-case hex) of the UTF-8 bytes of
+    JSON.stringify([1, projectId, timestamp, hoursWorked, text, weather, photoSha256s, previous])
+  where timestamp is Date.parse(time) in milliseconds and photoSha256s the list of its
+  photoFacts' sha256. A correction's is the SHA-256 of
+    JSON.stringify([1, "correction", entryFingerprint, text, hoursWorked, reason, timestamp])
+  Settings > Check an archive recomputes them all and the photos' SHA-256 on the phone.
 
 hours.csv
   One row per entry, oldest first, for a spreadsheet: date (YYYY-MM-DD), time (HH:MM),
@@ -53,7 +74,7 @@ estaban al exportarlos.
 data.json
   Todo, en una forma que otros programas pueden leer (JSON, UTF-8):
   format             siempre "corvane-export"
-  version            la versión de este formato; esta es la versión 1
+  version            la versión de este formato; esta es la versión 2
   exportedAt         cuándo se creó el archivo (ISO 8601 con la diferencia respecto a UTC)
   account.email      el correo de la cuenta
   account.language   el idioma de la app: "en", "es" o "fr"
@@ -73,6 +94,28 @@ data.json
     weather          el tiempo guardado con el registro, tal como se guardó (en inglés), o vacío
     photos           los nombres de sus fotos en este archivo, en orden
     photosNotIncluded  cuántas de sus fotos no estaban en el teléfono y faltan aquí
+    fingerprint      la huella del registro (abajo), o vacío para registros anteriores a las
+                     huellas
+    previous         la huella del último registro del proyecto cuando se hizo este, vacío
+                     para el primero
+    receivedAt       cuándo lo recibió el servidor, según su propio reloj (ISO 8601), o null
+    madeAt           dónde se hizo el registro (lat, lng, precisión en metros), con la
+                     ubicación activada, o null
+    photoFacts       uno por foto, en orden: path (en este archivo, o null si la foto no
+                     está), sha256 (de los bytes de la foto), takenAt (cuándo la tomó la
+                     cámara, o null), camera, place (lat, lng, o null)
+    corrections      las correcciones del registro, de la más antigua a la más reciente: id,
+                     text, hoursWorked, reason, time, receivedAt, fingerprint; valen los datos
+                     de la última, y los del registro de arriba quedan tal como se guardaron
+
+Huellas
+  La huella de un registro es el SHA-256 (en hexadecimal en minúsculas) de los bytes UTF-8 de
+    JSON.stringify([1, projectId, timestamp, hoursWorked, text, weather, photoSha256s, previous])
+  donde timestamp es Date.parse(time) en milisegundos y photoSha256s la lista de los sha256
+  de sus photoFacts. La de una corrección es el SHA-256 de
+    JSON.stringify([1, "correction", entryFingerprint, text, hoursWorked, reason, timestamp])
+  Ajustes > Comprobar un archivo las calcula todas de nuevo, y los SHA-256 de las fotos, en
+  el teléfono.
 
 hours.csv
   Una fila por registro, del más antiguo al más reciente, para una hoja de cálculo: fecha
@@ -96,7 +139,7 @@ Cette archive contient tous les projets et toutes les entrées de votre compte, 
 data.json
   Tout, sous une forme que d’autres logiciels savent lire (JSON, UTF-8) :
   format             toujours « corvane-export »
-  version            la version de ce format ; celle-ci est la version 1
+  version            la version de ce format ; celle-ci est la version 2
   exportedAt         la date de l’export (ISO 8601 avec le décalage par rapport à UTC)
   account.email      l’adresse e-mail du compte
   account.language   la langue de l’application : « en », « es » ou « fr »
@@ -116,6 +159,28 @@ data.json
     weather          la météo enregistrée avec l’entrée, telle qu’enregistrée (en anglais), ou vide
     photos           les noms de ses photos dans cette archive, dans l’ordre
     photosNotIncluded  combien de ses photos n’étaient pas sur le téléphone et manquent ici
+    fingerprint      l’empreinte de l’entrée (ci-dessous), ou vide pour les entrées
+                     enregistrées avant les empreintes
+    previous         l’empreinte de la dernière entrée du projet quand celle-ci a été faite,
+                     vide pour la première
+    receivedAt       quand le serveur l’a reçue, selon sa propre horloge (ISO 8601), ou null
+    madeAt           où l’entrée a été faite (lat, lng, précision en mètres), avec la
+                     localisation activée, ou null
+    photoFacts       un élément par photo, dans l’ordre : path (dans cette archive, ou null si
+                     la photo n’y est pas), sha256 (des octets de la photo), takenAt (quand
+                     l’appareil l’a prise, ou null), camera, place (lat, lng, ou null)
+    corrections      les corrections de l’entrée, de la plus ancienne à la plus récente : id,
+                     text, hoursWorked, reason, time, receivedAt, fingerprint ; les valeurs de la
+                     dernière font foi, celles de l’entrée ci-dessus restent telles qu’enregistrées
+
+Empreintes
+  L’empreinte d’une entrée est le SHA-256 (en hexadécimal minuscule) des octets UTF-8 de
+    JSON.stringify([1, projectId, timestamp, hoursWorked, text, weather, photoSha256s, previous])
+  où timestamp est Date.parse(time) en millisecondes et photoSha256s la liste des sha256 de
+  ses photoFacts. Celle d’une correction est le SHA-256 de
+    JSON.stringify([1, "correction", entryFingerprint, text, hoursWorked, reason, timestamp])
+  Paramètres > Vérifier une archive les recalcule toutes, ainsi que les SHA-256 des photos,
+  sur le téléphone.
 
 hours.csv
   Une ligne par entrée, de la plus ancienne à la plus récente, pour un tableur : date

@@ -154,6 +154,29 @@ export const en = {
   photoFactPlace: 'Place',
   photoFactReceived: 'Received',
   photoFactFingerprint: 'Fingerprint (SHA-256)',
+  // Location stamps
+  locationNotAllowed: 'Location is not allowed on this phone, so entries are saved without their place.',
+  // Client link
+  shareProject: 'Share link',
+  // Corrections
+  correctEntry: 'Correct',
+  correctEntryOf: 'Correct the entry of {0}',
+  correctedAt: 'Corrected {0}: {1}',
+  correctedUndated: 'Corrected: {0}',
+  correctionNotSavedTitle: 'Correction: {0}',
+  removeCorrectionConfirm: 'Remove this correction? The store did not take it.',
+  // Sign-offs
+  signOff: 'Sign off',
+  signOffEntryOf: 'Sign off the entry of {0}',
+  signOffThisEntry: 'Sign off this entry',
+  signedBy: 'Signed by {0}',
+  signedByAt: 'Signed by {0}, {1}',
+  signedByTheClient: 'by the client',
+  signedOnThisPhone: 'on this phone',
+  signedBeforeCorrectionOf: 'Signed before the correction of {0}',
+  signedBeforeLaterCorrection: 'Signed before a later correction',
+  signedOtherVersion: 'Signed for another version of this entry',
+  signatureOf: 'Signature of {0}',
 } as const;
 /** Every key: these first texts, and those that load with the parts of the app that use them. */
 export type TranslationKey = keyof typeof en | keyof typeof enMore;

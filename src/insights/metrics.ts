@@ -1,5 +1,7 @@
-// The dashboard's figures: pure functions of the lists and a clock passed in.
-import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
+// The dashboard's figures: pure functions of the lists and a clock passed in. An entry counts
+// with its values in force: its latest correction's, else its own.
+import { totalHours } from '../app/hours';
+import { entryPhotoCount, inForce, type LogEntry, type Project } from '../app/state';
 import { dateOfDayKey } from '../app/time-keys';
 
 /** A moment given as a Date or as milliseconds since the epoch. */
@@ -52,6 +54,11 @@ export function daysSince(day: string, now: Clock = Date.now()): number {
   return Math.max(days, 0);
 }
 
+/** The hours of entries as they stand, added up as they are shown (see `totalHours`). */
+export function hoursInForce(entries: readonly LogEntry[]): number {
+  return totalHours(entries.map(inForce));
+}
+
 /** Entries and distinct projects of the previous calendar week, Sunday to Saturday, local time. */
 export function getWeeklySummary(logs: readonly LogEntry[], now: Clock = Date.now()): WeeklySummary {
   const today = new Date(millisOf(now));
@@ -102,7 +109,7 @@ export function calculateHealthScoreFor(
   let withPhotos = 0;
   for (const entry of entries) {
     // UTF-16 code units: an emoji outside the Basic Multilingual Plane counts 2.
-    noteLength += entry.text.length;
+    noteLength += inForce(entry).text.length;
     if (entryPhotoCount(entry) > 0) withPhotos += 1;
   }
   const averageNoteLength = noteLength / n;

@@ -5,6 +5,7 @@ import { en } from '../i18n/en';
 import type { WeatherDescription } from '../i18n/weather-words';
 import { fetchJson } from '../platform/http';
 import { logInfo, logWarning } from '../platform/log';
+import { resultWithin } from '../platform/time-limit';
 
 /** Each request's limit: a hung network must not hold a save forever. */
 export const WEATHER_TIMEOUT_MS = 10000;
@@ -50,6 +51,10 @@ function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+// Addresses' coordinates as geocoding found them in this run: a site does not move, and the
+// report reads them again with no signal. Not app state: nothing renders from them.
+const foundCoordinates = new Map<string, Coordinates>();
+
 /** Coordinates of the first geocoding match, or null on no match and on any failure. */
 export async function geocodeAddress(address: string): Promise<Coordinates | null> {
   try {
@@ -66,11 +71,25 @@ export async function geocodeAddress(address: string): Promise<Coordinates | nul
       logWarning('Geocoding error:', new Error('The match has no usable latitude and longitude'));
       return null;
     }
-    return { lat: first.latitude, lon: first.longitude };
+    const coordinates = { lat: first.latitude, lon: first.longitude };
+    foundCoordinates.set(address, coordinates);
+    return coordinates;
   } catch (error) {
     logWarning('Geocoding error:', error);
     return null;
   }
+}
+
+/**
+ * The coordinates of a site's address for the report: those found earlier in this run, else
+ * a lookup when there is a network, given up after `limitMs`. Null when none can be had in time.
+ */
+export async function siteCoordinates(address: string, online: boolean, limitMs: number): Promise<Coordinates | null> {
+  if (!address) return null;
+  const found = foundCoordinates.get(address);
+  if (found) return found;
+  if (!online) return null;
+  return resultWithin(geocodeAddress(address), limitMs);
 }
 
 function isWeatherCode(code: number): boolean {

@@ -12,6 +12,7 @@ import {
   onAuthStateChanged,
   reauthenticateWithCredential,
   reauthenticateWithPopup,
+  signInAnonymously,
   signInWithCredential,
   signInWithCustomToken,
   signInWithEmailAndPassword,
@@ -33,6 +34,10 @@ export interface AuthService {
   signInWithGoogleIdToken(idToken: string): Promise<void>;
   signInWithGooglePopup(): Promise<void>;
   startGoogleRedirectSignIn(): Promise<void>;
+  /** A new account with no address or password: a client's browser opening a link. The browser keeps it. */
+  signInAnonymous(): Promise<void>;
+  /** The account the browser kept from an earlier visit, or null, once the service has read it. */
+  keptAccount(): Promise<Account | null>;
   /** The account a redirect sign-in brought back, or null; rejects when that sign-in failed. */
   takeRedirectResult(): Promise<Account | null>;
   /** Removes the signed-in account, which also signs it out. */
@@ -101,6 +106,13 @@ export function createFirebaseAuthService(app: FirebaseApp, emulatorHost: string
     },
     async startGoogleRedirectSignIn() {
       await signInWithRedirect(auth, new GoogleAuthProvider());
+    },
+    async signInAnonymous() {
+      await signInAnonymously(auth);
+    },
+    async keptAccount() {
+      await auth.authStateReady();
+      return auth.currentUser ? toAccount(auth.currentUser) : null;
     },
     async takeRedirectResult() {
       const result = await getRedirectResult(auth);

@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   clearIndexedDbPersistence,
   collection,
+  collectionGroup,
   connectFirestoreEmulator,
   type DocumentData,
   deleteDoc,
@@ -18,10 +19,14 @@ import {
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
+  type Query,
+  type QuerySnapshot,
+  query,
   serverTimestamp,
   setDoc,
   Timestamp,
   terminate,
+  where,
   writeBatch,
 } from 'firebase/firestore';
 import type { Firestore as LiteFirestore } from 'firebase/firestore/lite';
@@ -44,6 +49,12 @@ export interface StoredDocument {
   readonly pending?: boolean;
 }
 
+/** A document of a listener that spans collections: where it lives tells which record it belongs to. */
+export interface StoredDocumentAt extends StoredDocument {
+  /** The document's full path, from the root of the store. */
+  readonly path: string;
+}
+
 /** What a delivery says about itself. */
 export interface DeliveryState {
   /** True when it comes from the device's copy only, the server not having answered yet. */
@@ -58,11 +69,42 @@ export type BatchWrite =
 /** The store takes at most this many writes in one batch. */
 export const MAX_BATCH_WRITES = 500;
 
+/** Keeps the documents whose number field is at least the number, or whose field holds the text. */
+export type PathFilter =
+  { readonly field: string; readonly atLeast: number } | { readonly field: string; readonly equals: string };
+
 export interface DocumentStore {
   /** Delivers the whole collection at once and after every change; a failure ends it. */
   watchCollection(
     path: string,
     onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * The documents of a collection whose fields equal the given values, at once and after every
+   * change: for collections the access rules open only to a query that names those values.
+   */
+  watchMatching(
+    path: string,
+    equalTo: Readonly<Record<string, string>>,
+    onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /** One document (null while it does not exist), at once and after every change; a failure ends it. */
+  watchDocument(
+    path: string,
+    onDelivery: (document: StoredDocument | null, state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle;
+  /**
+   * Delivers, as watchCollection does, the documents of every collection named `collectionId`,
+   * wherever it is, whose `field` equals `value`.
+   */
+  watchCollectionGroup(
+    collectionId: string,
+    field: string,
+    value: string,
+    onDelivery: (documents: StoredDocumentAt[], state?: DeliveryState) => void,
     onFailure: (error: unknown) => void,
   ): StopHandle;
   /** The document's fields, or null when it does not exist. */
@@ -93,6 +135,19 @@ export interface DocumentStore {
   queryCollectionOnce(collectionPath: string): Promise<StoredDocument[]>;
   /** The device's copy of a collection only: answers at once, with or without signal. */
   queryCollectionOnDevice(collectionPath: string): Promise<StoredDocument[]>;
+  /**
+   * Where the documents are, in every collection named `collectionId` anywhere in the store,
+   * whose `field` holds `value`, as the server holds them now: an account's photo documents or
+   * corrections wherever their entry is, or was. Only the paths travel, not the documents.
+   * Fails at once without a network.
+   */
+  findPathsEverywhere(collectionId: string, field: string, value: string): Promise<string[]>;
+  /**
+   * Where a collection's documents are, as the server holds them now; with a filter, only those
+   * whose number field is that value or more, or whose field holds that text. Only the paths
+   * travel. Fails at once without a network.
+   */
+  findPathsIn(collectionPath: string, filter?: PathFilter): Promise<string[]>;
   /**
    * Forgets everything the store kept on the device (documents and unsent writes). Every
    * listener must have been stopped; the store starts afresh at its next use.
@@ -162,21 +217,66 @@ export function createFirestoreDocumentStore(
     return lite;
   };
 
+  const watchQuery = (
+    target: Query,
+    onDelivery: (documents: StoredDocument[], state?: DeliveryState) => void,
+    onFailure: (error: unknown) => void,
+  ): StopHandle =>
+    onSnapshot(
+      target,
+      // Metadata changes too, so that a write's confirmation clears its pending mark.
+      { includeMetadataChanges: true },
+      (snapshot) =>
+        onDelivery(
+          snapshot.docs.map((d) => ({
+            id: d.id,
+            fields: fromStored(d.data()),
+            ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+          })),
+          { fromCache: snapshot.metadata.fromCache },
+        ),
+      onFailure,
+    );
+
+  const delivered = (snapshot: QuerySnapshot): StoredDocumentAt[] =>
+    snapshot.docs.map((d) => ({
+      id: d.id,
+      path: d.ref.path,
+      fields: fromStored(d.data()),
+      ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
+    }));
+
   return {
     watchCollection(path, onDelivery, onFailure) {
+      return watchQuery(collection(db, path), onDelivery, onFailure);
+    },
+    watchMatching(path, equalTo, onDelivery, onFailure) {
+      const filters = Object.entries(equalTo).map(([field, value]) => where(field, '==', value));
+      return watchQuery(query(collection(db, path), ...filters), onDelivery, onFailure);
+    },
+    watchDocument(path, onDelivery, onFailure) {
       return onSnapshot(
-        collection(db, path),
-        // Metadata changes too, so that a write's confirmation clears its pending mark.
+        doc(db, path),
         { includeMetadataChanges: true },
         (snapshot) =>
           onDelivery(
-            snapshot.docs.map((d) => ({
-              id: d.id,
-              fields: fromStored(d.data()),
-              ...(d.metadata.hasPendingWrites ? { pending: true } : {}),
-            })),
+            snapshot.exists()
+              ? {
+                  id: snapshot.id,
+                  fields: fromStored(snapshot.data()),
+                  ...(snapshot.metadata.hasPendingWrites ? { pending: true } : {}),
+                }
+              : null,
             { fromCache: snapshot.metadata.fromCache },
           ),
+        onFailure,
+      );
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery, onFailure) {
+      return onSnapshot(
+        query(collectionGroup(db, collectionId), where(field, '==', value)),
+        { includeMetadataChanges: true },
+        (snapshot) => onDelivery(delivered(snapshot), { fromCache: snapshot.metadata.fromCache }),
         onFailure,
       );
     },
@@ -226,6 +326,25 @@ export function createFirestoreDocumentStore(
     async queryCollectionOnDevice(collectionPath) {
       const snapshot = await getDocsFromCache(collection(db, collectionPath));
       return snapshot.docs.map((d) => ({ id: d.id, fields: fromStored(d.data()) }));
+    },
+    async findPathsEverywhere(collectionId, field, value) {
+      const { findPaths } = await import('./document-paths');
+      return findPaths(app, emulatorHost, {
+        parentPath: '',
+        collectionId,
+        everywhere: true,
+        filter: { field, equals: value },
+      });
+    },
+    async findPathsIn(collectionPath, filter) {
+      const { findPaths } = await import('./document-paths');
+      const at = collectionPath.lastIndexOf('/');
+      return findPaths(app, emulatorHost, {
+        parentPath: collectionPath.slice(0, Math.max(at, 0)),
+        collectionId: collectionPath.slice(at + 1),
+        everywhere: false,
+        ...(filter ? { filter } : {}),
+      });
     },
     async clearDeviceCopy() {
       const closing = db;

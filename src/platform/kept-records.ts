@@ -6,7 +6,7 @@ import type { PhotoFacts } from './types';
 export interface KeptRecord {
   /** The record's document path; the key. */
   readonly path: string;
-  readonly kind: 'project' | 'entry';
+  readonly kind: 'project' | 'entry' | 'correction';
   /** The record as written (server times left out). */
   readonly fields: Record<string, unknown>;
   /** An entry's photos, in order. */

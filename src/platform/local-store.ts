@@ -1,6 +1,7 @@
 // The device's key-value store. Storage can be missing or full (private modes,
 // quota); every failure becomes "absent" or a no-op rather than a crash.
-export type LocalKey = 'corvaneLang' | 'cv_pending_redirect' | 'cv_legal_accepted' | 'cv_account_deletion';
+export type LocalKey =
+  'corvaneLang' | 'cv_pending_redirect' | 'cv_legal_accepted' | 'cv_account_deletion' | 'cv_location_stamps';
 
 function storage(): Storage | null {
   try {

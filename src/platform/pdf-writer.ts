@@ -1,13 +1,14 @@
 // The PDF writer behind the site report: an A4 portrait document in millimetres, drawn
-// element by element and written out as it is drawn. The library loads on first use, so it
-// stays out of the first bundle.
+// element by element and written out as it is drawn. The file is PDF/A-3b (archival): every
+// font embedded, an sRGB output intent, XMP metadata, and optionally one file of data inside
+// it. The library loads on first use, so it stays out of the first bundle.
 import type PDFDocument from 'pdfkit';
-import type { PdfKitColor, PdfKitImage } from 'pdfkit';
+import type { PdfKitColor, PdfKitImage, PdfKitParsedFont } from 'pdfkit';
 import { collectBlob } from './blob-parts';
 import { headerImageSizeOfBytes } from './pdf-assets';
 import { nextTask } from './scheduling';
 import { wrapText } from './text-wrap';
-import { fitsWinAnsi, fitTextToFont, isWinAnsi, type UnicodeFontFiles } from './unicode-font';
+import { fitTextToFont, type GlyphCoverage, glyphCoverage, type UnicodeFontFiles } from './unicode-font';
 
 export type { UnicodeFontFiles };
 
@@ -18,15 +19,15 @@ export type RoundedRectStyle = 'fill' | 'fillAndStroke' | 'pathOnly';
 
 /**
  * One document. Colours, font, size and line width are one state for the whole document,
- * across pages; each call changes only what it names. Texts are drawn in Helvetica; a text
- * Helvetica cannot draw goes to the Unicode font when the writer was given one.
+ * across pages; each call changes only what it names. Texts are drawn in the writer's font;
+ * a character it cannot draw becomes U+FFFD.
  */
 export interface PdfWriter {
   setFillColor(color: Rgb): void;
   setTextColor(color: Rgb): void;
   setDrawColor(color: Rgb): void;
   setLineWidth(width: number): void;
-  /** Helvetica in the given weight. */
+  /** The writer's font in the given weight. */
   setFont(weight: FontWeight): void;
   /** In points. */
   setFontSize(size: number): void;
@@ -52,15 +53,33 @@ export interface PdfWriter {
   pageCount(): number;
   /** 1-based. */
   setPage(page: number): void;
+  /** Carries a file inside the document as its data; before `finish`. */
+  attach(attachment: PdfAttachment): void;
   /** Ends the document; its bytes, most of them written out while it was drawn, as one Blob. */
   finish(): Promise<Blob>;
 }
 
-export interface PdfWriterOptions {
-  readonly unicodeFonts?: UnicodeFontFiles | null;
+/** A file carried inside the document, as its data (PDF/A-3's associated file of the document). */
+export interface PdfAttachment {
+  readonly name: string;
+  readonly mediaType: string;
+  readonly bytes: Uint8Array;
+  readonly description: string;
 }
 
-export type PdfWriterFactory = (options?: PdfWriterOptions) => PdfWriter;
+export interface PdfWriterOptions {
+  /** Every text is drawn in these faces; each is embedded as the subset of glyphs the document uses. */
+  readonly fonts: UnicodeFontFiles;
+  readonly title: string;
+  readonly author: string;
+  /** The language of the document's texts, as a language tag ("en", "es"). */
+  readonly language: string;
+  /** When the document was made: its creation date, and the attachment's. */
+  readonly createdAt: Date;
+  readonly attachment?: PdfAttachment | null;
+}
+
+export type PdfWriterFactory = (options: PdfWriterOptions) => PdfWriter;
 
 type PdfKitModule = typeof import('pdfkit');
 type Document = InstanceType<PdfKitModule['default']>;
@@ -68,16 +87,21 @@ type Document = InstanceType<PdfKitModule['default']>;
 const POINTS_PER_MM = 72 / 25.4;
 const LINE_HEIGHT_FACTOR = 1.15;
 const REPLACEMENT_CHARACTER = '\ufffd';
-const HELVETICA: Record<FontWeight, string> = { normal: 'Helvetica', bold: 'Helvetica-Bold' };
-const UNICODE_FONT: Record<FontWeight, string> = { normal: 'CorvaneUnicode', bold: 'CorvaneUnicode-Bold' };
+const FONT_NAMES: Record<FontWeight, string> = { normal: 'CorvaneSans', bold: 'CorvaneSans-Bold' };
 const TEXT_OPTIONS = { lineBreak: false, baseline: 'alphabetic' } as const;
 
 const pt = (mm: number): number => mm * POINTS_PER_MM;
 
 /** What the library keeps of the font in force: for an embedded font, the parsed file. */
 interface CurrentFont {
-  readonly font?: { glyphForCodePoint?(codePoint: number): { id: number } };
+  readonly font?: PdfKitParsedFont & { glyphForCodePoint?(codePoint: number): { id: number } };
 }
+
+/**
+ * Each face's file as the library parsed it, by its bytes: a later document of the run takes
+ * the parsed face (and the shaping tables its first texts read) instead of parsing it again.
+ */
+const parsedFaces = new WeakMap<Uint8Array, PdfKitParsedFont>();
 
 /** What the library keeps of a page until the document ends: its content stream, one piece per operator. */
 interface BufferedPage {
@@ -138,18 +162,53 @@ function checkPicture(picture: Uint8Array): void {
   if (headerImageSizeOfBytes(picture) === null) throw new Error('The picture has no readable header');
 }
 
-function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: UnicodeFontFiles | null): PdfWriter {
+/** A one-line text for the document's metadata: whitespace runs as one space, nothing XML cannot hold. */
+function metadataText(text: string): string {
+  return text
+    .replace(/[^\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, options: PdfWriterOptions): PdfWriter {
+  const { fonts, createdAt, attachment } = options;
   const doc: Document = new PdfKitDocument({
     size: 'A4',
     margin: 0,
     bufferPages: true,
     compress: true,
-    info: { Producer: 'Corvane', Creator: 'Corvane' },
+    // PDF/A-3 rests on PDF 1.7; the library writes XMP metadata only from 1.4 on.
+    pdfVersion: '1.7',
+    subset: 'PDF/A-3b',
+    // The library's own first font would be Helvetica, which PDF/A does not allow unembedded.
+    font: parsedFaces.get(fonts.normal) ?? fonts.normal,
+    lang: options.language,
+    displayTitle: true,
+    info: {
+      Producer: 'Corvane',
+      Creator: 'Corvane',
+      // The same texts go into the XMP metadata, which must agree with them.
+      Title: metadataText(options.title),
+      Author: metadataText(options.author),
+      CreationDate: createdAt,
+    },
   });
   // Listening from the start makes the document flow: each piece comes here as it is written.
   const output = collectBlob('application/pdf');
   const ended = new Promise<void>((resolve) => doc.on('end', resolve));
   doc.on('data', (chunk) => output.add(chunk));
+  // Written at once, so that its bytes leave memory before anything more is drawn.
+  const attach = (file: PdfAttachment): void => {
+    doc.file(file.bytes, {
+      name: file.name,
+      type: file.mediaType,
+      description: file.description,
+      relationship: 'Data',
+      creationDate: createdAt,
+      modifiedDate: createdAt,
+    });
+  };
+  if (attachment) attach(attachment);
 
   let weight: FontWeight = 'normal';
   let fontSize = 16;
@@ -159,56 +218,41 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
   let lineWidth = 0.2;
   // Keyed by the bytes themselves, so a picture is let go together with the caller's copy.
   const openedPictures = new WeakMap<Uint8Array, PdfKitImage>();
-  // Lines wrapped with the Unicode font's widths are drawn with it too, even a line of plain
-  // Latin, so a note keeps one font when its lines are written in several pieces.
-  const unicodeLines = new Set<string>();
-  const registeredWeights = new Set<FontWeight>();
-  let unicodeUsable = unicodeFonts !== null;
+  const coverage = new Map<FontWeight, { font: GlyphCoverage; replacement: string }>();
 
-  function useHelvetica(): void {
-    doc.font(HELVETICA[weight]).fontSize(fontSize);
+  function useFont(): void {
+    doc.font(FONT_NAMES[weight]).fontSize(fontSize);
   }
 
-  /** Selects the Unicode font in the current weight; false (Helvetica selected) when it cannot be had. */
-  function useUnicodeFont(): boolean {
-    if (!unicodeUsable || !unicodeFonts) return false;
-    try {
-      if (!registeredWeights.has(weight)) {
-        // Registering parses the font, so only the weights a report uses are read.
-        doc.registerFont(UNICODE_FONT[weight], unicodeFonts[weight]);
-        registeredWeights.add(weight);
-      }
-      doc.font(UNICODE_FONT[weight]).fontSize(fontSize);
-      if (typeof currentGlyphs() !== 'function') throw new Error('The report font cannot be read');
-      return true;
-    } catch {
-      // A damaged font file: the report goes on in Helvetica.
-      unicodeUsable = false;
-      useHelvetica();
-      return false;
+  /** What the font in force draws, and the replacement for what it does not. */
+  function currentCoverage(): { font: GlyphCoverage; replacement: string } {
+    let known = coverage.get(weight);
+    if (!known) {
+      const parsed = (doc as unknown as { _font?: CurrentFont })._font?.font;
+      if (typeof parsed?.glyphForCodePoint !== 'function') throw new Error('The report font cannot be read');
+      const font = glyphCoverage((codePoint) => parsed.glyphForCodePoint?.(codePoint).id !== 0);
+      known = { font, replacement: font.hasGlyph(REPLACEMENT_CHARACTER.charCodeAt(0)) ? REPLACEMENT_CHARACTER : '?' };
+      coverage.set(weight, known);
     }
+    return known;
   }
 
-  function currentGlyphs(): ((codePoint: number) => { id: number }) | undefined {
-    const font = (doc as unknown as { _font?: CurrentFont })._font?.font;
-    return font?.glyphForCodePoint?.bind(font);
+  // Both faces are read now: a damaged file fails the document here, before anything is drawn.
+  for (const face of ['bold', 'normal'] as const) {
+    const bytes = fonts[face];
+    doc.registerFont(FONT_NAMES[face], parsedFaces.get(bytes) ?? bytes);
+    weight = face;
+    useFont();
+    currentCoverage();
+    const parsed = (doc as unknown as { _font?: CurrentFont })._font?.font;
+    if (parsed) parsedFaces.set(bytes, parsed);
   }
 
-  /**
-   * Selects the font for texts drawn together and gives them as that font can draw them.
-   * With the Unicode font at hand, every text Helvetica cannot draw goes to it, so an emoji
-   * reads the same (U+FFFD) all through the report.
-   */
-  function prepare(texts: readonly string[], forceUnicode = false): { unicode: boolean; texts: string[] } {
-    const unicode = (forceUnicode || !texts.every(fitsWinAnsi)) && useUnicodeFont();
-    if (!unicode) {
-      useHelvetica();
-      return { unicode, texts: texts.map((text) => fitTextToFont(text, isWinAnsi, '?')) };
-    }
-    const glyphs = currentGlyphs() as (codePoint: number) => { id: number };
-    const hasGlyph = (codePoint: number) => glyphs(codePoint).id !== 0;
-    const replacement = hasGlyph(REPLACEMENT_CHARACTER.charCodeAt(0)) ? REPLACEMENT_CHARACTER : '?';
-    return { unicode, texts: texts.map((text) => fitTextToFont(text, hasGlyph, replacement)) };
+  /** Selects the font for texts drawn together and gives them as it can draw them. */
+  function prepare(texts: readonly string[]): string[] {
+    useFont();
+    const { font, replacement } = currentCoverage();
+    return texts.map((text) => fitTextToFont(text, font, replacement));
   }
 
   function drawText(text: string, x: number, y: number, align: TextAlign): void {
@@ -276,24 +320,19 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
     },
     text(text, x, y, align = 'left') {
       // One line by definition.
-      const [prepared = ''] = prepare([text.replace(/\r\n|\r|\n/g, ' ')]).texts;
+      const [prepared = ''] = prepare([text.replace(/\r\n|\r|\n/g, ' ')]);
       drawText(prepared, x, y, align);
     },
     textLines(lines, x, y) {
-      const { texts } = prepare(
-        lines,
-        lines.some((line) => unicodeLines.has(line)),
-      );
+      const texts = prepare(lines);
       const spacing = (fontSize * LINE_HEIGHT_FACTOR) / POINTS_PER_MM;
       texts.forEach((line, index) => {
         drawText(line, x, y + index * spacing, 'left');
       });
     },
     splitText(text, maxWidth) {
-      const { unicode, texts } = prepare([text]);
-      const lines = wrapText(texts[0] ?? '', pt(maxWidth), (line) => doc.widthOfString(line));
-      if (unicode) for (const line of lines) unicodeLines.add(line);
-      return lines;
+      const [prepared = ''] = prepare([text]);
+      return wrapText(prepared, pt(maxWidth), (line) => doc.widthOfString(line));
     },
     addImage(picture, x, y, width, height) {
       const opened = pictureFor(picture);
@@ -320,6 +359,7 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
     setPage(page) {
       doc.switchToPage(page - 1);
     },
+    attach,
     async finish() {
       await endHeldPages(doc as unknown as HeldPages);
       doc.end();
@@ -331,23 +371,13 @@ function createPdfKitWriter(PdfKitDocument: typeof PDFDocument, unicodeFonts: Un
 
 let pdfKitLoading: Promise<PdfKitModule> | null = null;
 
-async function loadPdfKit(): Promise<PdfKitModule> {
-  const [pdfKit, helvetica, helveticaBold] = await Promise.all([
-    import('pdfkit'),
-    import('pdfkit/standard-fonts/Helvetica'),
-    import('pdfkit/standard-fonts/HelveticaBold'),
-  ]);
-  pdfKit.registerStdFonts(helvetica.default, helveticaBold.default);
-  return pdfKit;
-}
-
 /** Loads the PDF library and gives a maker of A4 portrait documents in millimetres. */
 export async function loadPdfWriter(): Promise<PdfWriterFactory> {
-  pdfKitLoading ??= loadPdfKit().catch((error: unknown) => {
+  pdfKitLoading ??= import('pdfkit').catch((error: unknown) => {
     // A failed chunk load (offline) must not poison every later report.
     pdfKitLoading = null;
     throw error;
   });
   const { default: PdfKitDocument } = await pdfKitLoading;
-  return (options = {}) => createPdfKitWriter(PdfKitDocument, options.unicodeFonts ?? null);
+  return (options) => createPdfKitWriter(PdfKitDocument, options);
 }

@@ -1,15 +1,21 @@
-// Which texts the standard Helvetica font can draw, and the Unicode font that draws the rest.
-// Helvetica in a PDF speaks WinAnsi (Windows-1252) only: Polish, Czech, Greek or Cyrillic
-// letters written with it come out as other letters, so such texts go to an embedded
-// DejaVu Sans that ships with the app and is fetched only when a report needs it.
+// The report's font and what it can draw. Every text of the report is drawn in DejaVu Sans,
+// which ships with the app (normal and bold), is fetched the first time a report is made and
+// is embedded in the file as the subset of glyphs the report uses: an archival PDF may rely on
+// no font of the reader's, and DejaVu draws Polish, Czech, Greek and Cyrillic as well as Latin.
 
 import { fetchWithTimeout } from './http';
-import { logWarning } from './log';
 
 /** The TrueType files' bytes, as the PDF writer embeds them (subset to the glyphs a report draws). */
 export interface UnicodeFontFiles {
   readonly normal: Uint8Array;
   readonly bold: Uint8Array;
+}
+
+/** Which characters a font draws. */
+export interface GlyphCoverage {
+  hasGlyph(codePoint: number): boolean;
+  /** True when it draws every character of Windows-1252, so that most texts need no look-up per character. */
+  readonly coversWinAnsi: boolean;
 }
 
 const FONT_PATHS = { normal: 'fonts/DejaVuSans.ttf', bold: 'fonts/DejaVuSans-Bold.ttf' } as const;
@@ -22,17 +28,30 @@ const WIN_ANSI_EXTRAS = new Set([
   0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
 ]);
 
-// Built from the set above, so the fast path and the per-character test cannot disagree.
+// Both built from the set above, so the fast path and the font's coverage cannot disagree.
 const ALL_WIN_ANSI = new RegExp(
   `^[\\n\\x20-\\x7e\\xa0-\\xff${[...WIN_ANSI_EXTRAS].map((code) => `\\u${code.toString(16).padStart(4, '0')}`).join('')}]*$`,
 );
 
-export function isWinAnsi(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x20 && codePoint <= 0x7e) ||
-    (codePoint >= 0xa0 && codePoint <= 0xff) ||
-    WIN_ANSI_EXTRAS.has(codePoint)
-  );
+/** Windows-1252's printable characters, by their Unicode code points. */
+const WIN_ANSI_CODE_POINTS = [
+  ...Array.from({ length: 0x7e - 0x20 + 1 }, (_, index) => 0x20 + index),
+  ...Array.from({ length: 0xff - 0xa0 + 1 }, (_, index) => 0xa0 + index),
+  ...WIN_ANSI_EXTRAS,
+];
+
+/** A font's coverage from its glyph test, each character looked up once. */
+export function glyphCoverage(hasGlyph: (codePoint: number) => boolean): GlyphCoverage {
+  const known = new Map<number, boolean>();
+  const cached = (codePoint: number): boolean => {
+    let found = known.get(codePoint);
+    if (found === undefined) {
+      found = hasGlyph(codePoint);
+      known.set(codePoint, found);
+    }
+    return found;
+  };
+  return { hasGlyph: cached, coversWinAnsi: WIN_ANSI_CODE_POINTS.every(cached) };
 }
 
 /** Invisible by definition (joiners, variation selectors, BOM): dropped where a font lacks them. */
@@ -47,30 +66,9 @@ function isDefaultIgnorable(codePoint: number): boolean {
   );
 }
 
-/** Composed accents (a typed "e" + U+0301 becomes "é", which Helvetica has) and tabs as spaces. */
+/** Composed accents (a typed "e" + U+0301 becomes "é", one glyph in the font) and tabs as spaces. */
 export function normaliseText(text: string): string {
   return text.normalize('NFC').replace(/\t/g, ' ');
-}
-
-/** True when Helvetica draws every character of the text. */
-export function fitsWinAnsi(text: string): boolean {
-  return ALL_WIN_ANSI.test(text) || ALL_WIN_ANSI.test(normaliseText(text));
-}
-
-/**
- * True when a text holds a letter that Helvetica cannot draw and the Unicode font might.
- * Characters outside the Basic Multilingual Plane (emoji) do not count: the writer reads
- * text as 16-bit units, so they are replaced whatever the font.
- */
-export function needsUnicodeFont(text: string): boolean {
-  if (ALL_WIN_ANSI.test(text)) return false;
-  for (const character of normaliseText(text)) {
-    const codePoint = character.codePointAt(0) ?? 0;
-    if (codePoint === 0x0a || isWinAnsi(codePoint) || codePoint > 0xffff) continue;
-    if (codePoint < 0x20 || (codePoint >= 0x7f && codePoint < 0xa0) || isDefaultIgnorable(codePoint)) continue;
-    return true;
-  }
-  return false;
 }
 
 type Segments = Iterable<{ segment: string }>;
@@ -85,11 +83,12 @@ function graphemes(text: string): Segments {
 /**
  * The text with every character the font cannot draw replaced by `replacement`, one per
  * user-perceived character; line breaks are kept. A glyph the font lacks would otherwise be
- * drawn as an empty box, as another letter, or (in the PDF writer) cut the rest of the text off.
+ * drawn as an empty box (which an archival PDF may not hold) or cut the rest of the text off.
  */
-export function fitTextToFont(text: string, hasGlyph: (codePoint: number) => boolean, replacement: string): string {
+export function fitTextToFont(text: string, font: GlyphCoverage, replacement: string): string {
   const normalised = normaliseText(text);
-  if (ALL_WIN_ANSI.test(normalised) && hasGlyph === isWinAnsi) return normalised;
+  if (font.coversWinAnsi && ALL_WIN_ANSI.test(normalised)) return normalised;
+  const { hasGlyph } = font;
   let fitted = '';
   for (const { segment } of graphemes(normalised)) {
     if (segment === '\n' || segment === '\r\n' || segment === '\r') {
@@ -124,20 +123,18 @@ async function fetchFontBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(response.body);
 }
 
-let fontFiles: Promise<UnicodeFontFiles | null> | null = null;
+let fontFiles: Promise<UnicodeFontFiles> | null = null;
 
 /**
- * The report's Unicode font, fetched on the first report that needs it and kept for the
- * run. Gives nothing when it cannot be had; the report then goes on in Helvetica, with
- * "?" for what Helvetica lacks, and the next report tries again.
+ * The report's font, fetched with the first report and kept for the run. Fails when it cannot
+ * be had (the report cannot be made without it); the next report then tries again.
  */
-export function loadUnicodeFontFiles(): Promise<UnicodeFontFiles | null> {
+export function loadUnicodeFontFiles(): Promise<UnicodeFontFiles> {
   fontFiles ??= Promise.all([fetchFontBytes(FONT_PATHS.normal), fetchFontBytes(FONT_PATHS.bold)])
     .then(([normal, bold]) => unicodeFontFilesFromBytes(normal, bold))
     .catch((error: unknown) => {
-      logWarning('Could not load the report font', error);
       fontFiles = null;
-      return null;
+      throw error;
     });
   return fontFiles;
 }

@@ -1,8 +1,7 @@
 // The whole account as one ZIP archive (data.json, hours.csv, the photos and a README), made
-// on the phone from what it holds and, with a signal, from the store. One entry's photos are
-// read, added and let go before the next, so the archive never sits in memory whole.
+// on the phone from what it holds and, with a signal, from the store. Each entry's photos are
+// read a few entries ahead, added and let go, so the archive never sits in memory whole.
 import '../i18n/en-more';
-import { hideLoading, showLoading } from '../app/overlays';
 import { appState, type LogEntry, type Project } from '../app/state';
 import { dayKey, isoWithOffset, photoStem } from '../app/time-keys';
 import { type EntryPhotos, loadEntryPhotosOnce } from '../data/store';
@@ -10,17 +9,16 @@ import { countedText, formatNumber, t, translateIn } from '../i18n';
 import { archiveReadme } from '../i18n/archive-readme';
 import { failureText } from '../i18n/failure-texts-more';
 import { weatherLineIn } from '../i18n/weather-words';
-import { showMessage } from '../platform/dialogs';
 import { base64OfDataUrl, reusableBase64Decoder } from '../platform/encoding';
-import { logError } from '../platform/log';
 import { nextTask } from '../platform/scheduling';
 import { createZipWriter } from '../platform/zip-writer';
-import { type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
+import { type ArchivedPhoto, type ArchiveEntry, archiveDataJson, archiveEntry, archiveProject } from './archive-data';
 import { extensionOf, photoNamer, safeName, uniqueNamer } from './archive-names';
 import { archiveProfile } from './export-delivery';
-import { shareOrSaveFile } from './file-delivery';
+import { runExport } from './export-run';
 import { hoursCsv, hoursRow } from './hours-csv';
 import { oldestFirst } from './pdf-format';
+import { photoReadsAhead } from './photo-reads';
 
 export interface ArchiveInput {
   readonly account: { readonly email: string; readonly language: string };
@@ -105,24 +103,25 @@ export async function buildAccountArchive(input: ArchiveInput, steps: ArchiveSte
   const archived: ArchiveEntry[] = [];
   let notIncluded = 0;
   steps.progress(0, entries.length);
+  const reads = photoReadsAhead(entries, steps.loadPhotos);
   for (const [index, entry] of entries.entries()) {
-    const { photos, missing } = await steps.loadPhotos(entry);
+    const { photos, missing } = await reads.take(index);
     const folder = folders.get(entry.projectId) ?? translate('pdfProject');
     const namer = namers.get(folder) ?? photoNamer();
     namers.set(folder, namer);
     const stem = photoStem(entry.timestamp);
     const modified = entry.timestamp === null ? now : new Date(entry.timestamp);
-    const names: string[] = [];
+    const placed: ArchivedPhoto[] = [];
     for (const photo of photos) {
       const file = photoFile(photo.dataUrl, decode);
-      if (file === null) continue;
-      const name = `photos/${folder}/${namer(stem, file.extension)}`;
-      zip.addStored(name, file.bytes, modified);
-      names.push(name);
+      // A photo that holds no picture stays in the list, with its facts, as not included.
+      const path = file === null ? null : `photos/${folder}/${namer(stem, file.extension)}`;
+      if (file !== null && path !== null) zip.addStored(path, file.bytes, modified);
+      placed.push({ path, facts: photo.facts });
     }
-    const left = missing + photos.length - names.length;
-    archived.push(archiveEntry(entry, names, left));
-    notIncluded += left;
+    const archivedEntry = archiveEntry(entry, placed, missing);
+    archived.push(archivedEntry);
+    notIncluded += archivedEntry.photosNotIncluded;
     steps.progress(index + 1, entries.length);
     await nextTask();
   }
@@ -159,21 +158,19 @@ export async function exportAccountArchive(): Promise<void> {
   if (!currentUser) return;
   const now = new Date();
   const account = { email: currentUser.email ?? '', language: currentLang };
-  let photosNotIncluded = 0;
-  try {
-    const built = await buildAccountArchive(
-      { account, projects, entries: logs, now },
-      { loadPhotos: loadEntryPhotosOnce, progress: (done, total) => showLoading(exportProgressText(done, total)) },
-    );
-    photosNotIncluded = built.photosNotIncluded;
-    // Hidden first, so the share sheet and the toasts show over the settings screen.
-    hideLoading();
-    await shareOrSaveFile(built.file, archiveProfile(archiveFileName(now)));
-  } catch (error) {
-    hideLoading();
-    logError('Account export failed', error);
-    await showMessage(failureText('exportFailed', error, 'device'));
-    return;
-  }
-  if (photosNotIncluded > 0) await showMessage(photosNotIncludedText(photosNotIncluded));
+  await runExport({
+    logLabel: 'Account export failed',
+    startText: exportProgressText(0, logs.length),
+    failureText: (error) => failureText('exportFailed', error, 'device'),
+    async build(progress) {
+      const built = await buildAccountArchive(
+        { account, projects, entries: logs, now },
+        { loadPhotos: loadEntryPhotosOnce, progress: (done, total) => progress(exportProgressText(done, total)) },
+      );
+      return {
+        file: { blob: built.file, profile: archiveProfile(archiveFileName(now)) },
+        afterward: built.photosNotIncluded > 0 ? photosNotIncludedText(built.photosNotIncluded) : null,
+      };
+    },
+  });
 }

@@ -76,7 +76,11 @@ export function archiveCheckWords(check: ArchiveCheck, language: string): Archiv
         .replace('{0}', () => formatNumberIn(language)(matching))
         .replace('{1}', () => formatNumberIn(language)(total));
     sentences.push(
-      ofTotal('checkEntriesMatch', counts.entriesMatching, counts.entries - counts.entriesUnfingerprinted),
+      ofTotal(
+        'checkEntriesMatch',
+        counts.entriesMatching,
+        counts.entries - counts.entriesUnfingerprinted - counts.entriesIncomplete,
+      ),
     );
     sentences.push(ofTotal('checkPhotosMatch', counts.photosMatching, counts.photos - counts.photosUnfingerprinted));
     if (counts.corrections > 0) {
@@ -86,6 +90,9 @@ export function archiveCheckWords(check: ArchiveCheck, language: string): Archiv
       sentences.push(
         counted(counts.entriesUnfingerprinted, 'checkEntryBeforeFingerprintsOne', 'checkEntryBeforeFingerprintsMany'),
       );
+    }
+    if (counts.entriesIncomplete > 0) {
+      sentences.push(counted(counts.entriesIncomplete, 'checkEntryIncompleteOne', 'checkEntryIncompleteMany'));
     }
     if (counts.photosUnfingerprinted > 0) {
       sentences.push(

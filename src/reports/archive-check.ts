@@ -39,6 +39,8 @@ export interface ArchiveCounts {
   readonly entriesMatching: number;
   /** Entries recorded before fingerprints. */
   readonly entriesUnfingerprinted: number;
+  /** Entries with a fingerprint and photos whose SHA-256 the archive does not know (not on the phone): not comparable. */
+  readonly entriesIncomplete: number;
   readonly corrections: number;
   readonly correctionsMatching: number;
   /** Photos the records name at a path in the archive. */
@@ -287,17 +289,25 @@ async function compareRecords(
 ): Promise<{
   counts: Pick<
     ArchiveCounts,
-    'entries' | 'entriesMatching' | 'entriesUnfingerprinted' | 'corrections' | 'correctionsMatching'
+    | 'entries'
+    | 'entriesMatching'
+    | 'entriesUnfingerprinted'
+    | 'entriesIncomplete'
+    | 'corrections'
+    | 'correctionsMatching'
   >;
   findings: ArchiveFinding[];
 }> {
   const findings: ArchiveFinding[] = [];
   let entriesMatching = 0;
   let entriesUnfingerprinted = 0;
+  let entriesIncomplete = 0;
   let corrections = 0;
   let correctionsMatching = 0;
   for (const entry of entries) {
     if (version < 2 || entry.fingerprint === '') entriesUnfingerprinted += 1;
+    // A photo that was not on the phone left no SHA-256 to make the fingerprint from.
+    else if (entry.photoFacts.some((fact) => fact.path === null && fact.sha256 === '')) entriesIncomplete += 1;
     else if (await matches(recomputedEntryFingerprint(entry), entry.fingerprint)) entriesMatching += 1;
     else findings.push({ kind: 'entryDiffers', entry: named(entry) });
     // A correction has its fingerprint even when the entry it corrects was recorded before them.
@@ -312,7 +322,14 @@ async function compareRecords(
   }
   findings.push(...chainFindings(entries, named));
   return {
-    counts: { entries: entries.length, entriesMatching, entriesUnfingerprinted, corrections, correctionsMatching },
+    counts: {
+      entries: entries.length,
+      entriesMatching,
+      entriesUnfingerprinted,
+      entriesIncomplete,
+      corrections,
+      correctionsMatching,
+    },
     findings,
   };
 }

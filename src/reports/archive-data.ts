@@ -1,10 +1,11 @@
 // data.json of the account archive: every project and entry in a documented, versioned form
 // that another program can read back. README.md and README.txt describe each field.
-import type { LogEntry, Project } from '../app/state';
+import type { Correction, LogEntry, MadeAt, PhotoFacts, Place, Project } from '../app/state';
 import { isoWithOffset } from '../app/time-keys';
 
 export const ARCHIVE_FORMAT = 'corvane-export';
-export const ARCHIVE_VERSION = 1;
+/** 2 adds the proof of each entry: fingerprints, times of receipt, photo facts and corrections. */
+export const ARCHIVE_VERSION = 2;
 
 export interface ArchiveProject {
   readonly id: string;
@@ -24,6 +25,41 @@ export interface ArchiveEntry {
   /** Paths inside the archive, in the entry's order. */
   readonly photos: readonly string[];
   readonly photosNotIncluded: number;
+  /** "" for entries recorded before fingerprints. */
+  readonly fingerprint: string;
+  readonly previous: string;
+  readonly receivedAt: string | null;
+  readonly madeAt: MadeAt | null;
+  /** Every photo the entry has, in its order, those not in the archive too. */
+  readonly photoFacts: readonly ArchivePhotoFact[];
+  /** Oldest first; the latest one's values are in force. */
+  readonly corrections: readonly ArchiveCorrection[];
+}
+
+export interface ArchivePhotoFact {
+  /** Inside the archive; null for a photo that is not in it. */
+  readonly path: string | null;
+  /** "" when unknown: recorded before fingerprints, or not at hand. */
+  readonly sha256: string;
+  readonly takenAt: string | null;
+  readonly camera: string;
+  readonly place: Place | null;
+}
+
+export interface ArchiveCorrection {
+  readonly id: string;
+  readonly text: string;
+  readonly hoursWorked: number;
+  readonly reason: string;
+  readonly time: string | null;
+  readonly receivedAt: string | null;
+  readonly fingerprint: string;
+}
+
+/** One of an entry's photos as an archive or report holds it: where it is (if anywhere) and its facts. */
+export interface ArchivedPhoto {
+  readonly path: string | null;
+  readonly facts: PhotoFacts;
 }
 
 export interface ArchiveData {
@@ -45,17 +81,55 @@ export function archiveProject(project: Project): ArchiveProject {
   };
 }
 
-/** An entry as data.json holds it: the values as stored, the hours as the CSV gives them. */
-export function archiveEntry(entry: LogEntry, photos: readonly string[], photosNotIncluded: number): ArchiveEntry {
+const isoOrNull = (milliseconds: number | null): string | null =>
+  milliseconds === null ? null : isoWithOffset(milliseconds);
+
+function photoFact({ path, facts }: ArchivedPhoto): ArchivePhotoFact {
+  const { sha256, takenAt, camera, place } = facts;
+  return { path, sha256, takenAt: isoOrNull(takenAt), camera, place };
+}
+
+function archiveCorrection(correction: Correction): ArchiveCorrection {
+  const { id, text, hoursWorked, reason, fingerprint } = correction;
+  return {
+    id,
+    text,
+    hoursWorked,
+    reason,
+    time: isoOrNull(correction.timestamp),
+    receivedAt: isoOrNull(correction.receivedAt),
+    fingerprint,
+  };
+}
+
+const UNKNOWN_PHOTO: ArchivedPhoto = {
+  path: null,
+  facts: { sha256: '', takenAt: null, camera: '', place: null },
+};
+
+/**
+ * An entry as data.json holds it: the values as recorded (its corrections beside them), so
+ * that its fingerprint can be made again from them. `photos` are the entry's photos at hand,
+ * in order; `missing` more it counts could not be had, and are listed with nothing known.
+ */
+export function archiveEntry(entry: LogEntry, photos: readonly ArchivedPhoto[], missing: number): ArchiveEntry {
+  const all = [...photos, ...Array.from({ length: missing }, () => UNKNOWN_PHOTO)];
+  const paths = all.flatMap((photo) => (photo.path === null ? [] : [photo.path]));
   return {
     id: entry.id,
     projectId: entry.projectId,
-    time: entry.timestamp === null ? null : isoWithOffset(entry.timestamp),
+    time: isoOrNull(entry.timestamp),
     hoursWorked: entry.hoursWorked,
     text: entry.text,
     weather: entry.weather,
-    photos,
-    photosNotIncluded,
+    photos: paths,
+    photosNotIncluded: all.length - paths.length,
+    fingerprint: entry.fingerprint,
+    previous: entry.previous,
+    receivedAt: isoOrNull(entry.receivedAt),
+    madeAt: entry.madeAt,
+    photoFacts: all.map(photoFact),
+    corrections: entry.corrections.map(archiveCorrection),
   };
 }
 

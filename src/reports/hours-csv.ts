@@ -3,7 +3,7 @@
 // CRLF between rows. English takes a comma and a decimal point; Spanish and French a semicolon
 // and a decimal comma, as Excel and LibreOffice set up for those languages expect.
 import '../i18n/en-more';
-import { entryPhotoCount, type LogEntry, type Project } from '../app/state';
+import { entryPhotoCount, inForce, type LogEntry, type Project } from '../app/state';
 import { dayKey, timeKey } from '../app/time-keys';
 import type { TranslationKey } from '../i18n';
 import { safeReportName } from './report-file-name';
@@ -20,7 +20,7 @@ export function csvFormatFor(language: string): CsvFormat {
     : { separator: ',', decimalMark: '.' };
 }
 
-/** One entry as a row; the texts as stored, the numbers as numbers. */
+/** One entry as a row, with its values in force; the texts as stored, the numbers as numbers. */
 export interface HoursRow {
   /** YYYY-MM-DD in the device's time zone; empty without a time. */
   readonly date: string;
@@ -52,13 +52,14 @@ export function hoursRow(
   weather: (line: string) => string = (line) => line,
 ): HoursRow {
   const { timestamp } = entry;
+  const shown = inForce(entry);
   return {
     date: timestamp === null ? '' : dayKey(timestamp),
     time: timestamp === null ? '' : timeKey(timestamp),
     project: project?.name ?? '',
     client: project?.clientName ?? '',
-    hours: entry.hoursWorked,
-    notes: entry.text,
+    hours: shown.hoursWorked,
+    notes: shown.text,
     photos: entryPhotoCount(entry),
     weather: weather(entry.weather),
   };

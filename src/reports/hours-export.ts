@@ -5,7 +5,7 @@ import { t, translateIn } from '../i18n';
 import { weatherLineIn } from '../i18n/weather-words';
 import { showMessage } from '../platform/dialogs';
 import { hoursCsvProfile } from './export-delivery';
-import { shareOrSaveFile } from './file-delivery';
+import { runExport } from './export-run';
 import { hoursCsv, hoursFileName, hoursRow } from './hours-csv';
 import { reportEntries } from './pdf-format';
 import { type DateRange, entriesInRange } from './report-range';
@@ -32,5 +32,12 @@ export async function exportHoursCsv(projectId: string, range: DateRange): Promi
     await showMessage(t('hoursCsvNoEntries'));
     return;
   }
-  await shareOrSaveFile(made.file, hoursCsvProfile(made.fileName, findProject(projectId)?.name ?? ''));
+  await runExport({
+    logLabel: 'Hours export failed',
+    startText: t('loading'),
+    failureText: () => t('deviceDidNotWork'),
+    build: async () => ({
+      file: { blob: made.file, profile: hoursCsvProfile(made.fileName, findProject(projectId)?.name ?? '') },
+    }),
+  });
 }

@@ -2,13 +2,20 @@
 // drawn from a cursor y that moves down the page and onto new pages.
 import '../i18n/en-more';
 import { isHoursInRange } from '../app/hours';
-import type { LogEntry, PhotoFacts } from '../app/state';
+import { inForce, type LogEntry, type PhotoFacts, type Signoff } from '../app/state';
 import { formatHoursIn, formatNumberIn, pluralKey } from '../i18n';
+import { correctedLineIn } from '../i18n/correction-words';
 import { formatMoment } from '../i18n/dates';
+import { madeFromSiteIn } from '../i18n/distance-words';
 import { photoFactsLineIn } from '../i18n/proof-words';
+import { signedHowIn, signedLineIn, signedNoticeIn } from '../i18n/signoff-words';
 import { weatherLineIn } from '../i18n/weather-words';
+import { metresBetween } from '../insights/distance';
 import { daysTakenBefore, receiptOf } from '../insights/receipt';
-import type { PdfWriter } from '../platform/pdf-writer';
+import { signedStateOf } from '../insights/signed-state';
+import { bytesOfDataUrl } from '../platform/encoding';
+import { headerImageSizeOfBytes } from '../platform/pdf-assets';
+import type { PdfWriter, Rgb } from '../platform/pdf-writer';
 import { COLORS, CONTENT_WIDTH, type LayoutContext, layoutContext, MARGIN, PAGE_TOP, RIGHT_EDGE } from './pdf-grid';
 import {
   type PreparedPhoto,
@@ -39,30 +46,39 @@ const PHOTO_PAGE_LIMIT = 270;
  */
 const NOTE_LAST_BASELINE = 280;
 const NOTE_FONT_SIZE = 9;
-/** The writer sets note lines 1.15 × the font size apart, in points. */
-const NOTE_LINE_SPACING = (NOTE_FONT_SIZE * 1.15 * 25.4) / 72;
 /** The cursor moves more per note line than the lines take, which leaves room below a note. */
 const NOTE_CURSOR_STEP = 5;
 const PHOTO_HEIGHT = 40;
 const PHOTO_GAP = 3;
 const PHOTO_RADIUS = 2.5;
 
+/** How a wrapped text is set: the note's own size and colour, or the smaller grey of a correction's lines. */
+interface WrappedStyle {
+  readonly fontSize: number;
+  readonly color: Rgb;
+}
+
+const NOTE_STYLE: WrappedStyle = { fontSize: NOTE_FONT_SIZE, color: COLORS.dark };
+const CORRECTION_STYLE: WrappedStyle = { fontSize: 8, color: COLORS.grey };
+
 /**
- * Writes the note's lines from y and gives the cursor after it. Lines that would fall below
+ * Writes a text's lines from y and gives the cursor after it. Lines that would fall below
  * NOTE_LAST_BASELINE continue at the top of a new page, so nothing the user wrote is lost
  * off the page or printed over the footer; the cursor moves 5 mm per line of the last piece.
  */
-function drawNote(context: LayoutContext, note: string, startY: number): number {
+function drawWrapped(context: LayoutContext, body: string, startY: number, style: WrappedStyle = NOTE_STYLE): number {
   const { writer } = context;
   writer.setFont('normal');
-  writer.setFontSize(NOTE_FONT_SIZE);
-  writer.setTextColor(COLORS.dark);
-  const lines = writer.splitText(note, CONTENT_WIDTH);
+  writer.setFontSize(style.fontSize);
+  writer.setTextColor(style.color);
+  // The writer sets lines 1.15 × the font size apart, in points.
+  const lineSpacing = (style.fontSize * 1.15 * 25.4) / 72;
+  const lines = writer.splitText(body, CONTENT_WIDTH);
   let y = startY;
   let first = 0;
   for (;;) {
     // A hair of tolerance, so a line landing exactly on the limit is not lost to rounding.
-    const room = y > NOTE_LAST_BASELINE ? 0 : Math.floor((NOTE_LAST_BASELINE - y) / NOTE_LINE_SPACING + 1e-9) + 1;
+    const room = y > NOTE_LAST_BASELINE ? 0 : Math.floor((NOTE_LAST_BASELINE - y) / lineSpacing + 1e-9) + 1;
     const piece = lines.slice(first, first + room);
     if (piece.length > 0) writer.textLines(piece, MARGIN, y);
     first += piece.length;
@@ -70,6 +86,28 @@ function drawNote(context: LayoutContext, note: string, startY: number): number 
     writer.addPage();
     y = PAGE_TOP;
   }
+}
+
+/** "Was: 8 hrs · <notes>": the values a correction replaced. */
+function replacedLine(
+  context: LayoutContext,
+  replaced: { readonly text: string; readonly hoursWorked: number },
+): string {
+  const hours = `${formatHoursIn(context.language)(replaced.hoursWorked)} ${context.text('hours')}`;
+  const values = replaced.text === '' ? hours : `${hours} · ${replaced.text}`;
+  return context.text('pdfWas').replace('{0}', () => values);
+}
+
+/**
+ * Under a corrected entry's values: when and why it was corrected, and the values the
+ * correction replaced (the correction before it, else the entry as recorded).
+ */
+function drawCorrection(context: LayoutContext, entry: LogEntry, startY: number): number {
+  const { correction } = inForce(entry);
+  if (correction === null) return startY;
+  const replaced = entry.corrections.at(-2) ?? entry;
+  const y = drawWrapped(context, correctedLineIn(context.language, correction), startY, CORRECTION_STYLE);
+  return drawWrapped(context, replacedLine(context, replaced), y, CORRECTION_STYLE);
 }
 
 interface SizedPhoto {
@@ -190,9 +228,12 @@ function drawChainNotice(context: LayoutContext, entry: LogEntry, y: number): nu
   return y + 6;
 }
 
-/** The entry's two times, the phone's and the store's, and the start of its fingerprint. */
+/**
+ * The entry's two times, the phone's and the store's, and the start of its fingerprint; under
+ * them, for an entry made with a place, how far from the site.
+ */
 function drawTimes(context: LayoutContext, entry: LogEntry, y: number): number {
-  const { writer, language } = context;
+  const { writer, language, site } = context;
   writer.setFont('normal');
   writer.setFontSize(7);
   writer.setTextColor(COLORS.grey);
@@ -203,7 +244,12 @@ function drawTimes(context: LayoutContext, entry: LogEntry, y: number): number {
   );
   for (const [index, line] of times.entries()) writer.text(line, MARGIN, y + TIMES_LINE_STEP * index);
   if (fingerprint) writer.text(fingerprint, RIGHT_EDGE, y, 'right');
-  return y + TIMES_LINE_STEP * times.length + 1;
+  let below = y + TIMES_LINE_STEP * times.length;
+  if (site && entry.madeAt) {
+    writer.text(madeFromSiteIn(language, metresBetween(entry.madeAt, site)), MARGIN, below);
+    below += TIMES_LINE_STEP;
+  }
+  return below + 1;
 }
 
 /**
@@ -228,6 +274,75 @@ function drawHours(context: LayoutContext, hours: number, y: number): number {
   return below + 6;
 }
 
+const SIGNATURE_HEIGHT = 15;
+const SIGNATURE_MAX_WIDTH = 60;
+const SIGNOFF_LINE_STEP = 4;
+const SIGNOFF_COMMENT_STEP = 3.6;
+
+/** A sign-off's drawing as a picture 15 mm high (narrower when it would be wider than 60 mm); null without one. */
+function signaturePicture(drawing: string): { picture: Uint8Array; width: number; height: number } | null {
+  const picture = drawing ? bytesOfDataUrl(drawing) : null;
+  const size = picture ? headerImageSizeOfBytes(picture) : null;
+  if (!picture || !size || size.width <= 0 || size.height <= 0) return null;
+  const ratio = size.width / size.height;
+  const width = Math.min(SIGNATURE_HEIGHT * ratio, SIGNATURE_MAX_WIDTH);
+  return { picture, width, height: width / ratio };
+}
+
+/**
+ * One sign-off under its entry: who signed and when, a word when the entry was corrected since,
+ * the comment, then the drawing; kept together on one page.
+ */
+function drawSignoff(context: LayoutContext, entry: LogEntry, signoff: Signoff, startY: number): number {
+  const { writer, language, text } = context;
+  const notice = signedNoticeIn(language, signedStateOf(entry, signoff));
+  writer.setFont('normal');
+  writer.setFontSize(8);
+  const comment = signoff.comment
+    ? writer.splitText(
+        text('pdfSignoffComment').replace('{0}', () => signoff.comment),
+        CONTENT_WIDTH,
+      )
+    : [];
+  const drawing = signaturePicture(signoff.drawing);
+  const height =
+    SIGNOFF_LINE_STEP +
+    (notice ? SIGNOFF_LINE_STEP : 0) +
+    comment.length * SIGNOFF_COMMENT_STEP +
+    (drawing ? drawing.height + 2 : 0);
+  let y = startY;
+  if (y + height > PHOTO_PAGE_LIMIT) {
+    writer.addPage();
+    y = PAGE_TOP;
+  }
+  writer.setFont('bold');
+  writer.setFontSize(8);
+  writer.setTextColor(COLORS.dark);
+  writer.text(`${signedLineIn(language, signoff)} · ${signedHowIn(language, signoff.by)}`, MARGIN, y);
+  y += SIGNOFF_LINE_STEP;
+  if (notice) {
+    writer.setTextColor(COLORS.orange);
+    writer.text(notice, MARGIN, y);
+    y += SIGNOFF_LINE_STEP;
+  }
+  if (comment.length > 0) {
+    writer.setFont('normal');
+    writer.setTextColor(COLORS.grey);
+    writer.textLines(comment, MARGIN, y);
+    y += comment.length * SIGNOFF_COMMENT_STEP;
+  }
+  if (drawing) {
+    try {
+      // The baseline above sits on y: the picture starts a little below it.
+      writer.addImage(drawing.picture, MARGIN, y - 1.5, drawing.width, drawing.height);
+      y += drawing.height + 2;
+    } catch {
+      // A drawing the writer cannot place leaves the words of the sign-off.
+    }
+  }
+  return y + 2;
+}
+
 /** One entry from the cursor y, with its photos as given (not its stored sources); gives the cursor after its separator. */
 export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: EntryPhotos, startY: number): number {
   const { writer, language } = context;
@@ -241,7 +356,9 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
   writer.setFontSize(10);
   writer.setTextColor(COLORS.dark);
   if (entry.timestamp !== null) writer.text(formatMoment(entry.timestamp, language, 'entryLong'), MARGIN, y);
-  y = drawHours(context, entry.hoursWorked, y);
+  // The values in force; a corrected entry says so under them.
+  const shown = inForce(entry);
+  y = drawHours(context, shown.hoursWorked, y);
   y = drawTimes(context, entry, y);
   const weather = weatherLineIn(language)(entry.weather);
   if (weather) {
@@ -251,8 +368,10 @@ export function drawEntry(context: LayoutContext, entry: LogEntry, entryPhotos: 
     writer.text(weather, MARGIN, y);
     y += 5;
   }
-  if (entry.text) y = drawNote(context, entry.text, y);
+  if (shown.text) y = drawWrapped(context, shown.text, y);
+  y = drawCorrection(context, entry, y);
   if (entryPhotos.photos.length + entryPhotos.missing > 0) y = drawPhotos(context, entryPhotos, entry.timestamp, y);
+  for (const signoff of entry.signoffs) y = drawSignoff(context, entry, signoff, y);
   y += 3;
   writer.setDrawColor(COLORS.rule);
   writer.setLineWidth(0.2);

@@ -1,5 +1,6 @@
 // The report's grid and palette, shared by the page frame and the entries.
 
+import type { Place } from '../app/state';
 import type { ChainLink } from '../data/fingerprints';
 import { type TranslationKey, translateIn } from '../i18n';
 import type { PdfWriter, Rgb } from '../platform/pdf-writer';
@@ -29,6 +30,8 @@ export interface LayoutContext {
   readonly text: (key: TranslationKey) => string;
   /** Each entry's place in its project's chain, from every entry of the project. */
   readonly chain: ReadonlyMap<string, ChainLink>;
+  /** Where the site's address lies, as geocoding found it for this report; null when it could not. */
+  readonly site: Place | null;
 }
 
 /** The context of a report in a language. */
@@ -36,6 +39,7 @@ export function layoutContext(
   writer: PdfWriter,
   language: string,
   chain: ReadonlyMap<string, ChainLink> = new Map(),
+  site: Place | null = null,
 ): LayoutContext {
-  return { writer, language, text: translateIn(language), chain };
+  return { writer, language, text: translateIn(language), chain, site };
 }

@@ -2,11 +2,11 @@
 // entries, their photos, the language and the clock to calls on a PdfWriter. The page frame
 // and each entry are drawn separately, so a report can be drawn one entry at a time.
 import '../i18n/en-more';
-import { totalHours } from '../app/hours';
-import type { LogEntry, Project } from '../app/state';
+import type { LogEntry, Place, Project } from '../app/state';
 import type { ChainLink } from '../data/fingerprints';
 import { formatHoursIn, formatNumberIn, labelledIn } from '../i18n';
 import { formatDayRange, formatMoment } from '../i18n/dates';
+import { hoursInForce } from '../insights/metrics';
 import { bytesOfDataUrl } from '../platform/encoding';
 import type { PdfWriter } from '../platform/pdf-writer';
 import { drawEntry, type EntryPhotos } from './pdf-entry-layout';
@@ -45,6 +45,8 @@ export interface ReportFrame {
   readonly range?: DateRange | null;
   /** Each entry's place in the project's chain, from every entry of the project, not only those shown. */
   readonly chain?: ReadonlyMap<string, ChainLink>;
+  /** Where the site's address lies, found once for the report; entries made with a place give their distance from it. */
+  readonly site?: Place | null;
 }
 
 export interface ReportLayoutInput extends ReportFrame {
@@ -112,7 +114,7 @@ function drawStats(context: LayoutContext, entries: readonly LogEntry[]): void {
   const count = formatNumberIn(language);
   const stats = [
     { figure: count(entries.length), label: text('entries') },
-    { figure: formatHoursIn(language)(totalHours(entries)), label: text('pdfHours') },
+    { figure: formatHoursIn(language)(hoursInForce(entries)), label: text('pdfHours') },
     { figure: count(countDistinctDays(entries)), label: text('days') },
   ];
   stats.forEach(({ figure, label }, index) => {
@@ -203,7 +205,7 @@ export function drawReport(
   }),
 ): ReportLayoutResult {
   const result = drawReportFrame(writer, input);
-  const context = layoutContext(writer, input.language, input.chain);
+  const context = layoutContext(writer, input.language, input.chain, input.site);
   let y = ENTRIES_TOP;
   for (const entry of input.entries) y = drawEntry(context, entry, photosOf(entry), y);
   drawProofNote(context, y);

@@ -3,17 +3,23 @@
 // entry's photos are read, measured, drawn and let go, and the finished parts of the file
 // leave the page's memory as they are written, so a year of photos fits on a phone.
 import '../i18n/en-more';
-import { hideLoading, showLoading } from '../app/overlays';
-import { appState, findProject, type LogEntry, type Project, setReportLogo } from '../app/state';
+import { appState, findProject, type LogEntry, type Place, type Project, setReportLogo } from '../app/state';
 import { type ChainLink, chainLinks } from '../data/fingerprints';
 import { loadEntryPhotosOnce, type EntryPhotos as StoredPhotos } from '../data/store';
-import { countedText, formatNumber, t } from '../i18n';
+import { countedText, formatNumber, t, translateIn } from '../i18n';
+import { siteCoordinates } from '../insights/weather';
+import { isOnline } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
-import { logError } from '../platform/log';
-import { loadPdfWriter, type PdfWriterFactory } from '../platform/pdf-writer';
+import {
+  loadPdfWriter,
+  type PdfAttachment,
+  type PdfWriterFactory,
+  type PdfWriterOptions,
+} from '../platform/pdf-writer';
 import { nextTask } from '../platform/scheduling';
 import { loadUnicodeFontFiles } from '../platform/unicode-font';
-import { reportProfile, shareOrSaveFile } from './file-delivery';
+import { type ExportResult, runExport } from './export-run';
+import { reportProfile } from './file-delivery';
 import { reportEntries } from './pdf-format';
 import { layoutContext } from './pdf-grid';
 import { prepareEntryPhotos } from './pdf-images';
@@ -27,7 +33,8 @@ import {
   type ReportFrame,
 } from './pdf-layout';
 import { REPORT_LOGO_PNG } from './pdf-logo';
-import { reportNeedsUnicodeFont } from './pdf-text-probe';
+import { photoReadsAhead } from './photo-reads';
+import { type EntryPhotoFacts, REPORT_DATA_FILE_NAME, REPORT_DATA_MEDIA_TYPE, reportDataJson } from './report-data';
 import { reportFileName } from './report-file-name';
 import { type DateRange, entriesInRange } from './report-range';
 
@@ -45,60 +52,60 @@ export interface ReportSources {
   onProgress(drawn: number, total: number): void;
 }
 
-/**
- * How many entries ahead photos are read while one is drawn: the store's replies overlap
- * the drawing and each other, and at most this many entries' photos wait in memory.
- */
-export const READ_AHEAD = 3;
+/** The document's title, author and language, for the report of `frame`. */
+function documentOptions(frame: ReportFrame): Omit<PdfWriterOptions, 'fonts'> {
+  const text = translateIn(frame.language);
+  return {
+    title: `${text('pdfTitle')} — ${frame.project.name || text('pdfUntitled')}`,
+    author: 'Corvane',
+    language: frame.language,
+    createdAt: frame.now,
+  };
+}
 
-/** Starts a read now; a failure waits to be awaited, as the entry's turn comes. */
-function startRead(read: () => Promise<EntryPhotos>): Promise<EntryPhotos> {
-  const reading = read();
-  reading.catch(() => {});
-  return reading;
+/** The report's data, with what each entry's photos said of themselves as they were read. */
+function dataAttachment(frame: ReportFrame, photoFacts: ReadonlyMap<string, EntryPhotoFacts>): PdfAttachment {
+  return {
+    name: REPORT_DATA_FILE_NAME,
+    mediaType: REPORT_DATA_MEDIA_TYPE,
+    bytes: new TextEncoder().encode(reportDataJson({ ...frame, photoFacts })),
+    description: 'The project and the entries of this report, as data',
+  };
 }
 
 /**
- * Draws the report on a new document, with the Unicode font only when some text needs it,
- * and gives the finished file. Between entries the event loop gets a turn.
+ * Draws the report on a new document and gives the finished file. Between entries the event
+ * loop gets a turn.
  */
 export async function renderPdfReport(
   frame: ReportFrame,
   createWriter: PdfWriterFactory,
   sources: ReportSources,
 ): Promise<RenderedReport> {
-  const unicodeFonts = reportNeedsUnicodeFont(frame) ? await loadUnicodeFontFiles() : null;
-  const writer = createWriter({ unicodeFonts });
+  const writer = createWriter({ fonts: await loadUnicodeFontFiles(), ...documentOptions(frame) });
+  // Reading the two faces and their first texts are each tens of milliseconds: one task apiece.
+  await nextTask();
   const { logoPlaced } = drawReportFrame(writer, frame);
-  const context = layoutContext(writer, frame.language, frame.chain);
+  const context = layoutContext(writer, frame.language, frame.chain, frame.site);
   const { entries } = frame;
-  const reads = new Map<number, Promise<EntryPhotos>>();
   // Photos become pictures as soon as they are read, one entry after another (downloads of
   // photos stored as web addresses stay one at a time), and their long texts are let go.
   let preparing: Promise<unknown> = Promise.resolve();
+  // Only the facts stay: the data file is written once every photo has been read.
+  const photoFacts = new Map<string, EntryPhotoFacts>();
   const readAndPrepare = async (entry: LogEntry): Promise<EntryPhotos> => {
     const stored = await sources.readPhotos(entry);
+    photoFacts.set(entry.id, { facts: stored.photos.map((photo) => photo.facts), missing: stored.missing });
     const turn = preparing.then(() => prepareEntryPhotos(stored.photos));
     preparing = turn.catch(() => {});
     return { photos: await turn, missing: stored.missing };
   };
-  let unread = 0;
-  const readUpTo = (last: number) => {
-    for (; unread <= last && unread < entries.length; unread += 1) {
-      const entry = entries[unread] as LogEntry;
-      reads.set(
-        unread,
-        startRead(() => readAndPrepare(entry)),
-      );
-    }
-  };
+  const reads = photoReadsAhead(entries, readAndPrepare);
   let missingPhotos = 0;
   let y = ENTRIES_TOP;
   for (let index = 0; index < entries.length; index += 1) {
     const entry = entries[index] as LogEntry;
-    readUpTo(index + READ_AHEAD);
-    const photos = await (reads.get(index) as Promise<EntryPhotos>);
-    reads.delete(index);
+    const photos = await reads.take(index);
     y = drawEntry(context, entry, photos, y);
     missingPhotos += photos.missing;
     sources.onProgress(index + 1, entries.length);
@@ -106,7 +113,21 @@ export async function renderPdfReport(
   }
   drawProofNote(context, y);
   drawFooters(context);
+  writer.attach(dataAttachment(frame, photoFacts));
   return { file: await writer.finish(), logoPlaced, missingPhotos };
+}
+
+/** How long a report waits for the site's coordinates; without them it shows no distances. */
+export const SITE_LOOKUP_WAIT_MS = 3000;
+
+/**
+ * Where the site's address lies, once per report and only when an entry has a place to measure
+ * from it: found earlier in this run, else looked up within SITE_LOOKUP_WAIT_MS; null otherwise.
+ */
+export async function reportSite(project: Project, entries: readonly LogEntry[]): Promise<Place | null> {
+  if (!project.clientAddress || !entries.some((entry) => entry.madeAt !== null)) return null;
+  const found = await siteCoordinates(project.clientAddress, isOnline(), SITE_LOOKUP_WAIT_MS);
+  return found && { lat: found.lat, lng: found.lon };
 }
 
 function progressText(drawn: number, total: number): string {
@@ -127,30 +148,38 @@ export function entriesForReport(
   return { entries, wholeProject: entries.length === all.length, chain: chainLinks(all) };
 }
 
-async function buildAndDeliver(project: Project, frame: ReportFrame, range: DateRange | null): Promise<void> {
-  // The library loads while the font probe runs.
+/** The report of `frame`, with the word on photos that were not at hand. */
+async function buildReport(
+  project: Project,
+  frame: ReportFrame,
+  range: DateRange | null,
+  progress: (text: string) => void,
+): Promise<ExportResult> {
+  // The library and the font load together.
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
     readPhotos: loadEntryPhotosOnce,
-    onProgress: (drawn, total) => showLoading(progressText(drawn, total)),
+    onProgress: (drawn, total) => progress(progressText(drawn, total)),
   });
   if (report.logoPlaced) setReportLogo(REPORT_LOGO_PNG);
-  const fileName = reportFileName(project, frame.now, range);
-  // Hidden first, so the share sheet and the toasts show over the project screen.
-  hideLoading();
-  await shareOrSaveFile(report.file, reportProfile(fileName, project.name));
-  if (report.missingPhotos > 0)
-    await showMessage(countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing'));
+  return {
+    file: { blob: report.file, profile: reportProfile(reportFileName(project, frame.now, range), project.name) },
+    afterward:
+      report.missingPhotos > 0 ? countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing') : null,
+  };
 }
 
 /**
- * Loads the PDF library ahead of the tap on Make PDF, while the user chooses the days: its
- * first evaluation is one long task, better spent then than once the report is under way.
- * A failure is left to the report itself, which loads the library again and says so.
+ * Loads the PDF library and the report's font ahead of the tap on Make PDF, while the user
+ * chooses the days: the library's first evaluation is one long task and the font a download,
+ * better spent then than once the report is under way. A failure is left to the report
+ * itself, which loads them again and says so.
  */
 export function prepareReport(): void {
   loadPdfWriter().catch(() => {});
+  loadUnicodeFontFiles().catch(() => {});
 }
 
 /**
@@ -167,23 +196,25 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
     await showMessage(t(range ? 'reportRangeEmpty' : 'noLogsForPdf'));
     return;
   }
-  showLoading(progressText(0, entries.length));
-  try {
-    if (!project) throw new Error('The open project is no longer in the project list');
-    const shownRange = wholeProject ? null : range;
-    const frame: ReportFrame = {
-      project,
-      entries,
-      logo: REPORT_LOGO_PNG,
-      language,
-      now: new Date(),
-      range: shownRange,
-      chain,
-    };
-    await buildAndDeliver(project, frame, shownRange);
-  } catch (error) {
-    hideLoading();
-    logError('PDF error:', error);
-    await showMessage(t('pdfErrorTryAgain'));
-  }
+  await runExport({
+    logLabel: 'PDF error:',
+    startText: progressText(0, entries.length),
+    failureText: () => t('pdfErrorTryAgain'),
+    async build(progress) {
+      if (!project) throw new Error('The open project is no longer in the project list');
+      const shownRange = wholeProject ? null : range;
+      const site = await reportSite(project, entries);
+      const frame: ReportFrame = {
+        project,
+        entries,
+        logo: REPORT_LOGO_PNG,
+        language,
+        now: new Date(),
+        range: shownRange,
+        chain,
+        site,
+      };
+      return buildReport(project, frame, shownRange, progress);
+    },
+  });
 }

@@ -1,17 +1,16 @@
 // The client share card: one entry as a PNG picture, handed to the share sheet.
 import '../i18n/en-more';
-import { hideLoading, showLoading } from '../app/overlays';
 import { listedRecordState } from '../app/record-state';
-import { appState, findProject, type LogEntry, type Project, type StoredPhoto } from '../app/state';
+import { appState, findProject, inForce, type LogEntry, type Project, type StoredPhoto } from '../app/state';
 import { inlinePhoto } from '../data/records';
 import { type EntryPhotos, loadEntryPhotos } from '../data/store';
 import { formatHoursIn, formatNumber, labelledIn, t } from '../i18n';
 import { formatMoment } from '../i18n/dates';
 import { failureText } from '../i18n/failure-texts-more';
+import { photoFactsLineIn } from '../i18n/proof-words';
 import { weatherLineIn } from '../i18n/weather-words';
 import { type RenderOptions, renderElementToPng } from '../platform/card-renderer';
-import { showMessage } from '../platform/dialogs';
-import { logError } from '../platform/log';
+import { runExport } from './export-run';
 import { type DeliveryProfile, shareCardProfile, shareOrSaveFile } from './file-delivery';
 import { type ShareCardSlots, shareCardTemplate } from './share-card-template';
 
@@ -39,15 +38,22 @@ const defaultDeps: ShareCardDeps = {
   loadPhotos: loadEntryPhotos,
 };
 
-function photoTile(source: string): HTMLElement {
+/** A photo cropped square, and under it when and with what it was taken, as the report says it. */
+function photoTile(photo: StoredPhoto, entryTime: number | null, language: string): HTMLElement {
   const picture = document.createElement('img');
   picture.className = 'sc-photo-img';
   picture.alt = '';
-  picture.src = source;
+  picture.src = photo.dataUrl;
   const tile = document.createElement('div');
   tile.className = 'sc-photo';
   tile.append(picture);
-  return tile;
+  const caption = document.createElement('figcaption');
+  caption.className = 'sc-photo-caption';
+  caption.textContent = photoFactsLineIn(language, photo.facts, entryTime);
+  const figure = document.createElement('figure');
+  figure.className = 'sc-photo-figure';
+  figure.append(tile, caption);
+  return figure;
 }
 
 /** Writes one card into the template; every slot a card fills is overwritten. */
@@ -73,18 +79,20 @@ export function fillShareCard(
   slots.clientName.textContent = project.clientName;
   slots.address.textContent = project.clientAddress;
   slots.date.textContent = entry.timestamp === null ? '' : formatMoment(entry.timestamp, language, 'entryLong');
-  slots.hours.textContent = formatHoursIn(language)(entry.hoursWorked);
+  // The values in force: a corrected entry shows its correction's.
+  const values = inForce(entry);
+  slots.hours.textContent = formatHoursIn(language)(values.hoursWorked);
 
   const weather = weatherLineIn(language)(entry.weather);
   slots.weather.textContent = weather;
   slots.weather.hidden = weather === '';
 
   // The note as written, its line breaks kept (the template keeps white space as it is).
-  slots.notes.textContent = entry.text;
-  slots.notes.hidden = entry.text === '';
+  slots.notes.textContent = values.text;
+  slots.notes.hidden = values.text === '';
 
   const shown = photos.filter((photo) => photo.dataUrl.startsWith('data:image/'));
-  slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo.dataUrl)));
+  slots.photosGrid.replaceChildren(...shown.map((photo) => photoTile(photo, entry.timestamp, language)));
   slots.photosSection.hidden = shown.length === 0;
 
   const reportLogo = appState.CORVANE_LOGO_PNG;
@@ -94,32 +102,28 @@ export function fillShareCard(
 }
 
 async function makeAndDeliverCard(entry: LogEntry, project: Project, deps: ShareCardDeps): Promise<void> {
-  let png: Blob;
-  let missing = 0;
-  showLoading(t('preparingCard'));
-  try {
-    const read = deps.loadPhotos ? await deps.loadPhotos(entry) : { photos: entry.photos.map(inlinePhoto), missing: 0 };
-    missing = read.missing;
-    const { card } = fillShareCard(entry, project, read.photos);
-    await deps.wait(CARD_PICTURE_WAIT_MS);
-    png = await deps.renderPng(card);
-  } catch (error) {
-    logError('Share card error:', error);
-    hideLoading();
-    await showMessage(failureText('cardFailed', error, 'device'));
-    return;
-  } finally {
-    emptyCardPhotos();
-  }
-  // Hidden first, so the share sheet shows over the project screen.
-  hideLoading();
-  try {
-    await deps.deliver(png, shareCardProfile(project, entry));
-  } catch (error) {
-    // The delivery handles its own failures; this only keeps the queue moving.
-    logError('Share card error:', error);
-  }
-  if (missing > 0) await showMessage(t('photosNotOnCard').replace('{0}', () => formatNumber(missing)));
+  await runExport({
+    logLabel: 'Share card error:',
+    startText: t('preparingCard'),
+    failureText: (error) => failureText('cardFailed', error, 'device'),
+    deliver: deps.deliver,
+    async build() {
+      try {
+        const read = deps.loadPhotos
+          ? await deps.loadPhotos(entry)
+          : { photos: entry.photos.map(inlinePhoto), missing: 0 };
+        const { card } = fillShareCard(entry, project, read.photos);
+        await deps.wait(CARD_PICTURE_WAIT_MS);
+        const png = await deps.renderPng(card);
+        return {
+          file: { blob: png, profile: shareCardProfile(project, entry) },
+          afterward: read.missing > 0 ? t('photosNotOnCard').replace('{0}', () => formatNumber(read.missing)) : null,
+        };
+      } finally {
+        emptyCardPhotos();
+      }
+    },
+  });
 }
 
 /** The template lets go of the last card's photos (up to 100 pictures) once it is done with them. */

@@ -1,7 +1,7 @@
 // Start-up's sign-in sequence and the one handler that moves the app between the signed-out
 // screens and the signed-in one. The session is a small state machine: every notification of
 // the sign-in service starts a new run, and whatever an older run still awaits is dropped.
-import { hideLoading, showLoading } from '../app/overlays';
+import { holdLoading, type LoadingHold } from '../app/overlays';
 import { showView } from '../app/screen-manager';
 import { services } from '../app/services';
 import { type Account, clearAccountData, setCurrentUser } from '../app/state';
@@ -44,6 +44,24 @@ export type SessionPhase =
 let phase: SessionPhase = { name: 'starting' };
 let runs = 0;
 
+/**
+ * The session's own hold on the overlay, from completing a sign-in to the first projects
+ * delivery: released by the session alone, so that the overlay of an action under way (an
+ * export, a deletion) stays up through every delivery.
+ */
+let accountHold: LoadingHold | null = null;
+
+function holdForAccount(text: string): void {
+  const previous = accountHold;
+  accountHold = holdLoading(text);
+  previous?.release();
+}
+
+function releaseAccountHold(): void {
+  accountHold?.release();
+  accountHold = null;
+}
+
 function isCurrent(run: number): boolean {
   return 'run' in phase && phase.run === run;
 }
@@ -51,11 +69,11 @@ function isCurrent(run: number): boolean {
 /** True when a pending redirect sign-in produced an account. */
 async function completeRedirectSignIn(): Promise<boolean> {
   if (!redirectSignInPending()) return false;
-  showLoading(t('completingSignIn'));
+  holdForAccount(t('completingSignIn'));
   const outcome = await checkRedirectResult();
   if (outcome.signedIn) return true;
   if (outcome.failure !== null) await showMessage(outcome.failure);
-  hideLoading();
+  releaseAccountHold();
   return false;
 }
 
@@ -86,7 +104,7 @@ export function listenerRetryDelay(failures: number): number {
 function startListeners(run: number, uid: string, failures: number, told: boolean): void {
   phase = { name: 'listening', run, uid, failures, told };
   const failed = (): void => {
-    hideLoading();
+    releaseAccountHold();
     // Both listeners failing together restart them once.
     if (!isCurrent(run) || phase.name !== 'listening') return;
     stopListeners();
@@ -102,14 +120,14 @@ function startListeners(run: number, uid: string, failures: number, told: boolea
     setupRealtimeListeners(uid, {
       projectsDelivered: () => {
         if (isCurrent(run) && phase.name === 'listening' && phase.failures > 0) phase = { ...phase, failures: 0 };
-        hideLoading();
+        releaseAccountHold();
       },
       failed,
     });
   } catch (error) {
     // A listener that cannot even start must not keep "Loading your data..." up.
     logError('Could not start the listeners', error);
-    hideLoading();
+    releaseAccountHold();
   }
 }
 
@@ -122,7 +140,7 @@ async function signedOut(run: number): Promise<void> {
   clearAccountData();
   // The screens' code loads with their first showing; a sign-in meanwhile keeps its own screen.
   await showSignedOutScreen(isLocalSet('cv_legal_accepted') ? 'login' : 'legal', () => isCurrent(run));
-  hideLoading();
+  releaseAccountHold();
 }
 
 /**
@@ -132,17 +150,16 @@ async function signedOut(run: number): Promise<void> {
  */
 async function openAccount(run: number, account: Account): Promise<void> {
   phase = { name: 'openingAccount', run, uid: account.uid };
+  // Taken before the account is in the state, so that the sign-in's own overlay hands over to it.
+  if (services.store) holdForAccount(t('loadingYourData'));
   setCurrentUser(account);
   const languageFailure = await loadUserLanguage(() => isCurrent(run));
   // A newer notification has taken over: this account's data must not show.
   if (!isCurrent(run)) return;
   void syncUserProfile(account.uid, () => isCurrent(run));
-  if (services.store) {
-    showLoading(t('loadingYourData'));
-    startListeners(run, account.uid, 0, false);
-  }
+  if (services.store) startListeners(run, account.uid, 0, false);
   showView('dashboard');
-  if (!services.store) hideLoading();
+  if (!services.store) releaseAccountHold();
   if (languageFailure !== null) await showMessage(languageFailure);
   if (deletionLeftUnfinished(account.uid) && isCurrent(run)) await showMessage(t('deletionUnfinished'));
 }

@@ -68,7 +68,7 @@ const entry = (changes: Record<string, unknown> = {}) => ({
   text: 'Fixed the leak',
   hoursWorked: 2.5,
   weather: '12°C · Overcast',
-  photos: [IMAGE],
+  photos: [],
   timestamp: Date.now(),
   receivedAt: serverTimestamp(),
   fingerprint: DIGEST,
@@ -92,9 +92,7 @@ describe('own documents', () => {
     ['fractional hours', { hoursWorked: 7.75 }],
     ['a whole day', { hoursWorked: 24 }],
     ['an empty weather line', { weather: '' }],
-    ['an empty note beside photos', { text: '' }],
-    ['no photos', { photos: [] }],
-    ['exactly 100 photos', { photos: Array.from({ length: 100 }, () => 'data:image/jpeg;base64,AA') }],
+    ['an empty note', { text: '' }],
     ['whole hours', { hoursWorked: 8 }],
     ['the longest note, weather line and project id', { text: text(20_000), weather: text(100), projectId: text(128) }],
     ['a time just after 2020 began', { timestamp: START_OF_2020 + 1 }],
@@ -109,7 +107,10 @@ describe('own documents', () => {
   });
 
   it.each([
-    ['101 photos', { photos: Array.from({ length: 101 }, () => 'x') }],
+    // Inline photos are the older layout, which the app no longer writes.
+    ['an inline photo', { photos: [IMAGE] }],
+    ['an inline photo after an empty slot', { photos: ['', IMAGE] }],
+    ['an inline page that is no image after an image', { photos: [IMAGE, 'data:text/html;base64,PGgxPg=='] }],
     ['a receipt time the phone chose', { receivedAt: Timestamp.now() }],
     ['a receipt time in milliseconds', { receivedAt: Date.now() }],
     ['no receipt time', { receivedAt: undefined }],
@@ -142,9 +143,7 @@ describe('own documents', () => {
     ['a note over 20,000 characters', { text: text(20_001) }],
     ['a weather line over 100 characters', { weather: text(101) }],
     ['a project id over 128 characters', { projectId: text(129) }],
-    ['a first photo that is a web address', { photos: ['https://example.com/a.jpg', IMAGE] }],
-    ['a first photo that is not text', { photos: [7] }],
-    ['a photo count beside inline photos', { photoCount: 0 }],
+    ['a photo count beside inline photos', { photoCount: 0, photos: [IMAGE] }],
     ['a photo count over 100', { photoCount: 101, photos: [] }],
     ['a negative photo count', { photoCount: -1, photos: [] }],
     ['a fractional photo count', { photoCount: 0.5, photos: [] }],
@@ -310,6 +309,73 @@ describe('photos in documents of their own', () => {
     await assertFails(batch.commit());
   });
 
+  it.each([
+    ['the last index the entry counts', true, 3, 2],
+    ['an index at the entry’s count', false, 2, 2],
+    ['an index past the entry’s count', false, 2, 7],
+    ['any index, for an entry that counts no photos', false, undefined, 0],
+  ])('a photo document in its entry’s batch with %s: accepted %s', async (_, accepted, photoCount, index) => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    const batch = writeBatch(db);
+    for (let known = 0; known < (photoCount ?? 0); known += 1)
+      if (known !== index) batch.set(doc(db, photoPath(uid, entryRef.id, String(known))), photo(uid, known));
+    batch.set(doc(db, photoPath(uid, entryRef.id, String(index))), photo(uid, index));
+    batch.set(entryRef, entry(withoutUndefined({ photoCount })));
+    await (accepted ? assertSucceeds(batch.commit()) : assertFails(batch.commit()));
+  });
+
+  it('an entry with 100 photo documents in one batch is accepted', async () => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    const batch = writeBatch(db);
+    for (let index = 0; index < 100; index += 1)
+      batch.set(doc(db, photoPath(uid, entryRef.id, String(index))), photo(uid, index));
+    batch.set(entryRef, entry({ photoCount: 100 }));
+    await assertSucceeds(batch.commit());
+  });
+
+  it.each([
+    ['that counts its photos', { photoCount: 1 }],
+    ['without photos', {}],
+  ])('no photo document is added to a stored entry %s', async (_, changes) => {
+    const uid = uniqueId();
+    const db = signedIn(uid);
+    const entryRef = doc(collection(db, `${base(uid)}/logs`));
+    const batch = writeBatch(db);
+    if ('photoCount' in changes) batch.set(doc(db, photoPath(uid, entryRef.id, '0')), photo(uid, 0));
+    batch.set(entryRef, entry(changes));
+    await assertSucceeds(batch.commit());
+    await assertFails(setDoc(doc(db, photoPath(uid, entryRef.id, '1')), photo(uid, 1)));
+  });
+
+  it('no photo document goes under another account’s entry, stored or still to come', async () => {
+    const owner = uniqueId();
+    const intruder = uniqueId();
+    const stored = await assertSucceeds(addDoc(collection(signedIn(owner), `${base(owner)}/logs`), entry()));
+    const db = signedIn(intruder);
+    for (const entryId of [stored.id, 'still-to-come']) {
+      await assertFails(setDoc(doc(db, photoPath(owner, entryId, '0')), photo(intruder, 0)));
+      await assertFails(setDoc(doc(db, photoPath(owner, entryId, '0')), photo(owner, 0)));
+    }
+  });
+
+  it('of an account are found by one query over every entry, also under one never written, and nobody else’s are', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    await assertSucceeds(setDoc(doc(signedIn(uid), photoPath(uid, 'never-written', '3')), photo(uid, 3)));
+    await assertSucceeds(setDoc(doc(signedIn(other), photoPath(other, 'l1', '0')), photo(other, 0)));
+    const own = await assertSucceeds(getDocs(query(collectionGroup(signedIn(uid), 'photos'), where('uid', '==', uid))));
+    expect(own.docs.map((document) => document.ref.path)).toEqual([photoPath(uid, 'never-written', '3')]);
+    await assertFails(getDocs(query(collectionGroup(signedIn(uid), 'photos'), where('uid', '==', other))));
+    await assertFails(getDocs(collectionGroup(signedIn(uid), 'photos')));
+    await assertFails(
+      getDocs(query(collectionGroup(env.unauthenticatedContext().firestore(), 'photos'), where('uid', '==', uid))),
+    );
+  });
+
   it('a photo document is created, read and deleted by its owner, never changed', async () => {
     const uid = uniqueId();
     const db = signedIn(uid);
@@ -325,6 +391,8 @@ describe('photos in documents of their own', () => {
     ['the first index', '0', (uid: string) => photo(uid, 0)],
     ['the last index', '99', (uid: string) => photo(uid, 99)],
     ['the largest photo', '4', (uid: string) => photo(uid, 4, dataUrl(1_000_000))],
+    ['a PNG', '0', (uid: string) => photo(uid, 0, 'data:image/png;base64,iVBORw0KGgo=')],
+    ['a WebP', '0', (uid: string) => photo(uid, 0, 'data:image/webp;base64,UklGRg==')],
     [
       'its capture facts',
       '0',
@@ -348,6 +416,10 @@ describe('photos in documents of their own', () => {
     ['an id other than its index', '1', (uid: string) => photo(uid, 0)],
     ['an id with a leading zero', '01', (uid: string) => photo(uid, 1)],
     ['a photo that is a web address', '0', (uid: string) => photo(uid, 0, 'https://example.com/a.jpg')],
+    ['a page that is no image', '0', (uid: string) => photo(uid, 0, 'data:text/html;base64,PGgxPkhpPC9oMT4=')],
+    ['a drawing with script in it', '0', (uid: string) => photo(uid, 0, 'data:image/svg+xml;base64,PHN2Zz4=')],
+    ['an image not in Base64', '0', (uid: string) => photo(uid, 0, 'data:image/jpeg,AAAA')],
+    ['only the start of an image', '0', (uid: string) => photo(uid, 0, 'data:image/')],
     ['a photo that is not text', '0', (uid: string) => photo(uid, 0, 7)],
     ['a photo over 1,000,000 characters', '0', (uid: string) => photo(uid, 0, dataUrl(1_000_001))],
     ['an unknown field', '0', (uid: string) => ({ ...photo(uid, 0), caption: 'x' })],
@@ -422,6 +494,117 @@ describe('corrections', () => {
     expect(own.docs.map((document) => document.data().uid)).toEqual([uid]);
     await assertFails(getDocs(query(collectionGroup(signedIn(uid), 'corrections'), where('uid', '==', other))));
     await assertFails(getDocs(collectionGroup(signedIn(uid), 'corrections')));
+  });
+});
+
+describe('sign-offs', () => {
+  const PNG = `data:image/png;base64,${'iVBORw0KGgo'.padEnd(200, 'A')}`;
+  const signoff = (uid: string, changes: Record<string, unknown> = {}) => ({
+    name: 'Ann Lee',
+    comment: '',
+    drawing: PNG,
+    timestamp: Date.now(),
+    receivedAt: serverTimestamp(),
+    by: 'owner',
+    entryFingerprint: DIGEST,
+    correctionFingerprint: '',
+    uid,
+    signer: uid,
+    ...changes,
+  });
+  const png = (length: number) => `data:image/png;base64,${text(length - 'data:image/png;base64,'.length)}`;
+
+  async function entryOf(uid: string, changes: Record<string, unknown> = {}) {
+    return assertSucceeds(addDoc(collection(signedIn(uid), `${base(uid)}/logs`), entry(changes)));
+  }
+
+  it('are created by the owner for an entry there is, read by them, never changed, deleted', async () => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    const created = await assertSucceeds(addDoc(collection(entryRef, 'signoffs'), signoff(uid)));
+    await assertSucceeds(getDoc(created));
+    await assertFails(updateDoc(created, { name: 'Someone else' }));
+    await assertFails(setDoc(created, signoff(uid, { comment: 'Rewritten' })));
+    await assertSucceeds(deleteDoc(created));
+  });
+
+  it.each([
+    ['a comment of 500 characters', { comment: text(500) }],
+    ['a name of 100 characters', { name: text(100) }],
+    ['a drawing of 140,000 characters', { drawing: png(140_000) }],
+    ['a latest correction signed', { correctionFingerprint: 'cd'.repeat(32) }],
+  ])('with %s are accepted', async (_, changes) => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    await assertSucceeds(addDoc(collection(entryRef, 'signoffs'), signoff(uid, changes)));
+  });
+
+  it('of an entry recorded before fingerprints sign the empty fingerprint', async () => {
+    const uid = uniqueId();
+    // Such entries are older than the rule that asks for a fingerprint: written past the rules.
+    await env.withSecurityRulesDisabled(async (context) => {
+      const { fingerprint: _, previous: __, ...older } = entry({ receivedAt: Timestamp.now() });
+      await setDoc(doc(context.firestore(), `${base(uid)}/logs/older`), older);
+    });
+    const signoffs = collection(signedIn(uid), `${base(uid)}/logs/older/signoffs`);
+    await assertSucceeds(addDoc(signoffs, signoff(uid, { entryFingerprint: '' })));
+    await assertFails(addDoc(signoffs, signoff(uid)));
+  });
+
+  it.each([
+    ['no name', (uid: string) => signoff(uid, { name: '' })],
+    ['a name over 100 characters', (uid: string) => signoff(uid, { name: text(101) })],
+    ['a comment over 500 characters', (uid: string) => signoff(uid, { comment: text(501) })],
+    ['no comment field', (uid: string) => signoff(uid, { comment: undefined })],
+    ['a drawing over 140,000 characters', (uid: string) => signoff(uid, { drawing: png(140_001) })],
+    ['a JPEG drawing', (uid: string) => signoff(uid, { drawing: 'data:image/jpeg;base64,AAAA' })],
+    ['a drawing that is no data URL', (uid: string) => signoff(uid, { drawing: 'https://example.com/a.png' })],
+    ['an empty PNG data URL', (uid: string) => signoff(uid, { drawing: 'data:image/png;base64,' })],
+    ['a time before 2020', (uid: string) => signoff(uid, { timestamp: START_OF_2020 - 1 })],
+    ['a time as text', (uid: string) => signoff(uid, { timestamp: String(Date.now()) })],
+    [
+      'a receipt time the phone chose',
+      (uid: string) => signoff(uid, { receivedAt: Timestamp.fromMillis(Date.now() - 60_000) }),
+    ],
+    ['the client as signer', (uid: string) => signoff(uid, { by: 'client' })],
+    ['an unknown signer kind', (uid: string) => signoff(uid, { by: 'someone' })],
+    ['another account as signer', (uid: string) => signoff(uid, { signer: `${uid}-other` })],
+    ['another account as owner', (uid: string) => signoff(uid, { uid: `${uid}-other` })],
+    ['a fingerprint other than the entry’s', (uid: string) => signoff(uid, { entryFingerprint: 'cd'.repeat(32) })],
+    [
+      'a correction fingerprint that is not 64 hex digits',
+      (uid: string) => signoff(uid, { correctionFingerprint: 'x' }),
+    ],
+    ['an unknown field', (uid: string) => signoff(uid, { extra: 1 })],
+    ['no owner', (uid: string) => signoff(uid, { uid: undefined })],
+  ])('with %s are refused', async (_, data) => {
+    const uid = uniqueId();
+    const entryRef = await entryOf(uid);
+    await assertFails(addDoc(collection(entryRef, 'signoffs'), withoutUndefined(data(uid))));
+  });
+
+  it('are refused for an entry that is not there, and under another account’s entry', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    await assertFails(addDoc(collection(signedIn(uid), `${base(uid)}/logs/missing/signoffs`), signoff(uid)));
+    const theirs = await entryOf(other);
+    const intruder = collection(signedIn(uid), `${base(other)}/logs/${theirs.id}/signoffs`);
+    await assertFails(addDoc(intruder, signoff(other, { signer: uid })));
+    await assertFails(addDoc(intruder, signoff(uid)));
+  });
+
+  it('of an account are found by one query over every entry, and nobody else’s are', async () => {
+    const uid = uniqueId();
+    const other = uniqueId();
+    const own = await assertSucceeds(addDoc(collection(await entryOf(uid), 'signoffs'), signoff(uid)));
+    await assertSucceeds(addDoc(collection(await entryOf(other), 'signoffs'), signoff(other)));
+    const found = await assertSucceeds(
+      getDocs(query(collectionGroup(signedIn(uid), 'signoffs'), where('uid', '==', uid))),
+    );
+    expect(found.docs.map((document) => document.ref.path)).toEqual([own.path]);
+    await assertFails(getDocs(query(collectionGroup(signedIn(uid), 'signoffs'), where('uid', '==', other))));
+    await assertFails(getDocs(collectionGroup(signedIn(uid), 'signoffs')));
+    await assertFails(deleteDoc(doc(signedIn(other), own.path)));
   });
 });
 

@@ -5,14 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
 import { appState, sortProjects } from '../../src/app/state';
 import {
+  addCorrectionDocument,
   addLogEntryDocument,
   addProjectDocument,
   deleteLogEntryDocument,
   deleteProjectWithEntries,
+  setupRealtimeListeners,
+  stopListeners,
   syncUserProfile,
 } from '../../src/data/store';
 import { type AuthService, createFirebaseAuthService } from '../../src/platform/auth-service';
 import { createFirestoreDocumentStore, type DocumentStore } from '../../src/platform/document-store';
+import { everyDocumentBelow } from '../support/account-documents';
 import { givenState } from '../support/app-state';
 import {
   createEmailAccount,
@@ -22,6 +26,7 @@ import {
   readDocument,
   uniqueId,
   writeDocument,
+  writeDocuments,
 } from '../support/emulator';
 import { intakePhotoOf, storedEntry, storedProject } from '../support/records';
 
@@ -280,6 +285,82 @@ describe('writes', () => {
   });
 });
 
+describe('deletions take everything under each entry', () => {
+  /** An entry counting photos 0–2, with a stray photo document at 7 and two corrections. */
+  async function seedEntry(uid: string, id: string, projectId: string): Promise<string> {
+    const entryPath = `${paths.logs(uid)}/${id}`;
+    await writeDocuments([
+      {
+        path: entryPath,
+        fields: { projectId, text: id, hoursWorked: 1, weather: '', photos: [], photoCount: 3, timestamp: 1 },
+      },
+      ...[0, 1, 2, 7].map((index) => ({
+        path: `${entryPath}/photos/${index}`,
+        fields: { index, photo: 'data:image/jpeg;base64,AA', uid },
+      })),
+      ...['c1', 'c2'].map((correction) => ({
+        path: `${entryPath}/corrections/${correction}`,
+        fields: { uid, reason: 'Typed the wrong hours' },
+      })),
+    ]);
+    return entryPath;
+  }
+  const listed = (id: string, projectId: string) => storedEntry({ id, projectId, photos: [], photoCount: 3 });
+
+  it('an entry goes with every photo document whatever its index, and its corrections', async () => {
+    const uid = await signInWithToken();
+    const entryPath = await seedEntry(uid, 'e1', 'p1');
+    const siblingPath = await seedEntry(uid, 'e2', 'p1');
+    givenState({ logs: [listed('e1', 'p1'), listed('e2', 'p1')] });
+    await (await deleteLogEntryDocument('e1')).confirmed;
+    expect(await readDocument(entryPath)).toBeNull();
+    expect(await everyDocumentBelow(entryPath)).toEqual([]);
+    expect(await everyDocumentBelow(siblingPath)).toHaveLength(6);
+  });
+
+  it('a project goes with each of its entries whole, and nothing of another project', async () => {
+    const uid = await signInWithToken();
+    for (const id of ['p1', 'p2'])
+      await writeDocument(`${paths.projects(uid)}/${id}`, { name: id, clientName: 'C', clientAddress: 'A' });
+    await seedEntry(uid, 'e1', 'p1');
+    await seedEntry(uid, 'e2', 'p1');
+    const otherPath = await seedEntry(uid, 'e3', 'p2');
+    givenState({
+      projects: [storedProject({ id: 'p1' }), storedProject({ id: 'p2' })],
+      logs: [listed('e1', 'p1'), listed('e2', 'p1'), listed('e3', 'p2')],
+    });
+    await (await deleteProjectWithEntries('p1')).confirmed;
+    expect(await everyDocumentBelow(paths.profile(uid))).toEqual(
+      [`${paths.projects(uid)}/p2`, otherPath, ...(await everyDocumentBelow(otherPath))].sort(),
+    );
+    expect(await everyDocumentBelow(otherPath)).toHaveLength(6);
+  });
+
+  it('the store names where the account’s documents are, and nobody else’s', async () => {
+    const uid = await signInWithToken();
+    const entryPath = await seedEntry(uid, 'e1', 'p1');
+    const strayPath = `${paths.logs(uid)}/never-written/photos/0`;
+    await writeDocument(strayPath, { index: 0, photo: 'data:image/jpeg;base64,AA', uid });
+    await writeDocument(`${paths.logs('someone-else')}/e1/photos/0`, { index: 0, uid: 'someone-else' });
+    expect((await store.findPathsEverywhere('photos', 'uid', uid)).sort()).toEqual(
+      [...[0, 1, 2, 7].map((index) => `${entryPath}/photos/${index}`), strayPath].sort(),
+    );
+    expect(await store.findPathsIn(`${entryPath}/photos`, { field: 'index', atLeast: 3 })).toEqual([
+      `${entryPath}/photos/7`,
+    ]);
+    expect((await store.findPathsIn(`${entryPath}/corrections`)).sort()).toEqual([
+      `${entryPath}/corrections/c1`,
+      `${entryPath}/corrections/c2`,
+    ]);
+    await expect(store.findPathsEverywhere('photos', 'uid', 'someone-else')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(store.findPathsIn(`${paths.logs('someone-else')}/e1/photos`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
+
 describe('reads', () => {
   it('a collection read once gives what the server holds, its times as milliseconds', async () => {
     const { uid } = await signInWithEmail();
@@ -297,4 +378,72 @@ describe('reads', () => {
     await signInWithEmail();
     await expect(store.queryCollectionOnce(paths.projects('someone-else'))).rejects.toThrow();
   });
+});
+
+describe('corrections', () => {
+  it('are stored as the rules take them, tied to the entry’s fingerprint, and joined into the entry; the entry stays as made', async () => {
+    const { uid } = await signInWithEmail();
+    const failures: unknown[] = [];
+    setupRealtimeListeners(uid, { projectsDelivered: () => {}, failed: (error) => failures.push(error) });
+    try {
+      await (
+        await addLogEntryDocument({
+          projectId: 'p1',
+          text: 'Poured slab',
+          hoursWorked: 8,
+          weather: '',
+          photos: [],
+          madeAt: null,
+        })
+      ).confirmed;
+      const [entry] = await listDocuments(paths.logs(uid));
+      const entryId = entry?.id ?? '';
+      await expect.poll(() => appState.logs.map((listed) => listed.id)).toEqual([entryId]);
+
+      const before = Date.now();
+      const receipt = await addCorrectionDocument({
+        logId: entryId,
+        text: 'Poured slab, north half',
+        hoursWorked: 7.5,
+        reason: 'Typed 8 for 7,5',
+      });
+      await receipt.confirmed;
+
+      const stored = await listDocuments(`${paths.logs(uid)}/${entryId}/corrections`);
+      expect(stored).toHaveLength(1);
+      const fields = stored[0]?.fields ?? {};
+      expect(fields).toEqual({
+        text: 'Poured slab, north half',
+        hoursWorked: 7.5,
+        reason: 'Typed 8 for 7,5',
+        timestamp: expect.any(Number),
+        receivedAt: expect.any(Number),
+        fingerprint: expect.any(String),
+        uid,
+      });
+      expect(fields.timestamp).toBeGreaterThanOrEqual(before);
+      expect(fields.receivedAt).toBeGreaterThanOrEqual(before - 10);
+      // Recomputed here from the stored fields and the entry's stored fingerprint, by the written form.
+      const recorded = JSON.stringify([
+        1,
+        'correction',
+        entry?.fields.fingerprint,
+        fields.text,
+        fields.hoursWorked,
+        fields.reason,
+        fields.timestamp,
+      ]);
+      expect(fields.fingerprint).toBe(createHash('sha256').update(recorded, 'utf8').digest('hex'));
+      expect((await listDocuments(paths.logs(uid)))[0]?.fields).toEqual(entry?.fields);
+
+      // The one listener over every entry's corrections delivers it, confirmed.
+      await expect
+        .poll(() => appState.logs[0]?.corrections.map((made) => [made.hoursWorked, made.pending]))
+        .toEqual([[7.5, false]]);
+      expect(failures).toEqual([]);
+    } finally {
+      stopListeners();
+    }
+    // An emulator holding much data can take half a minute to take a write of a correction.
+  }, 120_000);
 });

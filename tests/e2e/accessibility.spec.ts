@@ -136,6 +136,37 @@ for (const language of ['en', 'fr'] as const) {
       await page.locator('#btn-report-pdf').click();
       await expect(page.locator('#report-sheet-message')).not.toBeEmpty();
       await expectNoViolations(page, 'report sheet with its message');
+      await page.locator('#btn-close-report-sheet').click();
+      await expect(page.locator('#report-sheet')).toBeHidden();
+
+      // Each card's Correct button, and the correction sheet it opens, with its errors.
+      const corrects = page.locator('.btn-correct-log');
+      const correctBoxes = await corrects.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const box = button.getBoundingClientRect();
+          return box.width >= 44 && box.height >= 44;
+        }),
+      );
+      expect(correctBoxes.length).toBeGreaterThan(0);
+      expect(correctBoxes.every(Boolean)).toBe(true);
+      await corrects.first().click();
+      await panelSettled(page.locator('#correction-sheet .panel'));
+      await expectNoViolations(page, 'correction sheet');
+      const fields = await page
+        .locator('#correction-sheet button, #correction-sheet input, #correction-sheet textarea')
+        .evaluateAll((elements) =>
+          elements.map((element) => {
+            const box = element.getBoundingClientRect();
+            return { id: element.id, small: box.width < 44 || box.height < 44 };
+          }),
+        );
+      expect(fields.filter((field) => field.small)).toEqual([]);
+      expect(fields).toHaveLength(5);
+      await page.locator('#input-correction-hours').fill('x');
+      await page.locator('#btn-save-correction').click();
+      await expect(page.locator('#error-correction-reason')).toBeVisible();
+      await expect(page.locator('#error-correction-hours')).toBeVisible();
+      await expectNoViolations(page, 'correction sheet with its errors');
     });
 
     test('the new entry screen with photos and the photo options sheet', async ({ page, app }) => {
@@ -252,6 +283,14 @@ test.describe('with reduced motion', () => {
       },
     },
     {
+      name: 'the correction sheet',
+      backdrop: '#correction-sheet',
+      open: async (page: Page) => {
+        await page.locator('.project-card-open').click();
+        await page.locator('.btn-correct-log').click();
+      },
+    },
+    {
       name: 'the photo options sheet',
       backdrop: '#photo-options-sheet',
       open: async (page: Page) => {
@@ -290,8 +329,9 @@ test.describe('with reduced motion', () => {
 
 /**
  * The way through every screen and layer, stopping at each to look: the legal screen and a
- * document, login, then signed in by e-mail the dashboard, the new project dialog, a project,
- * the new entry screen with photos and its sheet, settings and the delete-account dialog.
+ * document, login, then signed in by e-mail the dashboard, the new project dialog, a project
+ * with its report and correction sheets, the new entry screen with photos and its sheet,
+ * settings and the delete-account dialog.
  */
 async function walkThroughEveryScreen(
   page: Page,
@@ -342,6 +382,13 @@ async function walkThroughEveryScreen(
   await look('report-sheet');
   await page.locator('#btn-close-report-sheet').click();
   await expect(page.locator('#report-sheet')).toBeHidden();
+  await page.locator('.btn-correct-log').first().click();
+  await panelSettled(page.locator('#correction-sheet .panel'));
+  await page.locator('#btn-save-correction').click();
+  await expect(page.locator('#error-correction-reason')).toBeVisible();
+  await look('correction-sheet');
+  await page.locator('#btn-close-correction-sheet').click();
+  await expect(page.locator('#correction-sheet')).toBeHidden();
   await page.locator('#btn-add-log').click();
   await expectScreen(page, 'view-add-log');
   const pictures = await drawPictures(page, [

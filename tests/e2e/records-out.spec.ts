@@ -204,7 +204,7 @@ test('the archive of two projects holds every entry and every stored photo, in b
 
   expect(archive.data).toMatchObject({
     format: 'corvane-export',
-    version: 1,
+    version: 2,
     exportedAt: '2025-12-20T00:30:00.000+13:00',
     account: { email, language: 'en' },
   });

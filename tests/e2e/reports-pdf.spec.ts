@@ -1,6 +1,11 @@
 // The PDF site report made in the browser from the project screen, downloaded (plain
-// Chromium offers no file sharing) and read back with poppler: file name, toast and
-// overlay, the texts, the photos as embedded JPEG streams, long notes, other scripts.
+// Chromium offers no file sharing) and read back with poppler and qpdf: file name, toast and
+// overlay, the texts, the photos as embedded JPEG streams, long notes, other scripts, and the
+// archival file (embedded fonts, PDF/A identification, the data inside).
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { uniqueId } from '../support/emulator';
 import {
   dataUrlBytes,
@@ -207,7 +212,10 @@ test('a note of 120 lines is printed whole, over several pages, clear of the foo
   expect(positions.every((position) => position >= 0)).toBe(true);
   expect(positions).toEqual([...positions].sort((a, b) => a - b));
 
-  // Every note line on the page, above that page's footer, and none printed over another.
+  // Every note line on the page, above that page's footer, and none printed over another: each
+  // at least one em of the note's 9 pt below the one before. (The font's boxes, which leave room
+  // for accents above and below, are taller than the em and may touch.)
+  const NOTE_EM = 9;
   const words = pdfWords(file);
   const numbers = words.filter((word) => /^\d{3}$/.test(word.text));
   expect(numbers.map((word) => word.text)).toEqual(lines.map((line) => line.slice(5, 8)));
@@ -216,7 +224,7 @@ test('a note of 120 lines is printed whole, over several pages, clear of the foo
     const onPage = numbers.filter((word) => word.page === page);
     for (const word of onPage) expect(word.yMax).toBeLessThan(footerTop);
     onPage.slice(1).forEach((word, index) => {
-      expect(word.yMin).toBeGreaterThanOrEqual(onPage[index]?.yMax ?? 0);
+      expect(word.yMin - (onPage[index]?.yMin ?? 0)).toBeGreaterThanOrEqual(NOTE_EM);
     });
   }
 });
@@ -238,6 +246,97 @@ test('Polish and Greek letters are embedded so that they read back as written', 
   for (const expected of ['Łódź Depot', 'Ελληνικά πλακάκια, Łódź.', 'Wednesday 17 December 2025', 'Page 1 of 1']) {
     expect(text, expected).toContain(expected);
   }
+});
+
+/** pdffonts' rows: each font's name and whether it is embedded. */
+function pdfFonts(file: string): { name: string; embedded: string }[] {
+  const rows = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2);
+  return rows
+    .filter((row) => row.trim() !== '')
+    .map((row) => {
+      const columns = row.trim().split(/\s+/);
+      // name … encoding emb sub uni object id
+      return { name: columns[0] ?? '', embedded: columns.at(-5) ?? '' };
+    });
+}
+
+const STANDARD_14 = /^(Courier|Helvetica|Times|Symbol|ZapfDingbats)/;
+
+test('the report is an archival PDF/A-3b in the language, every font embedded, its data inside', async ({
+  page,
+  app,
+}) => {
+  const uid = uniqueId();
+  const [photo = ''] = await drawJpegs(page, ['#457b9d']);
+  await writeProjectWithEntries(
+    uid,
+    'site',
+    { name: 'Almacén Łódź', clientName: 'Łódź', clientAddress: 'ul. Piotrkowska 5' },
+    [
+      {
+        id: 'greek',
+        timestamp: Date.parse('2025-12-18T09:00:00Z'),
+        hoursWorked: 2.5,
+        text: 'Ελληνικά πλακάκια, Łódź.',
+        photos: [photo, photo],
+      },
+      { id: 'first', timestamp: Date.parse('2025-12-17T09:00:00Z'), hoursWorked: 6, text: 'Replanteo.' },
+    ],
+  );
+  await openProjectScreen(page, app, uid, 'site', 'es');
+  const { file, bytes } = await savedDownload(await exportReport(page));
+
+  // The texts read back as written, in the language.
+  const text = pdfText(file);
+  for (const expected of ['REGISTRO DIARIO DE OBRA', 'Almacén Łódź', 'Ελληνικά πλακάκια, Łódź.', 'Página 1 de 1']) {
+    expect(text, expected).toContain(expected);
+  }
+
+  // Every font embedded, none of the standard ones.
+  const fonts = pdfFonts(file);
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const font of fonts) {
+    expect(font.embedded, font.name).toBe('yes');
+    expect(font.name.replace(/^[A-Z]{6}\+/, '')).not.toMatch(STANDARD_14);
+  }
+
+  // PDF/A-3b, titled with the report's title line and the project.
+  const title = 'Registro Diario de Obra — Almacén Łódź';
+  const meta = execFileSync('pdfinfo', ['-meta', file], { encoding: 'utf8' });
+  expect(meta).toContain('<pdfaid:part>3</pdfaid:part>');
+  expect(meta).toContain('<pdfaid:conformance>B</pdfaid:conformance>');
+  expect(meta).toContain(`<rdf:li xml:lang="x-default">${title}</rdf:li>`);
+  expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(new RegExp(`^Title:\\s+${title}$`, 'm'));
+  // Its colours are sRGB, by the output intent with the profile.
+  expect(bytes.toString('latin1')).toMatch(
+    /\/S \/GTS_PDFA1\s+\/Info \(sRGB IEC61966-2\.1\)[\s\S]*?\/DestOutputProfile \d+ 0 R/,
+  );
+
+  // The data file inside, with the project and every entry, oldest first.
+  expect(execFileSync('pdfdetach', ['-list', file], { encoding: 'utf8' })).toContain('1: corvane-report.json');
+  const saved = path.join(mkdtempSync(path.join(tmpdir(), 'corvane-detached-')), 'corvane-report.json');
+  execFileSync('pdfdetach', ['-save', '1', '-o', saved, file]);
+  const data = JSON.parse(readFileSync(saved, 'utf8'));
+  expect(data).toMatchObject({ format: 'corvane-report', version: 1, language: 'es', range: null });
+  expect(data.project).toMatchObject({ id: 'site', name: 'Almacén Łódź', clientName: 'Łódź' });
+  expect(
+    data.entries.map(({ id, hoursWorked, photos, photosNotIncluded }: Record<string, unknown>) => ({
+      id,
+      hoursWorked,
+      photos,
+      photosNotIncluded,
+    })),
+  ).toEqual([
+    { id: 'first', hoursWorked: 6, photos: [], photosNotIncluded: 0 },
+    { id: 'greek', hoursWorked: 2.5, photos: [], photosNotIncluded: 2 },
+  ]);
+  expect(readFileSync(saved, 'utf8')).not.toContain(photo.slice(30, 90));
+
+  // qpdf finds the file sound.
+  const check = spawnSync('qpdf', ['--check', file], { encoding: 'utf8' });
+  expect(check.stderr).toBe('');
+  expect(check.stdout).toContain('No syntax or stream encoding errors found');
+  expect(check.status).toBe(0);
 });
 
 test('a project without entries of its own gets a message, no overlay and no file', async ({ page, app }) => {

@@ -94,7 +94,8 @@ test('four photos show as a row of three and one; no address leaves "📍" alone
   expect(second.x - first.x).toBeCloseTo(first.width + 5, 1);
   expect(third.x - second.x).toBeCloseTo(first.width + 5, 1);
   expect(fourth.x).toBe(first.x);
-  expect(fourth.y - first.y).toBeCloseTo(first.height + 5, 1);
+  // The second row starts below the first row's photos and their one-line captions ("Time taken unknown").
+  expect(fourth.y - first.y).toBeCloseTo(first.height + 5 + 3 + 13, 0);
 
   // In the PNG (twice the card's size): each photo in its cell, white where a fifth and sixth would be.
   const centre = (x: number, y: number): [number, number] => [

@@ -1,23 +1,45 @@
 // An in-memory document store for unit tests. Like the real one online, it applies a
 // write at once, tells the listeners of the collection in a later task, and only then
 // reports the write as taken.
-import type { DocumentStore, StoredDocument, WriteFields } from '../../src/platform/document-store';
+import type { AuthService } from '../../src/platform/auth-service';
+import type { DocumentStore, StoredDocument, StoredDocumentAt, WriteFields } from '../../src/platform/document-store';
 import { SERVER_TIME } from '../../src/platform/document-store';
+import type { Account } from '../../src/platform/types';
 
 type Listener = (documents: StoredDocument[]) => void;
+
+interface Watch {
+  /** The collection watched, or the document. */
+  readonly path: string;
+  readonly deliver: () => void;
+  readonly fail: (error: unknown) => void;
+}
+
+interface GroupListener {
+  readonly collectionId: string;
+  readonly field: string;
+  readonly value: string;
+  readonly deliver: (documents: StoredDocumentAt[]) => void;
+}
 
 export interface MemoryStore extends DocumentStore {
   readonly documents: Map<string, Record<string, unknown>>;
   /** Paths the store holds that this device's copy does not (written elsewhere, or dropped). */
   readonly offDevice: Set<string>;
+  /** Ends every listener of a path starting with `prefix` with `error`, as the store does on a refusal. */
+  failListeners(prefix: string, error: unknown): void;
+  /** How many listeners run now. */
+  listenerCount(): number;
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 export function memoryStore(now: () => number = Date.now): MemoryStore {
   const documents = new Map<string, Record<string, unknown>>();
   const offDevice = new Set<string>();
   const listeners = new Map<string, Set<Listener>>();
+  const groupListeners = new Set<GroupListener>();
   let nextId = 0;
 
   const collection = (path: string): StoredDocument[] =>
@@ -25,10 +47,30 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       .filter(([documentPath]) => parentOf(documentPath) === path)
       .map(([documentPath, fields]) => ({ id: documentPath.slice(path.length + 1), fields: { ...fields } }));
 
+  const watches = new Set<Watch>();
+
+  const group = ({ collectionId, field, value }: GroupListener): StoredDocumentAt[] =>
+    [...documents]
+      .filter(([path, fields]) => idOf(parentOf(path)) === collectionId && fields[field] === value)
+      .map(([path, fields]) => ({ id: idOf(path), path, fields: { ...fields } }));
+
   const announce = (collectionPath: string): void => {
     for (const listener of listeners.get(collectionPath) ?? []) {
       setTimeout(() => listener(collection(collectionPath)), 0);
     }
+    for (const watch of watches) {
+      if (watch.path === collectionPath || parentOf(watch.path) === collectionPath) setTimeout(watch.deliver, 0);
+    }
+    for (const listener of groupListeners) {
+      if (listener.collectionId === idOf(collectionPath)) setTimeout(() => listener.deliver(group(listener)), 0);
+    }
+  };
+
+  const watch = (path: string, deliver: () => void, fail: (error: unknown) => void): (() => void) => {
+    const entry: Watch = { path, deliver: () => watches.has(entry) && deliver(), fail };
+    watches.add(entry);
+    setTimeout(entry.deliver, 0);
+    return () => watches.delete(entry);
   };
 
   /** Resolves after the deliveries that the write has queued. */
@@ -46,6 +88,37 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
       set.add(onDelivery);
       setTimeout(() => onDelivery(collection(path)), 0);
       return () => set.delete(onDelivery);
+    },
+    watchMatching(path, equalTo, onDelivery, onFailure) {
+      const matches = (document: StoredDocument) =>
+        Object.entries(equalTo).every(([field, value]) => document.fields[field] === value);
+      return watch(path, () => onDelivery(collection(path).filter(matches)), onFailure);
+    },
+    watchDocument(path, onDelivery, onFailure) {
+      const id = path.slice(path.lastIndexOf('/') + 1);
+      return watch(
+        path,
+        () => {
+          const fields = documents.get(path);
+          onDelivery(fields ? { id, fields: { ...fields } } : null);
+        },
+        onFailure,
+      );
+    },
+    failListeners(prefix, error) {
+      for (const entry of [...watches].filter((known) => known.path.startsWith(prefix))) {
+        watches.delete(entry);
+        entry.fail(error);
+      }
+    },
+    listenerCount() {
+      return watches.size + groupListeners.size + [...listeners.values()].reduce((sum, set) => sum + set.size, 0);
+    },
+    watchCollectionGroup(collectionId, field, value, onDelivery) {
+      const listener: GroupListener = { collectionId, field, value, deliver: onDelivery };
+      groupListeners.add(listener);
+      setTimeout(() => onDelivery(group(listener)), 0);
+      return () => groupListeners.delete(listener);
     },
     async readDocument(path) {
       return documents.get(path) ?? null;
@@ -92,5 +165,45 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
     async queryCollectionOnDevice(collectionPath) {
       return collection(collectionPath).filter((d) => !offDevice.has(`${collectionPath}/${d.id}`));
     },
+    async findPathsEverywhere(collectionId, field, value) {
+      return [...documents]
+        .filter(([path, fields]) => parentOf(path).split('/').at(-1) === collectionId && fields[field] === value)
+        .map(([path]) => path);
+    },
+    async findPathsIn(collectionPath, filter) {
+      const kept = ({ fields }: StoredDocument) => {
+        if (!filter) return true;
+        const value = fields[filter.field];
+        return 'equals' in filter ? value === filter.equals : typeof value === 'number' && value >= filter.atLeast;
+      };
+      return collection(collectionPath)
+        .filter(kept)
+        .map((d) => `${collectionPath}/${d.id}`);
+    },
   };
+}
+
+/** Anonymous sign-in as a client's browser does it; `failNext` makes the next sign-in fail (no signal). */
+export function memoryAuth(): AuthService & { failNext: unknown; account: Account | null } {
+  let signIns = 0;
+  const fake = {
+    failNext: null as unknown,
+    account: null as Account | null,
+    async signInAnonymous() {
+      if (fake.failNext) {
+        const error = fake.failNext;
+        fake.failNext = null;
+        throw error;
+      }
+      signIns += 1;
+      fake.account = { uid: `anon${signIns}`, isAnonymous: true };
+    },
+    async keptAccount() {
+      return fake.account;
+    },
+    getCurrentAccount() {
+      return fake.account;
+    },
+  };
+  return fake as unknown as AuthService & { failNext: unknown; account: Account | null };
 }

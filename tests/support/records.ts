@@ -1,13 +1,23 @@
 // Records as the app reads them, made from stored fields by the store layer's own decoders,
 // so a test's fixture is whatever a document may hold.
-import type { IntakePhoto, LogEntry, PhotoFacts, Project, StoredPhoto } from '../../src/app/state';
-import { decodeEntry, decodeProject, NO_PHOTO_FACTS } from '../../src/data/records';
+import type { Correction, IntakePhoto, LogEntry, PhotoFacts, Project, StoredPhoto } from '../../src/app/state';
+import { decodeCorrection, decodeEntry, decodeProject, NO_PHOTO_FACTS } from '../../src/data/records';
 
 type StoredFields = Record<string, unknown> & { readonly id?: string; readonly pending?: boolean };
 
 /** An entry stored with these fields; `id` and `pending` are the document's own. */
 export function storedEntry({ id = 'entry', pending = false, ...fields }: StoredFields = {}): LogEntry {
   return decodeEntry({ id, fields: { projectId: 'project', ...fields }, pending });
+}
+
+/** A correction stored with these fields; `id` and `pending` are the document's own. */
+export function storedCorrection({ id = 'correction', pending = false, ...fields }: StoredFields = {}): Correction {
+  return decodeCorrection({ id, fields, pending });
+}
+
+/** The entry as the store layer lists it with these corrections, oldest first. */
+export function correctedEntry(entry: LogEntry, ...corrections: Correction[]): LogEntry {
+  return { ...entry, corrections };
 }
 
 /** A project stored with these fields; `id` and `pending` are the document's own. */

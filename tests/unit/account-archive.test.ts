@@ -7,6 +7,7 @@ import { setServices } from '../../src/app/services';
 import {
   type Account,
   appState,
+  type Correction,
   createInitialState,
   type LogEntry,
   type Project,
@@ -78,6 +79,10 @@ const ENTRIES: (Stored & { docs?: number[] })[] = [
     photos: [],
     photoCount: 3,
     docs: [2, 3, 4],
+    fingerprint: 'f'.repeat(64),
+    previous: 'e'.repeat(64),
+    receivedAt: at('2025-12-17T17:01:00Z'),
+    madeAt: { lat: 51.9, lng: -8.47, accuracy: 12 },
   },
   {
     id: 'note',
@@ -109,7 +114,14 @@ function storeOfAccount(): MemoryStore {
   for (const { id, docs, ...fields } of ENTRIES) {
     store.documents.set(`${logsPath(ACCOUNT.uid)}/${id}`, fields);
     for (const [index, photoIndex] of (docs ?? []).entries())
-      store.documents.set(`${logsPath(ACCOUNT.uid)}/${id}/photos/${index}`, { index, photo: url(photoIndex) });
+      store.documents.set(`${logsPath(ACCOUNT.uid)}/${id}/photos/${index}`, {
+        index,
+        photo: url(photoIndex),
+        sha256: String(index).repeat(64),
+        takenAt: index === 0 ? at('2025-12-10T08:00:00Z') : null,
+        camera: index === 0 ? 'Pixel 8' : '',
+        ...(index === 0 ? { place: { lat: 51.9, lng: -8.47 } } : {}),
+      });
   }
   for (const { id, ...fields } of STORED_PROJECTS) store.documents.set(`${projectsPath(ACCOUNT.uid)}/${id}`, fields);
   return store;
@@ -117,8 +129,22 @@ function storeOfAccount(): MemoryStore {
 
 const PROJECTS: Project[] = STORED_PROJECTS.map(storedProject);
 
+const CORRECTION: Correction = {
+  id: 'c1',
+  text: 'Quarter of an hour, not a half',
+  hoursWorked: 0.25,
+  reason: 'Typed the wrong note',
+  timestamp: at('2025-12-18T09:00:00Z'),
+  receivedAt: at('2025-12-18T09:00:02Z'),
+  fingerprint: 'c'.repeat(64),
+  pending: false,
+};
+
 function entriesInState(): LogEntry[] {
-  return ENTRIES.map(({ docs: _docs, ...entry }) => storedEntry(entry));
+  return ENTRIES.map(({ docs: _docs, ...fields }) => {
+    const entry = storedEntry(fields);
+    return entry.id === 'note' ? { ...entry, corrections: [CORRECTION] } : entry;
+  });
 }
 
 /** Each file's bytes, and whether it was stored (0) or deflated (8). */
@@ -194,7 +220,7 @@ describe('the archive', () => {
     const data = json();
     expect(data).toMatchObject({
       format: 'corvane-export',
-      version: 1,
+      version: 2,
       exportedAt: '2025-12-21T01:30:00.000-08:00',
       account: { email: 'aoife@example.com', language: 'en' },
     });
@@ -215,19 +241,68 @@ describe('the archive', () => {
       },
       { id: 'p3', name: 'Mill: Unit 4/5?', clientName: 'Ní Bhriain', clientAddress: 'Mill Lane', createdAt: null },
     ]);
+    // The fields of the first version stay as they were: the values as recorded.
     expect(data.entries).toEqual(
-      ENTRIES.map((entry) => ({
-        id: entry.id,
-        projectId: entry.projectId,
-        time: expect.stringMatching(/-08:00$/),
-        hoursWorked: entry.hoursWorked ?? 0,
-        text: entry.text,
-        weather: entry.weather ?? '',
-        photos: names[entry.id as keyof typeof names],
-        photosNotIncluded: entry.id === 'link' ? 1 : 0,
-      })),
+      ENTRIES.map((entry) =>
+        expect.objectContaining({
+          id: entry.id,
+          projectId: entry.projectId,
+          time: expect.stringMatching(/-08:00$/),
+          hoursWorked: entry.hoursWorked ?? 0,
+          text: entry.text,
+          weather: entry.weather ?? '',
+          photos: names[entry.id as keyof typeof names],
+          photosNotIncluded: entry.id === 'link' ? 1 : 0,
+        }),
+      ),
     );
     for (const [index, entry] of data.entries.entries()) expect(Date.parse(entry.time)).toBe(ENTRIES[index]?.timestamp);
+
+    // The second version's proof: every photo's facts by its path, those not included too.
+    const unknown = { sha256: '', takenAt: null, camera: '', place: null };
+    const byId = (id: string) => data.entries.find((entry: { id: string }) => entry.id === id);
+    expect(byId('docs')).toMatchObject({
+      fingerprint: 'f'.repeat(64),
+      previous: 'e'.repeat(64),
+      receivedAt: '2025-12-17T09:01:00.000-08:00',
+      madeAt: { lat: 51.9, lng: -8.47, accuracy: 12 },
+      corrections: [],
+      photoFacts: [
+        {
+          path: names.docs[0],
+          sha256: '0'.repeat(64),
+          takenAt: '2025-12-10T00:00:00.000-08:00',
+          camera: 'Pixel 8',
+          place: { lat: 51.9, lng: -8.47 },
+        },
+        { path: names.docs[1], sha256: '1'.repeat(64), takenAt: null, camera: '', place: null },
+        { path: names.docs[2], sha256: '2'.repeat(64), takenAt: null, camera: '', place: null },
+      ],
+    });
+    expect(byId('inline')).toMatchObject({
+      fingerprint: '',
+      previous: '',
+      receivedAt: null,
+      madeAt: null,
+      photoFacts: names.inline.map((path) => ({ path, ...unknown })),
+    });
+    expect(byId('link').photoFacts).toEqual([{ path: null, ...unknown }]);
+    // A correction stands beside the entry's own values, which stay as recorded.
+    expect(byId('note')).toMatchObject({
+      hoursWorked: 0.25,
+      text: `<b>O'Brien & "Sons"</b>`,
+      corrections: [
+        {
+          id: 'c1',
+          text: 'Quarter of an hour, not a half',
+          hoursWorked: 0.25,
+          reason: 'Typed the wrong note',
+          time: '2025-12-18T01:00:00.000-08:00',
+          receivedAt: '2025-12-18T01:00:02.000-08:00',
+          fingerprint: 'c'.repeat(64),
+        },
+      ],
+    });
     expect(built.photosNotIncluded).toBe(1);
     expect(progress).toEqual(['0/5', '1/5', '2/5', '3/5', '4/5', '5/5']);
 
@@ -244,13 +319,15 @@ describe('the archive', () => {
           photos: string[];
           photosNotIncluded: number;
           weather: string;
+          corrections: { text: string; hoursWorked: number }[];
         }) => [
           entry.time.slice(0, 10),
           entry.time.slice(11, 16),
           projectOf(entry.projectId)?.name ?? '',
           projectOf(entry.projectId)?.clientName ?? '',
-          String(entry.hoursWorked),
-          entry.text,
+          // The CSV gives the values in force: the latest correction's, else the entry's own.
+          String(entry.corrections.at(-1)?.hoursWorked ?? entry.hoursWorked),
+          entry.corrections.at(-1)?.text ?? entry.text,
           String(entry.photos.length + entry.photosNotIncluded),
           entry.weather.startsWith('-') ? `'${entry.weather}` : entry.weather,
         ],

@@ -1,35 +1,68 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
-import { type Account, createInitialState, resetState } from '../../src/app/state';
+import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
+import { sharesPath, viewersPath } from '../../src/data/share-links';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
-import type { BatchWrite, DocumentStore } from '../../src/platform/document-store';
+import type { BatchWrite, DocumentStore, PathFilter } from '../../src/platform/document-store';
 import { onConfirmDeleteTap, wireDeleteAccountDialog } from '../../src/screens/settings/delete-account-dialog';
 import { givenState } from '../support/app-state';
+import { paths } from '../support/emulator';
+import { memoryStore } from '../support/memory-store';
 
 const ACCOUNT: Account = { uid: 'uid-1', email: 'someone@example.com', isAnonymous: false };
 
-const COMPLETE_SEQUENCE = [
-  `read ${profilePath('uid-1')} from the server`,
-  `query ${logsPath('uid-1')}`,
-  `query ${projectsPath('uid-1')}`,
-  [
-    `delete ${logsPath('uid-1')}/l1/photos/0`,
-    `delete ${logsPath('uid-1')}/l1/photos/1`,
-    `delete ${logsPath('uid-1')}/l1`,
-    `delete ${logsPath('uid-1')}/l2`,
-    `delete ${projectsPath('uid-1')}/p1`,
-    `delete ${profilePath('uid-1')}`,
-  ].join(', '),
-  'delete account',
-  'clear the device copy',
+const log = (path: string) => `${logsPath('uid-1')}/${path}`;
+
+/** The account's deletions in one batch: whatever the queries found first, then entries, projects, profile. */
+const DELETIONS = [
+  // Every photo and correction with the owner's id, wherever it is.
+  log('l1/photos/0'),
+  log('l1/photos/1'),
+  log('l1/photos/7'),
+  log('never-written/photos/0'),
+  // An older photo document without the owner's id, past what its entry counts.
+  log('l2/photos/3'),
+  log('l1/corrections/c1'),
+  log('never-written/corrections/c2'),
+  // A client's sign-off carries the owner's id too; the account's client links and their viewers go as well.
+  log('l1/signoffs/s1'),
+  `${viewersPath()}/anonymous-viewer`,
+  `${sharesPath()}/link-token`,
+  // Photo 0 and 1 of l1 came first already; each path goes once.
+  log('l1'),
+  log('l2'),
+  `${projectsPath('uid-1')}/p1`,
+  profilePath('uid-1'),
 ];
+
+/** Each stage waits for the one before; the steps of one stage are asked together. */
+const STAGES = [
+  [`read ${profilePath('uid-1')} from the server`],
+  [
+    `query ${logsPath('uid-1')}`,
+    `query ${projectsPath('uid-1')}`,
+    'find every photos with uid uid-1',
+    'find every corrections with uid uid-1',
+    'find every signoffs with uid uid-1',
+    `find ${sharesPath()} where ownerUid = uid-1`,
+    `find ${viewersPath()} where ownerUid = uid-1`,
+  ],
+  [`find ${log('l1/photos')} from index 2`, `find ${log('l2/photos')} from index 0`],
+  [DELETIONS.map((path) => `delete ${path}`).join(', ')],
+  ['delete account'],
+  ['clear the device copy'],
+];
+const COMPLETE_SEQUENCE = STAGES.flat();
+const BATCH = STAGES[3]?.[0] ?? '';
 /** The steps at which the service can refuse: every step before the device is cleared. */
 const SERVER_STEPS = COMPLETE_SEQUENCE.slice(0, -1);
+/** Every step up to the end of the stage that holds `failing`. */
+const stepsUpTo = (failing: string) => STAGES.slice(0, STAGES.findIndex((stage) => stage.includes(failing)) + 1).flat();
 
 let steps: string[];
 let shown: { text: string; overlayUp: boolean }[];
@@ -61,6 +94,16 @@ function backend(failAt?: string, silentAt?: string, code?: string): void {
     ],
     [projectsPath('uid-1')]: [{ id: 'p1', fields: {} }],
   };
+  const everywhere: Record<string, string[]> = {
+    photos: [log('l1/photos/0'), log('l1/photos/1'), log('l1/photos/7'), log('never-written/photos/0')],
+    corrections: [log('l1/corrections/c1'), log('never-written/corrections/c2')],
+    signoffs: [log('l1/signoffs/s1')],
+  };
+  const pastCount: Record<string, string[]> = { [log('l2/photos')]: [log('l2/photos/3')] };
+  const owned: Record<string, string[]> = {
+    [sharesPath()]: [`${sharesPath()}/link-token`],
+    [viewersPath()]: [`${viewersPath()}/anonymous-viewer`],
+  };
   const answer = <T>(name: string, result: T): Promise<T> => {
     if (name !== silentAt) return step(name, failAt, result, code);
     steps.push(name);
@@ -69,6 +112,12 @@ function backend(failAt?: string, silentAt?: string, code?: string): void {
   const store = {
     readDocumentFromServer: (path: string) => answer(`read ${path} from the server`, { email: '' }),
     queryCollection: (path: string) => answer(`query ${path}`, collections[path] ?? []),
+    findPathsEverywhere: (collectionId: string, field: string, value: string) =>
+      answer(`find every ${collectionId} with ${field} ${value}`, everywhere[collectionId] ?? []),
+    findPathsIn: (path: string, filter: PathFilter) =>
+      'equals' in filter
+        ? answer(`find ${path} where ${filter.field} = ${filter.equals}`, owned[path] ?? [])
+        : answer(`find ${path} from ${filter.field} ${filter.atLeast}`, pastCount[path] ?? []),
     commitBatch: (writes: BatchWrite[]) =>
       answer(writes.map((write) => `${write.kind} ${write.path}`).join(', '), undefined),
     clearDeviceCopy: () => answer('clear the device copy', undefined),
@@ -116,10 +165,11 @@ beforeEach(() => {
   wireDeleteAccountDialog();
   document.getElementById('modal-delete-account')?.removeAttribute('hidden');
   resetState(createInitialState('en'));
-  givenState({ currentUser: ACCOUNT });
+  givenState({ currentUser: ACCOUNT, locationStamps: true });
   localStorage.clear();
   localStorage.setItem('cv_legal_accepted', 'true');
   localStorage.setItem('corvaneLang', 'fr');
+  localStorage.setItem('cv_location_stamps', 'on');
   steps = [];
   shown = [];
   running = 0;
@@ -140,22 +190,22 @@ describe('account deletion', () => {
     await tap;
     expect(overlayText).toBe('Deleting account...');
     expect(steps).toEqual(COMPLETE_SEQUENCE);
-    // The two lists are read side by side; every write waits for the one before.
-    expect(mostAtOnce).toBe(2);
+    // The lists and queries of a stage are read side by side; every write waits for the one before.
+    expect(mostAtOnce).toBe(7);
     expect(localStorage.length).toBe(0);
+    expect(appState.locationStamps).toBe(false);
     expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
     expect(dialogHidden()).toBe(true);
     expect(overlayUp()).toBe(false);
     expect(shown).toEqual([]);
   });
 
-  it.each(SERVER_STEPS.map((failing, index) => ({ failing, index })))(
+  it.each(SERVER_STEPS.map((failing) => ({ failing })))(
     'stops at a refused step ($failing) and leaves the rest and the device store in place',
-    async ({ failing, index }) => {
+    async ({ failing }) => {
       backend(failing);
       await onConfirmDeleteTap();
-      // Both lists are asked for together.
-      expect(steps).toEqual(COMPLETE_SEQUENCE.slice(0, index === 1 ? 3 : index + 1));
+      expect(steps).toEqual(stepsUpTo(failing));
       // The reason in words after the sentence that says what failed; never the service's text.
       expect(shown).toEqual([
         {
@@ -167,6 +217,8 @@ describe('account deletion', () => {
       expect(dialogHidden()).toBe(true);
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
       expect(localStorage.getItem('corvaneLang')).toBe('fr');
+      expect(localStorage.getItem('cv_location_stamps')).toBe('on');
+      expect(appState.locationStamps).toBe(true);
       expect(document.querySelector('.toast')).toBeNull();
     },
   );
@@ -174,7 +226,12 @@ describe('account deletion', () => {
   it.each([
     [COMPLETE_SEQUENCE[0], 'unavailable', 'No connection to the server. Check your signal and try again.'],
     [
-      COMPLETE_SEQUENCE[3],
+      'find every photos with uid uid-1',
+      'permission-denied',
+      'The server refused this change. Check that you are signed in to the right account, then try again.',
+    ],
+    [
+      BATCH,
       'permission-denied',
       'The server refused this change. Check that you are signed in to the right account, then try again.',
     ],
@@ -236,7 +293,9 @@ describe('account deletion', () => {
   it.each([
     ['the profile', `read ${profilePath('uid-1')} from the server`, 'The connection is too weak', false],
     ['the lists', `query ${logsPath('uid-1')}`, 'The connection is too weak', false],
-    ['a batch of deletions', COMPLETE_SEQUENCE[3], '6 records are still to be deleted', true],
+    ['the photos wherever they are', 'find every photos with uid uid-1', 'The connection is too weak', false],
+    ['the older photos of an entry', `find ${log('l1/photos')} from index 2`, 'The connection is too weak', false],
+    ['a batch of deletions', BATCH, `${DELETIONS.length} records are still to be deleted`, true],
     ['the account itself', 'delete account', '0 records are still to be deleted', true],
   ])(
     'a store that never answers %s: a message once the wait is over, and the next start is told',
@@ -254,6 +313,36 @@ describe('account deletion', () => {
       expect(localStorage.getItem('cv_legal_accepted')).toBe('true');
     },
   );
+
+  it('leaves nothing of the account in the store, also under entries it no longer has or never had', async () => {
+    const store = memoryStore();
+    const held = store.documents;
+    const photo = (index: number, owner?: string) => ({ index, photo: 'data:image/jpeg;base64,AA', uid: owner });
+    held.set(profilePath('uid-1'), { email: '' });
+    held.set(`${projectsPath('uid-1')}/p1`, { name: 'P1' });
+    held.set(log('l1'), { projectId: 'p1', photos: [], photoCount: 3 });
+    for (const index of [0, 1, 2, 7]) held.set(log(`l1/photos/${index}`), photo(index, 'uid-1'));
+    for (const id of ['c1', 'c2']) held.set(log(`l1/corrections/${id}`), { uid: 'uid-1' });
+    // An older entry whose photo documents carry no owner's id, one of them past its count.
+    held.set(log('l2'), { projectId: 'p1', photos: [], photoCount: 2 });
+    for (const index of [0, 1, 5]) held.set(log(`l2/photos/${index}`), photo(index));
+    // Under an entry that never arrived, and one deleted while offline.
+    held.set(log('never-written/photos/0'), photo(0, 'uid-1'));
+    held.set(log('gone/corrections/c3'), { uid: 'uid-1' });
+    held.set(paths.language('uid-1'), { language: 'fr' });
+    const others = `${logsPath('uid-2')}/l9/photos/0`;
+    held.set(others, photo(0, 'uid-2'));
+    setServices(
+      {
+        deleteCurrentAccount: async () => {},
+        lastSignIn: async () => ({ at: Date.now(), method: 'password' }),
+      } as unknown as AuthService,
+      store,
+    );
+    await onConfirmDeleteTap();
+    expect(document.querySelector('.toast')?.textContent).toBe('Account deleted');
+    expect([...held.keys()].sort()).toEqual([others, paths.language('uid-1')].sort());
+  });
 
   it('does nothing while no account is signed in', async () => {
     backend();

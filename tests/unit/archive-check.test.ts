@@ -33,6 +33,7 @@ const ALL_MATCH: ArchiveCounts = {
   entries: 4,
   entriesMatching: 4,
   entriesUnfingerprinted: 0,
+  entriesIncomplete: 0,
   corrections: 1,
   correctionsMatching: 1,
   photos: 6,
@@ -83,6 +84,20 @@ const CASES: readonly Case[] = [
       version: 2,
       counts: { ...ALL_MATCH, photosMatching: 5 },
       findings: [{ kind: 'photoDiffers', path: FELT_PHOTO }],
+    },
+  },
+  {
+    name: 'a photo that was not on the phone, its SHA-256 unknown: its entry cannot be made again, and is no difference',
+    bytes: () =>
+      changed((archive) => {
+        for (const written of archive.data.entries)
+          for (const fact of written.photoFacts) if (fact.path === null) fact.sha256 = '';
+      }),
+    check: {
+      outcome: 'checked',
+      version: 2,
+      counts: { ...ALL_MATCH, entriesMatching: 3, entriesIncomplete: 1 },
+      findings: [],
     },
   },
   {
@@ -221,6 +236,7 @@ const CASES: readonly Case[] = [
         entries: 4,
         entriesMatching: 0,
         entriesUnfingerprinted: 4,
+        entriesIncomplete: 0,
         corrections: 0,
         correctionsMatching: 0,
         photos: 6,

@@ -17,7 +17,7 @@ import { projectFigures } from '../../src/screens/dashboard/project-figures';
 import { fillProjectWeather } from '../../src/screens/dashboard/project-weather';
 import { wireProjectScreen } from '../../src/screens/project/project-screen';
 import { givenState, takenWrite } from '../support/app-state';
-import { storedEntry, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedProject } from '../support/records';
 
 vi.mock('../../src/data/store', () => ({
   addProjectDocument: vi.fn(),
@@ -122,11 +122,19 @@ describe('project card figures', () => {
       '2 entries•8 hrs•Last logged: Yesterday',
       true,
     ],
+    [
+      'a corrected entry, by its correction’s hours',
+      [correctedEntry(entry('a', 'p', { hoursWorked: 8 }), storedCorrection({ hoursWorked: 7.5, reason: 'r' }))],
+      '1 entry•7.5 hrs•Last logged: Today',
+      true,
+    ],
   ] as const)('%s', (_, logs, stats, healthRow) => {
     givenState({ projects: [project('p')], logs: [...logs, entry('x', 'other', { hoursWorked: 100 })] });
     renderDashboard();
     expect(cardStats('p')).toBe(stats);
     expect(document.querySelectorAll('.health-row')).toHaveLength(healthRow ? 1 : 0);
+    // The account's figure adds the same hours in force, and the other project's 100 out of range counts nowhere.
+    expect(text('#stat-hours')).toBe(stats.split('•')[1]?.replace(' hrs', ''));
   });
 
   it('an unconfirmed project counts as created now: one entry with 20 note characters and a photo scores 82', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // What a failure, an interrupted load or the next person on the phone must never meet.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideLoading, showLoading } from '../../src/app/overlays';
+import { holdLoading } from '../../src/app/overlays';
 import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
@@ -66,11 +66,11 @@ describe('the overlay', () => {
   it('makes everything beneath it unreachable by keyboard, and gives it back', () => {
     const dialog = document.getElementById('dialog') as HTMLElement;
     dialog.inert = false;
-    showLoading('Saving log...');
+    const loading = holdLoading('Saving log...');
     const layers = [...document.body.children].filter((layer) => layer.id !== 'loading-overlay') as HTMLElement[];
     expect(layers.every((layer) => layer.inert)).toBe(true);
     expect((document.getElementById('loading-overlay') as HTMLElement).inert).not.toBe(true);
-    hideLoading();
+    loading.release();
     expect(layers.some((layer) => layer.inert)).toBe(false);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../src/reports/hours-csv';
 import { oldestFirst } from '../../src/reports/pdf-format';
 import { parseCsv } from '../support/csv';
-import { storedEntry } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry } from '../support/records';
 
 beforeAll(async () => {
   await loadLanguageTable('es');
@@ -175,5 +175,26 @@ describe('the whole file', () => {
       'Corvane_hours_O_Brien___Sons_2025-12-01_2025-12-31.csv',
     );
     expect(hoursFileName({ name: 'Roof', clientName: '' }, range)).toBe('Corvane_hours_Roof_2025-12-01_2025-12-31.csv');
+  });
+});
+
+describe('a corrected entry', () => {
+  it('goes in with the hours and notes of its latest correction, in the file’s number form', () => {
+    const recorded = storedEntry({
+      projectId: 'p',
+      text: 'Eight hours',
+      hoursWorked: 8,
+      timestamp: Date.UTC(2026, 2, 5, 9),
+    });
+    const corrected = correctedEntry(
+      recorded,
+      storedCorrection({ id: 'c1', text: 'First fix', hoursWorked: 6, reason: 'a', timestamp: 1 }),
+      storedCorrection({ id: 'c2', text: 'Seven and a half', hoursWorked: 7.5, reason: 'b', timestamp: 2 }),
+    );
+    const row = hoursRow(corrected, { name: 'Kitchen', clientName: 'Ann' });
+    expect([row.hours, row.notes]).toEqual([7.5, 'Seven and a half']);
+    const [, cells] = parseCsv(hoursCsv([row], 'fr', translateIn('fr')), ';');
+    expect(cells?.[4]).toBe('7,5');
+    expect(cells?.[5]).toBe('Seven and a half');
   });
 });

@@ -10,8 +10,9 @@ import {
   getHealthLabel,
   getWeeklySummary,
   groupLogsByProject,
+  hoursInForce,
 } from '../../src/insights/metrics';
-import { storedEntry, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedProject } from '../support/records';
 
 const DAY = 86400000;
 const HOUR = 3600000;
@@ -208,5 +209,38 @@ describe('getHealthLabel', () => {
     [0, needsInfo],
   ])('%i', (score, expected) => {
     expect(getHealthLabel(score)).toEqual(expected);
+  });
+});
+
+describe('values in force', () => {
+  const fix = (fields: Record<string, unknown>) => storedCorrection({ reason: 'r', timestamp: 1, ...fields });
+
+  it.each<[string, LogEntry[], number]>([
+    ['an entry as recorded', [entry({ hoursWorked: 8 })], 8],
+    [
+      'a corrected entry counts its correction',
+      [correctedEntry(entry({ hoursWorked: 8 }), fix({ hoursWorked: 7.5 }))],
+      7.5,
+    ],
+    [
+      'only the latest correction counts',
+      [correctedEntry(entry({ hoursWorked: 8 }), fix({ hoursWorked: 6 }), fix({ id: 'c2', hoursWorked: 0.25 }))],
+      0.25,
+    ],
+    [
+      'an out-of-range entry corrected into a day counts again',
+      [correctedEntry(entry({ hoursWorked: 1e9 }), fix({ hoursWorked: 4 })), entry({ hoursWorked: 1.1 })],
+      5.1,
+    ],
+  ])('hours: %s', (_case, logs, expected) => {
+    expect(hoursInForce(logs)).toBe(expected);
+  });
+
+  it('the health score reads the notes in force', () => {
+    const project = storedProject({ id: 'p1', name: 'Kitchen' });
+    const now = local(2024, 5, 15, 14);
+    const short = entry({ text: 'x' });
+    expect(calculateHealthScoreFor(project, [short], now)).toBe(40);
+    expect(calculateHealthScoreFor(project, [correctedEntry(short, fix({ text: 'y'.repeat(50) }))], now)).toBe(70);
   });
 });

@@ -4,9 +4,11 @@
 process.env.TZ = 'Asia/Tokyo';
 
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { LogEntry, Project } from '../../src/app/state';
+import type { Correction, LogEntry, Project, Signoff } from '../../src/app/state';
 import { chainLinks } from '../../src/data/fingerprints';
 import { loadLanguageTable } from '../../src/i18n';
+import { greyPng } from '../../src/platform/drawing-png';
+import { encodeBase64 } from '../../src/platform/encoding';
 import type { FontWeight, PdfWriter, Rgb, TextAlign } from '../../src/platform/pdf-writer';
 import { countDistinctDays, reportEntries } from '../../src/reports/pdf-format';
 import { layoutContext } from '../../src/reports/pdf-grid';
@@ -14,7 +16,7 @@ import { type PreparedPhotos, preparedInOrder } from '../../src/reports/pdf-imag
 import { COLORS, drawEntry, drawEntryAt, drawReport, type ReportLayoutInput } from '../../src/reports/pdf-layout';
 import { rangeOfChoice, rangeProblem } from '../../src/reports/range-choices';
 import { reportFileName, safeReportName } from '../../src/reports/report-file-name';
-import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface DrawState {
   page: number;
@@ -111,6 +113,7 @@ function recordingWriter(): Recorder {
       state.page = page;
       record('setPage', page);
     },
+    attach: () => record('attach'),
     finish: async () => new Blob([]),
   };
 }
@@ -500,6 +503,71 @@ describe('entries', () => {
   });
 });
 
+describe('a corrected entry', () => {
+  const corrected = (...corrections: Record<string, unknown>[]) =>
+    correctedEntry(
+      entry({ text: 'Laid tiles' }),
+      ...corrections.map((fields, index) => storedCorrection({ id: `c${index}`, ...fields })),
+    );
+  const FIX = {
+    text: 'Laid and grouted tiles',
+    hoursWorked: 7.5,
+    reason: 'Typed 8',
+    timestamp: new Date(2025, 11, 20, 10, 15).getTime(),
+  };
+  const wrapped = (writer: Recorder) =>
+    callsOf(writer, 'textLines').map((call) => ({
+      lines: call.args[0],
+      y: call.args[2],
+      size: call.size,
+      color: call.textColor,
+    }));
+
+  it('draws the values in force, then when and why they were corrected and what they replaced, wrapped as notes', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, corrected(FIX), 100, new Map());
+    expect(textNamed(writer, '7.5 hrs')).toMatchObject({ x: 190, y: 100, align: 'right' });
+    expect(texts(writer).some((drawn) => drawn.text === '8 hrs')).toBe(false);
+    expect(wrapped(writer)).toEqual([
+      { lines: ['Laid and grouted tiles'], y: 111, size: 9, color: COLORS.dark },
+      { lines: ['Corrected 20 Dec 2025, 10:15: Typed 8'], y: 116, size: 8, color: COLORS.grey },
+      { lines: ['Was: 8 hrs · Laid tiles'], y: 121, size: 8, color: COLORS.grey },
+    ]);
+    expect(after).toBe(121 + 5 + 3 + 7);
+  });
+
+  it.each([
+    [
+      'en',
+      [FIX, { ...FIX, id: 'x', text: '', hoursWorked: 6, reason: 'Left early' }],
+      'Was: 7.5 hrs · Laid and grouted tiles',
+      '6 hrs',
+    ],
+    ['es', [FIX], 'Antes: 8 hrs · Laid tiles', '7,5 hrs'],
+    ['fr', [{ ...FIX, text: '' }], 'Avant : 8 h · Laid tiles', '7,5 h'],
+  ])('in %s: the replaced values are the correction’s before, else the entry’s own', (language, fixes, was, hours) => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, corrected(...fixes), 100, new Map(), language);
+    expect(textNamed(writer, hours).align).toBe('right');
+    expect(wrapped(writer).flatMap((call) => call.lines)).toContain(was);
+  });
+
+  it('a long reason near the foot of the page goes on to the next page, losing no line', () => {
+    const reason = Array.from({ length: 12 }, (_, index) => `reason line ${index + 1}`).join('\n');
+    const writer = recordingWriter();
+    drawEntryAt(writer, corrected({ ...FIX, text: '', reason }), 250, new Map());
+    const pieces = callsOf(writer, 'textLines');
+    expect(pieces.flatMap((piece) => piece.args[0] as string[]).join('\n')).toContain('reason line 12');
+    expect(pieces.some((piece) => piece.page === 2 && piece.args[2] === 20)).toBe(true);
+    for (const piece of pieces) expect(piece.args[2] as number).toBeLessThanOrEqual(280);
+  });
+
+  it('counts its hours in force in the report’s total', () => {
+    const { writer } = report({ entries: [corrected(FIX), entry({ id: 'e2', hoursWorked: 2 })] });
+    expect(textNamed(writer, '9.5')).toMatchObject({ y: 70, size: 16 });
+  });
+});
+
 /** Below the date line (6) and the line of the entry's two times (5), an entry's photos start. */
 const PHOTOS_TOP = 111;
 /** Under each photo, room for two lines of its facts at 6 points. */
@@ -704,6 +772,87 @@ describe('proof', () => {
       ['Taken 19 Dec 2025, 08:30 · Pixel 8', COLORS.grey],
       ['Taken 16 Dec 2025, 09:00 · taken 3 days before the entry', COLORS.orange],
     ]);
+  });
+});
+
+describe('sign-offs', () => {
+  // A real PNG, 3 × 1 in proportion: the layout reads its size from the header.
+  const DRAWING = `data:image/png;base64,${encodeBase64(greyPng(new Uint8Array(30 * 10).fill(255), 30, 10))}`;
+  // 12 March 2026, 16:02 where the tests run.
+  const signedAt = new Date(2026, 2, 12, 16, 2).getTime();
+  const FINGERPRINT = 'ab'.repeat(32);
+  const signoff = (changes: Partial<Signoff> = {}): Signoff => ({
+    id: 's1',
+    name: 'Ann Lee',
+    comment: '',
+    drawing: DRAWING,
+    timestamp: signedAt,
+    receivedAt: null,
+    by: 'client',
+    entryFingerprint: FINGERPRINT,
+    correctionFingerprint: '',
+    pending: false,
+    ...changes,
+  });
+  const signed = (signoffs: Signoff[], corrections: Correction[] = []) => ({
+    ...entry({ fingerprint: FINGERPRINT, text: 'Tiled the wall' }),
+    corrections,
+    signoffs,
+  });
+
+  it('prints who signed, the comment and the drawing under the entry, above its separator', () => {
+    const writer = recordingWriter();
+    const after = drawEntryAt(writer, signed([signoff({ comment: 'Looks right' })]), 100, new Map());
+    const line = textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · by the client');
+    expect(line).toMatchObject({ x: 20, weight: 'bold', size: 8, color: COLORS.dark });
+    const comment = callsOf(writer, 'textLines').find(
+      (call) => (call.args[0] as string[])[0] === 'Comment: Looks right',
+    );
+    expect(comment?.args[2]).toBeGreaterThan(line.y);
+    const [drawing] = images(writer);
+    expect(drawing).toMatchObject({ x: 20, width: 45, height: 15, page: 1 });
+    expect(drawing?.y).toBeGreaterThan(comment?.args[2] as number);
+    const separator = callsOf(writer, 'line').at(-1)?.args[1] as number;
+    expect(separator).toBeGreaterThan((drawing?.y ?? 0) + 15);
+    expect(after).toBeGreaterThan(separator);
+  });
+
+  it('says when a correction came after the signature, in orange', () => {
+    const correction: Correction = {
+      id: 'c1',
+      text: 'Tiled both walls',
+      hoursWorked: 9,
+      reason: 'Forgot one',
+      timestamp: new Date(2026, 2, 13, 9, 30).getTime(),
+      receivedAt: null,
+      fingerprint: 'cd'.repeat(32),
+      pending: false,
+    };
+    const writer = recordingWriter();
+    drawEntryAt(
+      writer,
+      signed([signoff(), signoff({ id: 's2', correctionFingerprint: 'cd'.repeat(32) })], [correction]),
+      100,
+      new Map(),
+    );
+    const notices = texts(writer).filter((drawn) => drawn.text.startsWith('Signed before'));
+    expect(notices).toEqual([
+      expect.objectContaining({ text: 'Signed before the correction of 13 Mar 2026, 09:30', color: COLORS.orange }),
+    ]);
+  });
+
+  it('keeps a sign-off whole on the next page when it does not fit', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, signed([signoff()]), 255, new Map());
+    expect(textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · by the client').page).toBe(2);
+    expect(images(writer).map((image) => image.page)).toEqual([2]);
+  });
+
+  it('prints the words of one whose drawing is no picture', () => {
+    const writer = recordingWriter();
+    drawEntryAt(writer, signed([signoff({ drawing: '', by: 'owner' })]), 100, new Map());
+    expect(textNamed(writer, 'Signed by Ann Lee, 12 Mar 2026, 16:02 · on this phone').page).toBe(1);
+    expect(images(writer)).toEqual([]);
   });
 });
 

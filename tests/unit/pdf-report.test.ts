@@ -3,17 +3,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { appState, createInitialState, type LogEntry, type Project, resetState } from '../../src/app/state';
-import type { PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
+import { loadLanguageTable } from '../../src/i18n';
+import type { PdfAttachment, PdfWriter, PdfWriterOptions } from '../../src/platform/pdf-writer';
 import { memoryStore } from '../support/memory-store';
 import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
+import { textCollector } from '../support/text-collector';
 
+const FONTS = { normal: new Uint8Array([1]), bold: new Uint8Array([2]) };
 const events: string[] = [];
 const drawnTexts: string[] = [];
 const writerOptions: PdfWriterOptions[] = [];
+const attachments: PdfAttachment[] = [];
 
 vi.mock('../../src/app/overlays', () => ({
-  showLoading: vi.fn((text: string) => events.push(`loading: ${text}`)),
-  hideLoading: vi.fn(() => events.push('hidden')),
+  holdLoading: vi.fn((text: string) => {
+    events.push(`loading: ${text}`);
+    let held = true;
+    return {
+      show: (next: string) => held && events.push(`loading: ${next}`),
+      release: () => {
+        if (held) events.push('hidden');
+        held = false;
+      },
+    };
+  }),
 }));
 vi.mock('../../src/platform/dialogs', () => ({
   showMessage: vi.fn(async (text: string) => {
@@ -24,7 +37,7 @@ vi.mock('../../src/platform/log', () => ({ logError: vi.fn(), logWarning: vi.fn(
 vi.mock('../../src/platform/pdf-assets', () => ({ fetchAsDataUrl: vi.fn(), readImageSize: vi.fn() }));
 vi.mock('../../src/platform/unicode-font', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  loadUnicodeFontFiles: vi.fn(async () => ({ normal: 'N', bold: 'B' })),
+  loadUnicodeFontFiles: vi.fn(async () => FONTS),
 }));
 vi.mock('../../src/reports/file-delivery', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -33,7 +46,7 @@ vi.mock('../../src/reports/file-delivery', async (importOriginal) => ({
   }),
 }));
 vi.mock('../../src/platform/pdf-writer', () => ({
-  loadPdfWriter: vi.fn(async () => (options: PdfWriterOptions = {}) => {
+  loadPdfWriter: vi.fn(async () => (options: PdfWriterOptions) => {
     writerOptions.push(options);
     return fakeWriter();
   }),
@@ -44,16 +57,16 @@ const { logError } = await import('../../src/platform/log');
 const { fetchAsDataUrl, readImageSize } = await import('../../src/platform/pdf-assets');
 const { loadUnicodeFontFiles } = await import('../../src/platform/unicode-font');
 const { loadPdfWriter } = await import('../../src/platform/pdf-writer');
-const { generatePdfReport, READ_AHEAD, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { generatePdfReport, renderPdfReport } = await import('../../src/reports/pdf-report');
+const { READ_AHEAD } = await import('../../src/reports/photo-reads');
 const { getImageDimensions, prepareEntryPhotos } = await import('../../src/reports/pdf-images');
 const { REPORT_LOGO_PNG } = await import('../../src/reports/pdf-logo');
-const { textCollector } = await import('../../src/reports/pdf-text-probe');
 const { logsPath } = await import('../../src/data/store');
 
 const FILE = new Blob(['%PDF'], { type: 'application/pdf' });
 
 function fakeWriter(): PdfWriter {
-  return { ...textCollector(drawnTexts), finish: async () => FILE };
+  return { ...textCollector(drawnTexts), attach: (file) => attachments.push(file), finish: async () => FILE };
 }
 
 const PROJECT: Project = storedProject({ id: 'p1', name: 'Kitchen refit', clientName: "O'Brien & Sons" });
@@ -66,6 +79,12 @@ function openProject(logs: LogEntry[], projects: Project[] = [PROJECT]): void {
   resetState({ ...createInitialState('en'), currentProjectId: 'p1', projects, logs });
 }
 
+/** The data file the report's writer was given to carry, read back. */
+function carriedData(attachment: PdfAttachment | undefined): Record<string, unknown> {
+  expect(attachment).toMatchObject({ name: 'corvane-report.json', mediaType: 'application/json' });
+  return JSON.parse(new TextDecoder().decode(attachment?.bytes));
+}
+
 /** The overlay's texts and what followed, with the progress counts folded into one line. */
 function overlayTexts(): string[] {
   return events.filter((event) => event.startsWith('loading: ')).map((event) => event.slice(9));
@@ -75,6 +94,7 @@ beforeEach(() => {
   events.length = 0;
   drawnTexts.length = 0;
   writerOptions.length = 0;
+  attachments.length = 0;
   vi.clearAllMocks();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(Date.UTC(2025, 11, 19, 12, 0)));
@@ -119,8 +139,20 @@ describe('generatePdfReport', () => {
     const dates = drawnTexts.filter((text) => /December 2025$/.test(text) && !text.startsWith('Generated'));
     expect(dates).toEqual(['Monday 1 December 2025', 'Thursday 18 December 2025']);
     expect(appState.CORVANE_LOGO_PNG).toBe(REPORT_LOGO_PNG);
-    expect(loadUnicodeFontFiles).not.toHaveBeenCalled();
-    expect(writerOptions).toEqual([{ unicodeFonts: null }]);
+    // Every report is drawn in the embedded font and says what it is, in its language.
+    expect(writerOptions).toHaveLength(1);
+    expect(writerOptions[0]).toMatchObject({
+      fonts: FONTS,
+      title: 'Daily Site Log — Kitchen refit',
+      author: 'Corvane',
+      language: 'en',
+      createdAt: new Date(Date.UTC(2025, 11, 19, 12, 0)),
+    });
+    const data = carriedData(attachments[0]);
+    expect(data).toMatchObject({ format: 'corvane-report', version: 1, language: 'en', range: null });
+    expect(data.project).toMatchObject({ id: 'p1', name: 'Kitchen refit' });
+    // In the report's order, oldest first.
+    expect((data.entries as { id: string }[]).map((entry) => entry.id)).toEqual(['old', 'new']);
   });
 
   it('reports the days of a range, named in the file, and says when a range holds no entry', async () => {
@@ -132,6 +164,10 @@ describe('generatePdfReport', () => {
     });
     expect(overlayTexts().at(-1)).toBe('Building report... 2/2');
     expect(drawnTexts).toContain('10 Dec 2025 – 20 Dec 2025');
+    // The data holds the days and the entries of the range only.
+    const ofRange = carriedData(attachments[0]);
+    expect(ofRange.range).toEqual({ from: '2025-12-10', to: '2025-12-20' });
+    expect((ofRange.entries as { id: string }[]).map((entry) => entry.id)).toEqual(['b', 'c']);
     // A range that holds every entry is the whole project: today's name, no days in the header.
     drawnTexts.length = 0;
     await generatePdfReport({ from: '2025-11-01', to: '2025-12-31' });
@@ -184,11 +220,17 @@ describe('generatePdfReport', () => {
     setServices(null, null);
   });
 
-  it('fetches the Unicode font only for a report that needs it', async () => {
-    openProject([entry('a', 1, { text: 'Монтаж завершён' })]);
+  it('titles the report in its language, and an untitled project as such', async () => {
+    resetState({
+      ...createInitialState('fr'),
+      currentProjectId: 'p1',
+      projects: [{ ...PROJECT, name: '' }],
+      logs: [entry('a', 1)],
+    });
+    await loadLanguageTable('fr');
     await generatePdfReport();
-    expect(loadUnicodeFontFiles).toHaveBeenCalledTimes(1);
-    expect(writerOptions).toEqual([{ unicodeFonts: { normal: 'N', bold: 'B' } }]);
+    expect(writerOptions[0]).toMatchObject({ title: 'Journal de Chantier Quotidien — Sans titre', language: 'fr' });
+    expect(carriedData(attachments[0]).language).toBe('fr');
   });
 
   it.each([
@@ -198,6 +240,15 @@ describe('generatePdfReport', () => {
       () => {
         openProject([entry('a', 1)]);
         vi.mocked(loadPdfWriter).mockRejectedValueOnce(new Error('chunk failed'));
+      },
+    ],
+    [
+      'the report font cannot be had',
+      () => {
+        openProject([entry('a', 1)]);
+        // Asked ahead of the library and again as the document is made.
+        const failure = new Error('HTTP 404');
+        vi.mocked(loadUnicodeFontFiles).mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
       },
     ],
   ])('when %s: hides the overlay, logs "PDF error:" and says so', async (_name, arrange) => {

@@ -22,6 +22,7 @@ describe('an entry as stored', () => {
       previous: '',
       madeAt: null,
       corrections: [],
+      signoffs: [],
       pending: false,
     });
   });

@@ -85,6 +85,25 @@ describe('renders per action', () => {
     expect(renders).toEqual({ project: 1, dashboard: 1 });
   });
 
+  it('saving a correction renders the project screen once, its card with the values in force', async () => {
+    await signedInWithTwoProjects();
+    openProject('p1');
+    const sheet = await import('../../src/screens/project/correction-sheet');
+    sheet.openCorrectionSheet('e1');
+    renders = {};
+    (document.getElementById('input-correction-hours') as HTMLInputElement).value = '3';
+    (document.getElementById('input-correction-reason') as HTMLInputElement).value = 'Typed 2';
+    await sheet.saveCorrection();
+    await settle();
+
+    expect(renders).toEqual({ project: 1 });
+    const card = document.querySelector('.log-card[data-log-id="e1"]');
+    expect(card?.querySelector('.log-card-hours')?.textContent).toBe('3 hrs');
+    expect(card?.querySelector('.log-card-corrected')?.textContent).toMatch(/: Typed 2$/);
+    showView('dashboard');
+    expect(document.getElementById('stat-hours')?.textContent).toBe('4');
+  });
+
   it.each([
     ['from the dashboard', false],
     ['while it is open', true],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdLoading } from '../../src/app/overlays';
 import { VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import { services, setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
@@ -37,6 +38,10 @@ function pausedStore() {
       deliver([]);
       return () => {};
     },
+    watchCollectionGroup: (_collectionId, _field, _value, deliver) => {
+      deliver([]);
+      return () => {};
+    },
     readDocument: (path: string) => {
       const read = deferred<Record<string, unknown> | null>();
       reads.set(path, read);
@@ -49,11 +54,15 @@ function pausedStore() {
     queryCollection: async () => [],
     queryCollectionOnce: async () => [],
     queryCollectionOnDevice: async () => [],
+    findPathsEverywhere: async () => [],
+    findPathsIn: async () => [],
     readDocumentOnDevice: async () => null,
     readDocumentFromServer: async () => null,
     clearDeviceCopy: async () => {},
     commitBatch: async () => {},
     newDocumentId: () => 'id',
+    watchMatching: () => () => {},
+    watchDocument: () => () => {},
   };
   return { store, reads, watched, merges };
 }
@@ -111,17 +120,27 @@ describe('sign-in state handler', () => {
         deliver([]);
         return () => running.delete(path);
       },
+      watchCollectionGroup: (collectionId, field, value, deliver) => {
+        const watched = `${collectionId} where ${field} = ${value}`;
+        running.add(watched);
+        deliver([]);
+        return () => running.delete(watched);
+      },
       readDocument: async () => null,
       mergeDocument: async () => {},
       deleteDocument: async () => {},
       queryCollection: async () => [],
       queryCollectionOnce: async () => [],
       queryCollectionOnDevice: async () => [],
+      findPathsEverywhere: async () => [],
+      findPathsIn: async () => [],
       readDocumentOnDevice: async () => null,
       readDocumentFromServer: async () => null,
       clearDeviceCopy: async () => {},
       commitBatch: async () => {},
       newDocumentId: () => 'id',
+      watchMatching: () => () => {},
+      watchDocument: () => () => {},
     };
     let current: Account = { uid: 'stored', isAnonymous: false };
     setServices(
@@ -130,11 +149,16 @@ describe('sign-in state handler', () => {
     );
 
     await handleSignInStateChange(current);
-    expect([...running].every((path) => path.includes('/stored/'))).toBe(true);
+    expect([...running].every((path) => path.includes('stored'))).toBe(true);
     current = { uid: 'token', isAnonymous: false };
     await handleSignInStateChange(current);
 
-    expect([...running].sort()).toEqual(['artifacts//users/token/logs', 'artifacts//users/token/projects']);
+    expect([...running].sort()).toEqual([
+      'artifacts//users/token/logs',
+      'artifacts//users/token/projects',
+      'corrections where uid = token',
+      'signoffs where uid = token',
+    ]);
   });
 
   it('a signed-out notification during a sign-in leaves the signed-out screen alone', async () => {
@@ -182,15 +206,42 @@ describe('sign-in state handler', () => {
     expect(appState.currentView).toBe('dashboard');
   });
 
-  it('without a document store it reaches the dashboard and hides the sign-in overlay', async () => {
+  it('without a document store it reaches the dashboard and holds no overlay of its own', async () => {
     setServices(
       fakeAuth(() => ({ uid: 'x', isAnonymous: false })),
       null,
     );
-    (document.getElementById('loading-overlay') as HTMLElement).hidden = false;
     await handleSignInStateChange({ uid: 'x', isAnonymous: false });
     expect(appState.currentView).toBe('dashboard');
     expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  });
+
+  it("holds the overlay until the projects arrive, and lets go of its own hold only: an export's stays", async () => {
+    vi.useFakeTimers();
+    const store = {
+      readDocument: async () => null,
+      mergeDocument: async () => {},
+      watchCollection: (path: string, deliver: (documents: StoredDocument[]) => void) => {
+        if (path.endsWith('/projects')) setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 50);
+        return () => {};
+      },
+      watchCollectionGroup: () => () => {},
+    } as unknown as DocumentStore;
+    const account: Account = { uid: 'u', isAnonymous: false };
+    setServices(
+      fakeAuth(() => account),
+      store,
+    );
+    const overlay = () => document.getElementById('loading-overlay') as HTMLElement;
+    const words = () => document.getElementById('loading-text')?.textContent;
+    await handleSignInStateChange(account);
+    expect([overlay().hidden, words()]).toEqual([false, 'Loading your data...']);
+    const exporting = holdLoading('Building report... 1/3');
+    await vi.advanceTimersByTimeAsync(50);
+    expect([overlay().hidden, words()]).toEqual([false, 'Building report... 1/3']);
+    exporting.release();
+    expect(overlay().hidden).toBe(true);
+    vi.useRealTimers();
   });
 
   it.each([
@@ -299,6 +350,7 @@ describe('a listener that fails', () => {
         else setTimeout(() => deliver([{ id: 'p1', fields: { name: 'Roof' } }]), 0);
         return () => {};
       },
+      watchCollectionGroup: () => () => {},
     } as unknown as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false };
     setServices(
@@ -346,6 +398,7 @@ describe('an account opens from the device, whatever the store does', () => {
       },
       readDocumentOnDevice: async (path: string) => (path === 'users/u' ? { language: 'es' } : null),
       watchCollection: () => () => {},
+      watchCollectionGroup: () => () => {},
     } as DocumentStore;
     const account: Account = { uid: 'u', isAnonymous: false, email: 'u@example.com' };
     setServices(

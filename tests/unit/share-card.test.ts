@@ -9,7 +9,7 @@ import type { DeliveryProfile } from '../../src/reports/file-delivery';
 import { fillShareCard, generateAndShareCard, onShareCardTap } from '../../src/reports/share-card';
 import { APP_LOGO_URL } from '../../src/reports/share-card-template';
 import { givenState } from '../support/app-state';
-import { storedEntry, storedPhotoOf, storedProject } from '../support/records';
+import { correctedEntry, storedCorrection, storedEntry, storedPhotoOf, storedProject } from '../support/records';
 
 interface RenderCall {
   projectName: string | null;
@@ -153,6 +153,30 @@ describe('fillShareCard', () => {
       text('sc-weather'),
     ]).toEqual([subtitle, date, hours, unit, weather]);
     expect(card.textContent).toContain('Corvane');
+  });
+
+  it('says under each photo when and with what it was taken, a photo of another day marked, one without facts as such', () => {
+    const taken = FRIDAY_NOON_LONDON - 3 * 86_400_000;
+    const { card } = fillShareCard(entry(), project(), [
+      storedPhotoOf('data:image/jpeg;base64,AAAA', { takenAt: taken, camera: 'Google Pixel 8' }),
+      storedPhotoOf('data:image/jpeg;base64,BBBB'),
+    ]);
+    expect([...card.querySelectorAll('.sc-photo-caption')].map((caption) => caption.textContent)).toEqual([
+      // The tests run in Los Angeles.
+      'Taken 16 Dec 2025, 04:00 · Google Pixel 8 · taken 3 days before the entry',
+      'Time taken unknown',
+    ]);
+  });
+
+  it('shows a corrected entry’s values in force: its latest correction’s hours and notes', () => {
+    const corrected = correctedEntry(
+      entry(),
+      storedCorrection({ text: 'Stripped and skipped the old units.', hoursWorked: 6.5, reason: 'r', timestamp: 1 }),
+    );
+    fillShareCard(corrected, project());
+    expect([text('sc-hours'), text('sc-notes')]).toEqual(['6.5', 'Stripped and skipped the old units.']);
+    fillShareCard(correctedEntry(entry(), storedCorrection({ text: '', hoursWorked: 1, reason: 'r' })), project());
+    expect(document.getElementById('sc-notes')?.hidden).toBe(true);
   });
 
   it('keeps the note’s line breaks as written', () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideLoading, showLoading, showToast } from '../../src/app/overlays';
+import { holdLoading, showToast } from '../../src/app/overlays';
 import { closePanel, openPanel } from '../../src/app/panels';
 import { registerRender, renderCurrentView, showView, VIEW_ELEMENT_IDS } from '../../src/app/screen-manager';
 import {
@@ -67,32 +67,56 @@ describe('showView', () => {
 });
 
 describe('loading overlay', () => {
+  const overlayHidden = () => document.getElementById('loading-overlay')?.hidden;
+  const overlayText = () => document.getElementById('loading-text')?.textContent;
+
   it.each([
     [undefined, 'Loading...'],
     ['', ''],
     ['Saving log...', 'Saving log...'],
-  ])('showLoading(%j) shows %j', (text, shown) => {
-    showLoading(text);
-    expect(document.getElementById('loading-text')?.textContent).toBe(shown);
-    expect(document.getElementById('loading-overlay')?.hidden).toBe(false);
+  ])('holdLoading(%j) shows %j', (text, shown) => {
+    const loading = holdLoading(text);
+    expect(overlayText()).toBe(shown);
+    expect(overlayHidden()).toBe(false);
+    loading.release();
   });
 
   it('takes the focus from the control that started the wait, so a key cannot start it again', () => {
     const button = document.createElement('button');
     document.body.append(button);
     button.focus();
-    showLoading('Signing in...');
+    const loading = holdLoading('Signing in...');
     expect(document.activeElement).not.toBe(button);
+    loading.release();
   });
 
-  it('one hide hides it however many shows came before, the last text showing meanwhile', () => {
-    showLoading('First...');
-    showLoading('Second...');
-    expect(document.getElementById('loading-text')?.textContent).toBe('Second...');
-    hideLoading();
-    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
-    hideLoading();
-    expect(document.getElementById('loading-overlay')?.hidden).toBe(true);
+  it("stays while any hold is held, saying the latest hold's words; a hold let go twice or shown after is nothing", () => {
+    const exporting = holdLoading('Building report... 0/3');
+    const delivery = holdLoading('Loading your data...');
+    expect(overlayText()).toBe('Loading your data...');
+    // A projects delivery ends the session's wait: the export's overlay stays, with its words.
+    delivery.release();
+    expect(overlayHidden()).toBe(false);
+    expect(overlayText()).toBe('Building report... 0/3');
+    exporting.show('Building report... 1/3');
+    expect(overlayText()).toBe('Building report... 1/3');
+    delivery.release();
+    delivery.show('Stale words');
+    expect(overlayText()).toBe('Building report... 1/3');
+    expect(overlayHidden()).toBe(false);
+    exporting.release();
+    expect(overlayHidden()).toBe(true);
+  });
+
+  it('an older hold changing its words while a later one shows leaves the later words up', () => {
+    const first = holdLoading('First...');
+    const second = holdLoading('Second...');
+    first.show('First, 2/3');
+    expect(overlayText()).toBe('Second...');
+    second.release();
+    expect(overlayText()).toBe('First, 2/3');
+    first.release();
+    expect(overlayHidden()).toBe(true);
   });
 });
 

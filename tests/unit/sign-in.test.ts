@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
-import { createInitialState, resetState } from '../../src/app/state';
+import { createInitialState, resetState, setCurrentUser } from '../../src/app/state';
 import { SIGN_IN_WAIT_MS } from '../../src/data/sign-in';
 import { t } from '../../src/i18n';
 import type { AuthService } from '../../src/platform/auth-service';
@@ -152,9 +152,11 @@ describe('e-mail sign-in', () => {
     expect(called()).toEqual(steps);
     expect(shown.map((message) => message.text)).toEqual(expected);
     if (expected.length === 0) {
-      // Success leaves the overlay up for the sign-in state handler.
+      // Success leaves the overlay up until the account is in the state, where the session takes over.
       expect(overlayUp()).toBe(true);
       expect(overlayText()).toBe('Signing in...');
+      setCurrentUser({ uid: 'u1', email: 'someone@example.com', isAnonymous: false });
+      expect(overlayUp()).toBe(false);
     } else {
       // The box was shown over the overlay, which went only afterwards.
       expect(shown.every((message) => message.overlayUp)).toBe(true);

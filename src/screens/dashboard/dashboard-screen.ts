@@ -1,8 +1,7 @@
 // The home screen of a signed-in user: totals, last week, and one card per project.
 import './dashboard.css';
 import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
-import { totalHours } from '../../app/hours';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, findProject, type LogEntry, type Project } from '../../app/state';
@@ -10,7 +9,7 @@ import { keptProject } from '../../data/records';
 import { deleteProjectWithEntries } from '../../data/store';
 import { formatHoursIn, formatNumber, t } from '../../i18n';
 import { storeFailureText } from '../../i18n/failure-texts';
-import { getWeeklySummary, groupLogsByProject } from '../../insights/metrics';
+import { getWeeklySummary, groupLogsByProject, hoursInForce } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import { openProject } from '../project/project-screen';
@@ -130,7 +129,7 @@ export function paintDashboard(figuresOf: FiguresFinder): void {
   byId('dashboard-empty-subline').textContent = t('noProjectsSubline');
   byId('stat-projects').textContent = formatNumber(projects.length);
   byId('stat-entries').textContent = formatNumber(logs.length);
-  byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(totalHours(logs));
+  byId('stat-hours').textContent = formatHoursIn(appState.currentLang)(hoursInForce(logs));
 
   const list = byId('project-list-container');
   const weekly = buildWeeklySummaryCard(getWeeklySummary(logs, now));
@@ -160,7 +159,7 @@ export async function deleteProject(projectId: string): Promise<void> {
   // A function replacement, so "$&" and the like in a name stay as typed.
   const question = t('deleteProjectConfirm').replace('{0}', () => name);
   if (!(await askConfirm(question))) return;
-  showLoading(t('deleting'));
+  const loading = holdLoading(t('deleting'));
   try {
     const wasOpen = appState.currentProjectId === projectId;
     // The lists lose the project and its entries at once, and an open project is closed.
@@ -170,6 +169,6 @@ export async function deleteProject(projectId: string): Promise<void> {
   } catch (error) {
     await showMessage(storeFailureText('errorDeletingProject', error));
   } finally {
-    hideLoading();
+    loading.release();
   }
 }

@@ -1,9 +1,8 @@
 // The figures of one project card, from that project's own entries.
-import { totalHours } from '../../app/hours';
 import type { LogEntry, Project } from '../../app/state';
 import { dayKey } from '../../app/time-keys';
 import { countedText, t } from '../../i18n';
-import { type Clock, calculateHealthScoreFor, daysSince } from '../../insights/metrics';
+import { type Clock, calculateHealthScoreFor, daysSince, hoursInForce } from '../../insights/metrics';
 
 export interface ProjectFigures {
   readonly entryCount: number;
@@ -21,7 +20,7 @@ export function projectFigures(project: Project, entries: readonly LogEntry[], n
   }
   return {
     entryCount: entries.length,
-    hours: totalHours(entries),
+    hours: hoursInForce(entries),
     newestTimestamp,
     score: calculateHealthScoreFor(project, entries, now),
   };

@@ -3,8 +3,9 @@
 // in force, when it is shown and when the language changes.
 import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading, type LoadingHold } from '../../app/overlays';
 import { registerRender, showView } from '../../app/screen-manager';
+import { appState, onStateChange } from '../../app/state';
 import {
   emailSignInRefusal,
   googleSignInRefusal,
@@ -183,6 +184,30 @@ export function wireLoginScreen(): void {
 // An in-flight guard: a second tap (or Enter) while a sign-in runs starts none.
 let signingIn = false;
 
+/** A sign-in that ended well still waits for its account to open; the wait has an end all the same. */
+const ACCOUNT_OPENING_WAIT_MS = 30_000;
+
+/**
+ * Lets go of the sign-in's overlay once the account is in the state: the session holds the
+ * overlay from then on, until the account's data has arrived.
+ */
+function releaseWhenSignedIn(loading: LoadingHold): void {
+  if (appState.currentUser) {
+    loading.release();
+    return;
+  }
+  const stop = onStateChange((changed) => {
+    if (!changed.has('currentUser') || !appState.currentUser) return;
+    done();
+  });
+  const limit = window.setTimeout(() => done(), ACCOUNT_OPENING_WAIT_MS);
+  function done(): void {
+    stop();
+    window.clearTimeout(limit);
+    loading.release();
+  }
+}
+
 /**
  * The overlay put up here stays after a success, until the account's data has arrived;
  * a failure shows exactly one message box, and the overlay goes once it is dismissed.
@@ -197,15 +222,18 @@ async function runSignIn(refusal: string | null, signIn: () => Promise<SignInEnd
   }
   signingIn = true;
   try {
-    showLoading(t('signingIn'));
+    const loading = holdLoading(t('signingIn'));
     const failure = await signIn().catch((error: unknown) => {
       // The sign-in code could not be loaded (no network before the app was kept on the phone).
       logError('Could not load a part of the app', error);
       return t('couldNotLoadPart');
     });
-    if (failure === null) return;
+    if (failure === null) {
+      releaseWhenSignedIn(loading);
+      return;
+    }
     if (failure !== SIGN_IN_CANCELLED) await showMessage(failure);
-    hideLoading();
+    loading.release();
   } finally {
     signingIn = false;
   }

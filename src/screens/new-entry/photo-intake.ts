@@ -1,5 +1,5 @@
 // The pictures the picker reports: shrunk several at a time, added in the picker's order, up to the limit.
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import {
   appendNewEntryPhotos,
   appState,
@@ -25,7 +25,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
   const files = Array.from(picker.files ?? []);
   if (files.length === 0) return;
   const room = MAX_PHOTOS_PER_ENTRY - appState.newLogPhotosBase64.length;
-  showLoading(intakeProgressText(0, Math.min(files.length, Math.max(room, 0))));
+  const loading = holdLoading(intakeProgressText(0, Math.min(files.length, Math.max(room, 0))));
   let tooLarge: IntakePhoto[] = [];
   let unread = 0;
   let encoderMissing = false;
@@ -42,7 +42,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
       limit: room,
       // Where a photo was taken is kept only with location stamps on; otherwise it is dropped here.
       facts: { readFacts: true, keepPlace: appState.locationStamps },
-      onProgress: (done, total) => showLoading(intakeProgressText(done, total)),
+      onProgress: (done, total) => loading.show(intakeProgressText(done, total)),
       onFailure: (error) => {
         unread += 1;
         logError('Compression failed', error);
@@ -57,7 +57,7 @@ export async function takeChosenPhotos(picker: HTMLInputElement): Promise<void> 
     // A picker still holding the last selection reports no change when the same picture is chosen again.
     picker.value = '';
     renderPhotoPreviews();
-    hideLoading();
+    loading.release();
   }
   for (const message of intakeMessages(encoderMissing, unread, tooLarge.length)) await showMessage(message);
 }

@@ -1,7 +1,8 @@
-// Save: validate, look up the site's weather, write the entry, back to the project.
+// Save: validate, look up the site's weather (and, with location stamps on, where the phone
+// is), write the entry, back to the project.
 import { byId } from '../../app/dom';
 import { type HoursProblem, parseHours } from '../../app/hours';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
 import { appState, findProject, TEXT_LIMITS, type WeatherLine } from '../../app/state';
 import { addLogEntryDocument } from '../../data/store';
@@ -11,6 +12,7 @@ import { isOnline } from '../../platform/connectivity';
 import { showMessage } from '../../platform/dialogs';
 import { logError, logWarning } from '../../platform/log';
 import { withinTime } from '../../platform/time-limit';
+import { currentPlace } from '../shared/current-place';
 
 /** How long a save waits for the weather; on a weak signal the entry is saved without it. */
 export const WEATHER_SAVE_WAIT_MS = 8000;
@@ -83,9 +85,13 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
     return;
   }
   saving = true;
-  showLoading(t('savingLog'));
+  const loading = holdLoading(t('savingLog'));
   try {
-    const weather = await weatherAtSite(projectId);
+    // Asked side by side: the save waits for the slower of the two, each within its own limit.
+    const [weather, madeAt] = await Promise.all([
+      weatherAtSite(projectId),
+      appState.locationStamps ? currentPlace() : null,
+    ]);
     // The photos as they are now, after the wait; the store takes the entry's time as it builds it.
     await addLogEntryDocument({
       projectId,
@@ -93,7 +99,7 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
       hoursWorked: hours.hours,
       weather,
       photos: appState.newLogPhotosBase64,
-      madeAt: null,
+      madeAt,
     });
     showView('project');
   } catch (error) {
@@ -101,6 +107,6 @@ export async function saveLogEntry(notes: string, hoursField: string): Promise<v
     await showMessage(storeFailureText('errorSavingLog', error));
   } finally {
     saving = false;
-    hideLoading();
+    loading.release();
   }
 }

@@ -3,7 +3,7 @@
 import '../../i18n/en-more';
 import './new-project-dialog.css';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { closePanel, openPanel } from '../../app/panels';
 import { appState, TEXT_LIMITS } from '../../app/state';
 import { addProjectDocument } from '../../data/store';
@@ -143,14 +143,14 @@ export async function saveNewProject(): Promise<void> {
   }
 
   saving = true;
-  showLoading(t('creatingProject'));
+  const loading = holdLoading(t('creatingProject'));
   try {
     await addProjectDocument(name, clientName, clientAddress);
     closeAddProjectModal();
   } catch (error) {
     await showMessage(storeFailureText('errorCreatingProject', error));
   } finally {
-    hideLoading();
+    loading.release();
     saving = false;
   }
 }

@@ -3,7 +3,7 @@
 import './photo-viewer.css';
 import { el, icon } from '../../app/dom';
 import { holdFocus, releaseFocus } from '../../app/panels';
-import type { StoredPhoto } from '../../app/state';
+import type { LogEntry, StoredPhoto } from '../../app/state';
 import { formatNumber, t } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
 import { photoFactsLineIn } from '../../i18n/proof-words';
@@ -13,9 +13,20 @@ function fact(label: string, value: string): HTMLElement {
   return el('div', { class: 'photo-viewer-fact' }, el('dt', { text: label }), el('dd', { text: value }));
 }
 
+/**
+ * When the store received the photo. A photo read from the phone's copy before its receipt came
+ * back has none yet; it went up with its entry, so the entry's receipt stands for it.
+ */
+function receivedText(photo: StoredPhoto, entry: LogEntry, language: string): string {
+  if (photo.facts.sha256 === '') return t('recordedBeforeFingerprints');
+  const receivedAt = photo.receivedAt ?? entry.receivedAt;
+  return receivedAt === null ? t('waitingForSignal') : formatMoment(receivedAt, language, 'dayTime');
+}
+
 /** The photo's facts, each on a line of its own; a missing fact said as such. */
-function factList(photo: StoredPhoto, entryTime: number | null, language: string): HTMLElement {
+function factList(photo: StoredPhoto, entry: LogEntry, language: string): HTMLElement {
   const { facts } = photo;
+  const entryTime = entry.timestamp;
   const place = facts.place ? `${facts.place.lat.toFixed(5)}, ${facts.place.lng.toFixed(5)}` : null;
   return el(
     'dl',
@@ -23,20 +34,12 @@ function factList(photo: StoredPhoto, entryTime: number | null, language: string
     fact(t('photoFactWhen'), photoFactsLineIn(language, { ...facts, camera: '' }, entryTime)),
     facts.camera ? fact(t('photoFactCamera'), facts.camera) : null,
     place ? fact(t('photoFactPlace'), place) : null,
-    fact(
-      t('photoFactReceived'),
-      photo.receivedAt === null ? t('recordedBeforeFingerprints') : formatMoment(photo.receivedAt, language, 'dayTime'),
-    ),
+    fact(t('photoFactReceived'), receivedText(photo, entry, language)),
     fact(t('photoFactFingerprint'), facts.sha256 || t('recordedBeforeFingerprints')),
   );
 }
 
-export function openPhotoViewer(
-  photo: StoredPhoto,
-  index: number,
-  entryTime: number | null,
-  language: string,
-): HTMLElement {
+export function openPhotoViewer(photo: StoredPhoto, index: number, entry: LogEntry, language: string): HTMLElement {
   const title = t('photoNumber').replace('{0}', () => formatNumber(index + 1));
   const close = el('button', { class: 'icon-button photo-viewer-close', type: 'button', 'aria-label': t('close') });
   close.append(icon(ICON_CLOSE, 22));
@@ -48,7 +51,7 @@ export function openPhotoViewer(
       'div',
       { class: 'photo-viewer-body' },
       el('img', { class: 'photo-viewer-picture', src: photo.dataUrl, alt: '' }),
-      factList(photo, entryTime, language),
+      factList(photo, entry, language),
     ),
   );
   const closeLayer = () => {

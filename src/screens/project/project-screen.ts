@@ -1,7 +1,8 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
+import './share-button.css';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import {
@@ -17,9 +18,10 @@ import { deleteLogEntryDocument } from '../../data/store';
 import { countWithWord, t } from '../../i18n';
 import { storeFailureText } from '../../i18n/failure-texts';
 import { askConfirm, showMessage } from '../../platform/dialogs';
+import type { KeptRecord } from '../../platform/kept-records';
 import type { DateRange } from '../../reports/report-range';
 import { showNewEntryScreen } from '../screens-on-demand';
-import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
+import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_LINK, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
@@ -44,6 +46,12 @@ export function wireProjectScreen(): void {
     icon(ICON_PDF_FILE, 18),
     el('span', { id: 'btn-generate-pdf-label' }),
   );
+  const share = el(
+    'button',
+    { id: 'btn-share-project', class: 'project-pdf-button project-share-button', type: 'button' },
+    icon(ICON_LINK, 18),
+    el('span', { id: 'btn-share-project-label' }),
+  );
   // A feed: its cards are added as the user scrolls, each saying its place among all of them.
   const list = el('div', {
     id: 'log-list-container',
@@ -60,7 +68,7 @@ export function wireProjectScreen(): void {
     el(
       'header',
       { class: 'screen-header project-header' },
-      el('div', { class: 'project-header-row' }, back, pdf),
+      el('div', { class: 'project-header-row' }, back, el('div', { class: 'project-header-actions' }, share, pdf)),
       el('h1', { id: 'project-detail-name', class: 'project-detail-name' }),
       el('p', { id: 'project-detail-client', class: 'project-detail-client' }),
     ),
@@ -85,6 +93,16 @@ export function wireProjectScreen(): void {
   });
   // The report sheet, the report and the card load on first use, keeping them out of the first download.
   pdf.addEventListener('click', () => void openReportSheetLoaded());
+  // The client link's sheet loads on first use too.
+  share.addEventListener('click', () => {
+    const projectId = appState.currentProjectId;
+    if (projectId === null) return;
+    void runLoaded(
+      'share-sheet',
+      () => import('./share-sheet'),
+      (m) => m.openShareSheet(projectId),
+    );
+  });
   addEntry.addEventListener('click', () => void showNewEntryScreen());
   list.addEventListener('click', onLogListTap);
   const scroller = list.closest<HTMLElement>('.screen-body') ?? screen;
@@ -144,7 +162,19 @@ export function exportPdf(range: DateRange): Promise<void> {
 
 function onLogListTap(event: MouseEvent): void {
   if (!(event.target instanceof Element)) return;
-  if (onRefusedCardTap(event, () => t('deleteLogConfirm'))) return;
+  const removeQuestion = (record: KeptRecord) =>
+    t(record.kind === 'correction' ? 'removeCorrectionConfirm' : 'deleteLogConfirm');
+  if (onRefusedCardTap(event, removeQuestion)) return;
+  const correct = event.target.closest<HTMLElement>('.btn-correct-log')?.dataset.logId;
+  if (correct) {
+    // The sheet loads with its first opening.
+    void runLoaded(
+      'correction-sheet',
+      () => import('./correction-sheet'),
+      (m) => m.openCorrectionSheet(correct),
+    );
+    return;
+  }
   const share = event.target.closest<HTMLElement>('.btn-share-card');
   if (share) {
     const { logId, projectId } = share.dataset;
@@ -155,6 +185,16 @@ function onLogListTap(event: MouseEvent): void {
         (m) => m.onShareCardTap(logId, projectId),
       );
     }
+    return;
+  }
+  const signoff = event.target.closest<HTMLElement>('.btn-signoff-log')?.dataset.logId;
+  if (signoff) {
+    // The sheet and its drawing pad load on first use.
+    void runLoaded(
+      'signoff-sheet',
+      () => import('./owner-signoff'),
+      (m) => m.openOwnerSignoff(signoff),
+    );
     return;
   }
   const photo = event.target.closest<HTMLElement>('.log-card-photo-open');
@@ -176,7 +216,7 @@ function openPhoto(button: HTMLElement): void {
   void runLoaded(
     'photo viewer',
     () => import('./photo-viewer'),
-    (viewer) => viewer.openPhotoViewer(photo, index, entry.timestamp, appState.currentLang),
+    (viewer) => viewer.openPhotoViewer(photo, index, entry, appState.currentLang),
   );
 }
 
@@ -199,6 +239,7 @@ export function renderProjectDetails(): void {
   const projectId = appState.currentProjectId;
   if (projectId === null) return;
   byId('btn-generate-pdf-label').textContent = t('pdfExport');
+  byId('btn-share-project-label').textContent = t('shareProject');
   byId('btn-back-dashboard').setAttribute('aria-label', t('back'));
   byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
   byId('project-empty-title').textContent = t('noLogsYet');
@@ -231,7 +272,7 @@ export function renderProjectDetails(): void {
 export async function deleteLogEntry(logId: string): Promise<void> {
   if (!appState.currentUser) return;
   if (!(await askConfirm(t('deleteLogConfirm')))) return;
-  showLoading(t('deleting'));
+  const loading = holdLoading(t('deleting'));
   try {
     // The logs listener delivers the removal and its render drops the card.
     const receipt = await deleteLogEntryDocument(logId);
@@ -239,6 +280,6 @@ export async function deleteLogEntry(logId: string): Promise<void> {
   } catch (error) {
     await showMessage(storeFailureText('errorDeleting', error));
   } finally {
-    hideLoading();
+    loading.release();
   }
 }

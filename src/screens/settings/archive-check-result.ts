@@ -3,14 +3,12 @@
 // language says it again in the new one.
 import '../../i18n/en-more';
 import { byId, el } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
 import { appState } from '../../app/state';
 import { t } from '../../i18n';
-import { showMessage } from '../../platform/dialogs';
-import { logError } from '../../platform/log';
 import { countZipFiles } from '../../platform/zip-reader';
 import { type ArchiveCheck, checkArchive, isPhotoPath } from '../../reports/archive-check';
 import { archiveCheckWords, checkProgressText, isDifference } from '../../reports/archive-check-text';
+import { runExport } from '../../reports/export-run';
 
 let lastCheck: { readonly fileName: string; readonly check: ArchiveCheck } | null = null;
 
@@ -19,28 +17,27 @@ const PROGRESS_EVERY_MS = 100;
 
 export async function checkChosenArchive(file: File): Promise<void> {
   const language = () => appState.currentLang;
-  showLoading(checkProgressText(0, null, language()));
-  try {
-    // The directory at the archive's end says how many photos there are before they are read.
-    const total = await countZipFiles(file, isPhotoPath);
-    let shownAt = 0;
-    const check = await checkArchive(file.stream(), {
-      photoRead(count) {
-        const now = performance.now();
-        if (now - shownAt < PROGRESS_EVERY_MS) return;
-        shownAt = now;
-        showLoading(checkProgressText(count, total, language()));
-      },
-    });
-    lastCheck = { fileName: file.name, check };
-  } catch (error) {
-    hideLoading();
-    logError('Archive check failed', error);
-    await showMessage(t('deviceDidNotWork'));
-    return;
-  }
-  hideLoading();
-  renderArchiveCheckResult();
+  const checked = await runExport({
+    logLabel: 'Archive check failed',
+    startText: checkProgressText(0, null, language()),
+    failureText: () => t('deviceDidNotWork'),
+    async build(progress) {
+      // The directory at the archive's end says how many photos there are before they are read.
+      const total = await countZipFiles(file, isPhotoPath);
+      let shownAt = 0;
+      const check = await checkArchive(file.stream(), {
+        photoRead(count) {
+          const now = performance.now();
+          if (now - shownAt < PROGRESS_EVERY_MS) return;
+          shownAt = now;
+          progress(checkProgressText(count, total, language()));
+        },
+      });
+      lastCheck = { fileName: file.name, check };
+      return {};
+    },
+  });
+  if (checked) renderArchiveCheckResult();
 }
 
 /** The last check's result in the language in force; nothing before the first. */

@@ -2,7 +2,7 @@
 // hidden at once. Only its two buttons and Escape close it; a tap beside it does nothing.
 import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading, showToast } from '../../app/overlays';
+import { holdLoading, showToast } from '../../app/overlays';
 import { holdFocus, releaseFocus } from '../../app/panels';
 import { appState } from '../../app/state';
 import { confirmIdentity, deleteAccountAndData, identityCheckNeeded } from '../../data/account-deletion';
@@ -72,18 +72,18 @@ export async function onConfirmDeleteTap(): Promise<void> {
     return;
   }
   deletionRunning = true;
+  const loading = holdLoading(t('deletingAccount'));
   try {
-    showLoading(t('deletingAccount'));
     // Nothing is deleted before the service is sure to remove the account afterwards.
     const check = await identityCheckNeeded();
     if (check === null) {
       await showMessage(t('weakSignal'));
-      hideLoading();
+      loading.release();
       return;
     }
     const passwordField = byId('delete-account-password-field');
     if (check === 'password' && passwordField.hidden) {
-      hideLoading();
+      loading.release();
       passwordField.hidden = false;
       byId('input-delete-password').focus();
       return;
@@ -91,15 +91,15 @@ export async function onConfirmDeleteTap(): Promise<void> {
     const refusal = await confirmIdentity(check, byId<HTMLInputElement>('input-delete-password').value);
     if (refusal !== null) {
       await showMessage(refusal);
-      hideLoading();
+      loading.release();
       return;
     }
     const end = await deleteAccountAndData();
     if (end.kind === 'deleted') showToast(t('accountDeleted'));
     else await showMessage(end.text);
     hideDeleteAccountDialog();
-    hideLoading();
   } finally {
+    loading.release();
     deletionRunning = false;
   }
 }

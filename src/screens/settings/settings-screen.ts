@@ -1,8 +1,9 @@
-// Who is signed in, the language, the legal documents, the version, account
+// Who is signed in, the language, location stamps, the legal documents, the version, account
 // deletion and log-out.
 import '../../i18n/en-more';
+import { chooseLocationStamps } from '../../app/device-settings';
 import { byId, el, icon } from '../../app/dom';
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading } from '../../app/overlays';
 import { changesWaiting } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
 import { APP_VERSION } from '../../app/settings';
@@ -11,6 +12,7 @@ import { requestedLanguage, setLanguage } from '../../data/language';
 import { formatNumber, t } from '../../i18n';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
+import { currentPlace } from '../shared/current-place';
 import { ICON_ARROW_LEFT } from '../shared/icons';
 import {
   ICON_CHEVRON,
@@ -27,6 +29,8 @@ import { runLoaded } from '../shared/lazy-action';
 import { showLegalDoc } from '../shared/legal-doc-overlay';
 import './settings-screen.css';
 import './archive-check-result.css';
+
+const ICON_MAP_PIN = 'M12 22s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z|M12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z';
 
 /** Each entry is named in its own language, whatever language is in force. */
 export const LANGUAGE_CHOICES: readonly { code: string; label: string }[] = [
@@ -58,6 +62,14 @@ export function wireSettingsScreen(): void {
   const select = el('select', { id: 'select-language', class: 'text-input settings-select' });
   select.setAttribute('aria-labelledby', 'settings-language-heading');
   for (const choice of LANGUAGE_CHOICES) select.append(el('option', { value: choice.code, text: choice.label }));
+
+  const locationStamps = el('input', {
+    id: 'toggle-location-stamps',
+    class: 'settings-switch',
+    type: 'checkbox',
+    role: 'switch',
+    'aria-describedby': 'location-stamps-note',
+  });
 
   const privacy = el('button', { id: 'btn-settings-privacy', class: 'settings-row', type: 'button' });
   const terms = el('button', { id: 'btn-settings-terms', class: 'settings-row', type: 'button' });
@@ -104,6 +116,19 @@ export function wireSettingsScreen(): void {
         ),
         select,
       ),
+      el(
+        'div',
+        { class: 'card settings-card' },
+        // The whole row is the switch's label, so a tap anywhere on it turns it.
+        el(
+          'label',
+          { class: 'settings-switch-row' },
+          iconBox(ICON_MAP_PIN),
+          el('span', { id: 'location-stamps-label', class: 'settings-row-label' }),
+          locationStamps,
+        ),
+        el('p', { id: 'location-stamps-note', class: 'settings-note' }),
+      ),
       el('div', { class: 'card settings-card settings-list' }, privacy, terms),
       el(
         'div',
@@ -128,6 +153,12 @@ export function wireSettingsScreen(): void {
     // Re-choosing the language in force (or the one still loading) changes nothing.
     if (select.value === requestedLanguage()) return;
     void changeLanguage(select.value);
+  });
+  locationStamps.addEventListener('change', () => {
+    chooseLocationStamps(locationStamps.checked);
+    // Asked now, so that the phone's permission question comes with the switch rather than
+    // under the first save; a refusal is said then. The place itself is not kept.
+    if (locationStamps.checked) void currentPlace();
   });
   privacy.addEventListener('click', () => void showLegalDoc('privacy'));
   terms.addEventListener('click', () => void showLegalDoc('terms'));
@@ -191,7 +222,7 @@ export async function onLogOutTap(): Promise<void> {
   // Unsent changes stay on the phone for this account's next sign-in, which needs a signal.
   const waiting = changesWaiting();
   if (waiting > 0 && !(await askConfirm(t('logOutWithPending').replace('{0}', () => formatNumber(waiting))))) return;
-  showLoading(t('loggingOut'));
+  const loading = holdLoading(t('loggingOut'));
   try {
     await (await import('../../data/sign-in')).signOut();
   } catch (error) {
@@ -199,7 +230,7 @@ export async function onLogOutTap(): Promise<void> {
     logError('Could not load a part of the app', error);
     await showMessage(t('couldNotLoadPart'));
   }
-  hideLoading();
+  loading.release();
 }
 
 async function changeLanguage(lang: string): Promise<void> {
@@ -225,6 +256,9 @@ export function renderSettings(): void {
   const select = byId<HTMLSelectElement>('select-language');
   select.value = appState.currentLang;
   if (select.value !== appState.currentLang) select.selectedIndex = -1;
+  byId<HTMLInputElement>('toggle-location-stamps').checked = appState.locationStamps;
+  byId('location-stamps-label').textContent = t('locationStamps');
+  byId('location-stamps-note').textContent = t('locationStampsNote');
   byId('settings-title').textContent = t('settingsTitle');
   byId('btn-back-settings').setAttribute('aria-label', t('back'));
   byId('btn-settings-privacy').replaceChildren(...legalRowParts(ICON_SHIELD, t('privacyPolicy')));

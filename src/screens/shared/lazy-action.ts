@@ -1,7 +1,7 @@
 // Actions whose code loads on first use (the report, the card, the legal texts). While the
 // code loads the overlay shows; a load that fails (no network, or an old tab after a new
 // version was deployed) is said in a message box; and a second tap meanwhile starts nothing.
-import { hideLoading, showLoading } from '../../app/overlays';
+import { holdLoading, type LoadingHold } from '../../app/overlays';
 import { t } from '../../i18n';
 import { showMessage } from '../../platform/dialogs';
 import { logError } from '../../platform/log';
@@ -22,22 +22,21 @@ export async function runLoaded<M>(
   running.add(action);
   try {
     let module: M;
-    let overlayShown = false;
+    let loading: LoadingHold | null = null;
     const overlay = setTimeout(() => {
-      overlayShown = true;
-      showLoading();
+      loading = holdLoading();
     }, LOAD_OVERLAY_DELAY_MS);
     try {
       module = await load();
     } catch (error) {
       logError('Could not load a part of the app', error);
       clearTimeout(overlay);
-      if (overlayShown) hideLoading();
+      (loading as LoadingHold | null)?.release();
       await showMessage(failureText());
       return;
     }
     clearTimeout(overlay);
-    if (overlayShown) hideLoading();
+    (loading as LoadingHold | null)?.release();
     await run(module);
   } finally {
     running.delete(action);

@@ -174,18 +174,20 @@ export function getPrivacyContent(): LegalDocument {
             { label: 'Projects:', text: 'project name, client name and site address.' },
             {
               label: 'Log entries:',
-              text: 'your notes, hours worked, the date and time, the weather line and the photos you add.',
+              text: 'your notes, hours worked, the date and time, the weather line, the photos you add with what their files say of when and with which camera they were taken, your corrections, and when our server received each of them.',
             },
             { label: 'Settings:', text: 'the language you chose in the app.' },
           ),
-          paragraph('We do not collect your location, your contacts or any payment details.'),
+          paragraph(
+            'We store your location only if you turn on Location stamps in Settings: each new entry then keeps where it was made, and its photos where they were taken. We do not collect your contacts or any payment details.',
+          ),
         ],
       },
       {
         heading: 'What stays on your device',
         blocks: [
           paragraph(
-            'The app keeps three small settings on your device: your language, that you accepted these documents, and a marker while a Google sign-in is under way. Photos are made smaller on your device before they are stored.',
+            'The app keeps four small settings on your device: your language, that you accepted these documents, whether location stamps are on, and a marker while a Google sign-in is under way. Photos are made smaller on your device before they are stored.',
           ),
         ],
       },

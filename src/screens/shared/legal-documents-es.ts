@@ -184,18 +184,20 @@ export function getPrivacyContent(): LegalDocument {
             { label: 'Proyectos:', text: 'nombre del proyecto, nombre del cliente y dirección de la obra.' },
             {
               label: 'Registros:',
-              text: 'tus notas, las horas trabajadas, la fecha y la hora, la línea con el tiempo meteorológico y las fotos que añades.',
+              text: 'tus notas, las horas trabajadas, la fecha y la hora, la línea con el tiempo meteorológico, las fotos que añades con lo que sus archivos dicen de cuándo y con qué cámara se tomaron, tus correcciones y cuándo recibió cada cosa nuestro servidor.',
             },
             { label: 'Ajustes:', text: 'el idioma que elegiste en la app.' },
           ),
-          paragraph('No recopilamos tu ubicación, tus contactos ni ningún dato de pago.'),
+          paragraph(
+            'Solo guardamos tu ubicación si activas los sellos de ubicación en Ajustes: entonces cada registro nuevo guarda dónde se hizo y sus fotos dónde se tomaron. No recopilamos tus contactos ni ningún dato de pago.',
+          ),
         ],
       },
       {
         heading: 'Qué se queda en tu dispositivo',
         blocks: [
           paragraph(
-            'La app guarda tres pequeños ajustes en tu dispositivo: tu idioma, que aceptaste estos documentos y una marca mientras hay en curso un inicio de sesión con Google. Las fotos se reducen en tu dispositivo antes de guardarse.',
+            'La app guarda cuatro pequeños ajustes en tu dispositivo: tu idioma, que aceptaste estos documentos, si los sellos de ubicación están activados y una marca mientras hay en curso un inicio de sesión con Google. Las fotos se reducen en tu dispositivo antes de guardarse.',
           ),
         ],
       },

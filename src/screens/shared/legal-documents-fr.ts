@@ -190,18 +190,20 @@ export function getPrivacyContent(): LegalDocument {
             { label: 'Projets :', text: "le nom du projet, le nom du client et l'adresse du chantier." },
             {
               label: 'Entrées du journal :',
-              text: "vos notes, les heures travaillées, la date et l'heure, la ligne météo et les photos que vous ajoutez.",
+              text: "vos notes, les heures travaillées, la date et l'heure, la ligne météo, les photos que vous ajoutez avec ce que leurs fichiers disent du moment et de l'appareil de la prise de vue, vos corrections, et le moment où notre serveur a reçu chacune d'elles.",
             },
             { label: 'Paramètres :', text: "la langue que vous avez choisie dans l'application." },
           ),
-          paragraph('Nous ne collectons ni votre position, ni vos contacts, ni aucune donnée de paiement.'),
+          paragraph(
+            "Nous ne stockons votre position que si vous activez la localisation des entrées dans les Paramètres : chaque nouvelle entrée garde alors l'endroit où elle a été faite, et ses photos l'endroit où elles ont été prises. Nous ne collectons ni vos contacts, ni aucune donnée de paiement.",
+          ),
         ],
       },
       {
         heading: 'Ce qui reste sur votre appareil',
         blocks: [
           paragraph(
-            "L'application conserve trois petits réglages sur votre appareil : votre langue, le fait que vous avez accepté ces documents, et un marqueur pendant qu'une connexion Google est en cours. Les photos sont réduites sur votre appareil avant d'être stockées.",
+            "L'application conserve quatre petits réglages sur votre appareil : votre langue, le fait que vous avez accepté ces documents, si la localisation des entrées est activée, et un marqueur pendant qu'une connexion Google est en cours. Les photos sont réduites sur votre appareil avant d'être stockées.",
           ),
         ],
       },
