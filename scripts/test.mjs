@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'archive.mjs',
   'check-archive.mjs',
   'search.mjs',
+  'long-project.mjs',
   'client-page.mjs',
 ];
 const failures = [];
@@ -49,7 +50,7 @@ if (emulators) {
     failures.push('Production build');
   }
   // Each benchmark's short run, so that one that no longer runs fails here; their figures
-  // are printed, never judged.
+  // are printed, and judged only where a benchmark holds goals of its own (long-project).
   for (const benchmark of BENCHMARKS) {
     step(`Benchmark ${benchmark} --short`, process.execPath, [path.join(ROOT, 'bench', benchmark), '--short']);
   }

@@ -20,7 +20,7 @@ const RENDERED_FROM: Readonly<Record<ViewName, readonly StateField[]>> = {
   legal: ['currentLang'],
   login: ['currentLang'],
   dashboard: ['projects', 'logs', 'currentLang', 'refusedRecords'],
-  project: ['projects', 'logs', 'currentLang', 'currentProjectId', 'refusedRecords'],
+  project: ['projects', 'logs', 'currentLang', 'currentProjectId', 'refusedRecords', 'entryToReveal'],
   addLog: [],
   settings: ['currentUser', 'currentLang'],
 };

@@ -55,8 +55,21 @@ function photoSources(card: Locator): Promise<string[]> {
     .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
 }
 
+/** To the very end: the list builds more cards each time its end comes near, so again until it stops growing. */
 async function scrollProjectListToBottom(page: Page): Promise<void> {
-  await page.locator('#view-project .screen-body').evaluate((body) => body.scrollTo({ top: body.scrollHeight }));
+  await page.locator('#view-project .screen-body').evaluate(async (body) => {
+    const frames = (count: number) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+        next(count);
+      });
+    let cards = -1;
+    while (body.querySelectorAll('.log-card').length !== cards) {
+      cards = body.querySelectorAll('.log-card').length;
+      body.scrollTo({ top: body.scrollHeight });
+      await frames(3);
+    }
+  });
 }
 
 async function exportPdf(page: Page): Promise<string> {
@@ -218,7 +231,6 @@ test('opening a project reads the photo documents only of the cards within a scr
     ...ids.flatMap((id, at) => entryWithPhotoDocuments(uid, id, 'site', FRIDAY - at * DAY, photosOf(at))),
   ]);
   await openProjectScreen(page, app, uid, 'site');
-  await expect(page.locator('.log-card')).toHaveCount(ids.length);
   await expect(cardOf(page, 'e00').locator('img.log-card-photo')).toHaveCount(3);
   expect(await photoSources(cardOf(page, 'e00'))).toEqual(photosOf(0));
 
@@ -242,7 +254,8 @@ test('opening a project reads the photo documents only of the cards within a scr
   // Time for any late read to show.
   await page.waitForTimeout(500);
   expect(await loaded()).toEqual(near);
-  await expect(cardOf(page, 'e29').locator('.log-card-photo-placeholder')).toHaveCount(3);
+  // The cards far down are not even built yet.
+  await expect(cardOf(page, 'e29')).toHaveCount(0);
 
   await scrollProjectListToBottom(page);
   await expect(cardOf(page, 'e29').locator('img.log-card-photo')).toHaveCount(3);

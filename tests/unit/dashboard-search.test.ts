@@ -134,14 +134,18 @@ describe('the search box on the dashboard', () => {
     expect(document.getElementById('search-more')?.textContent).toBe('and 10 more');
   });
 
-  it('opens the project of a result tapped, naming the entry to bring into view', async () => {
+  it("opens the project of a result tapped and brings the entry's card into view", async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
     await signedIn();
     await type('ibanez');
     rows()[0]?.click();
     expect(appState.currentProjectId).toBe('casa');
-    expect(appState.entryToReveal).toBe('e1');
     expect(appState.currentView).toBe('project');
     expect(document.getElementById('project-detail-name')?.textContent).toBe('Casa Ibáñez');
+    await vi.waitFor(() => expect((document.activeElement as HTMLElement | null)?.dataset.logId).toBe('e1'));
+    expect(scrolled.mock.contexts.at(-1)).toBe(document.activeElement);
+    expect(appState.entryToReveal).toBeNull();
   });
 
   it("clears the words at sign-out, so the next account never sees the last one's", async () => {

@@ -1,11 +1,18 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
 import './share-button.css';
-import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
+import { byId, el, icon } from '../../app/dom';
 import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';
 import { registerRender, showView } from '../../app/screen-manager';
-import { appState, findProject, setCurrentProject } from '../../app/state';
+import {
+  appState,
+  findProject,
+  onStateChange,
+  type Project,
+  setCurrentProject,
+  setEntryToReveal,
+} from '../../app/state';
 import { keptEntry } from '../../data/records';
 import { deleteLogEntryDocument } from '../../data/store';
 import { countWithWord, t } from '../../i18n';
@@ -18,8 +25,13 @@ import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_LINK, ICON_PDF_FILE, ICON_PEN } f
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
 import { onRefusedCardTap, tellIfRefused } from '../shared/refused-actions';
+import { type CardList, createCardList } from './card-list';
 import { forgetWatchedCards, photosAtHand, readWhenNear } from './entry-photo-loader';
 import { buildLogCard } from './log-card';
+
+let cardList: CardList | null = null;
+// The project whose name the header shows: written when a project opens, left alone by later renders.
+let headerProjectId: string | null = null;
 
 export function wireProjectScreen(): void {
   const screen = byId('view-project');
@@ -40,7 +52,13 @@ export function wireProjectScreen(): void {
     icon(ICON_LINK, 18),
     el('span', { id: 'btn-share-project-label' }),
   );
-  const list = el('div', { id: 'log-list-container', class: 'log-list' });
+  // A feed: its cards are added as the user scrolls, each saying its place among all of them.
+  const list = el('div', {
+    id: 'log-list-container',
+    class: 'log-list',
+    role: 'feed',
+    'aria-labelledby': 'project-detail-name',
+  });
   const addEntry = el(
     'button',
     { id: 'btn-add-log', class: 'fab', type: 'button', 'aria-label': t('newEntry') },
@@ -87,8 +105,19 @@ export function wireProjectScreen(): void {
   });
   addEntry.addEventListener('click', () => void showNewEntryScreen());
   list.addEventListener('click', onLogListTap);
+  const scroller = list.closest<HTMLElement>('.screen-body') ?? screen;
+  cardList = createCardList(list, scroller, (cards) => {
+    for (const { card, entry } of cards) if (photosAtHand(entry) === null) readWhenNear(card, entry, scroller);
+  });
   registerRender('project', renderProjectDetails);
 }
+
+// Another project, or none: its cards go, and the next one opens at its top with its own header.
+onStateChange((changed) => {
+  if (!changed.has('currentProjectId')) return;
+  cardList?.reset();
+  headerProjectId = null;
+});
 
 function openReportSheetLoaded(): Promise<void> {
   return runLoaded(
@@ -196,10 +225,14 @@ export function openProject(projectId: string): void {
   setCurrentProject(projectId);
   const project = findProject(projectId);
   if (!project) return;
-  // The header is written here only; renders of the list leave it alone.
+  writeHeader(project);
+  showView('project');
+}
+
+function writeHeader(project: Project): void {
   byId('project-detail-name').textContent = project.name;
   byId('project-detail-client').textContent = project.clientName || t('noClientSpecified');
-  showView('project');
+  headerProjectId = project.id;
 }
 
 export function renderProjectDetails(): void {
@@ -211,23 +244,29 @@ export function renderProjectDetails(): void {
   byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
   byId('project-empty-title').textContent = t('noLogsYet');
   byId('project-empty-subline').textContent = t('noLogsYetSubline');
+  // A project opened without openProject (a search result) gets its header here.
+  const project = headerProjectId === projectId ? undefined : findProject(projectId);
+  if (project) writeHeader(project);
   // `logs` is kept newest first, so a filter keeps that order.
   const entries = appState.logs.filter((entry) => entry.projectId === projectId);
-  const clock = { language: appState.currentLang };
-  const cards = entries.map((entry) => buildLogCard(entry, projectId, clock));
+  const language = appState.currentLang;
+  const clock = { language };
   const refused = refusedRecordsOf('entry')
     .map((record) => ({ record, entry: keptEntry(record) }))
     .filter(({ entry }) => entry.projectId === projectId)
     .map(({ record, entry }) => refusedCard(record, entry.text, countWithWord(entry.photos.length, 'photo', 'photos')));
-  const list = byId('log-list-container');
-  rebuildKeepingFocus(list, ['data-log-id', 'data-record-path'], () => list.replaceChildren(...refused, ...cards));
+  const revealId = appState.entryToReveal;
   forgetWatchedCards();
-  const scroller = list.closest('.screen-body') ?? byId('view-project');
-  entries.forEach((entry, index) => {
-    const card = cards[index];
-    if (card && photosAtHand(entry) === null) readWhenNear(card, entry, scroller);
+  cardList?.show({
+    entries,
+    leading: refused,
+    form: `${projectId}\n${language}`,
+    build: (entry) => buildLogCard(entry, projectId, clock),
+    revealId,
   });
   byId('project-empty-state').hidden = entries.length + refused.length > 0;
+  // Asked once: the list brings the entry into view (or shows its top when the project lacks it).
+  if (revealId !== null) setEntryToReveal(null);
 }
 
 export async function deleteLogEntry(logId: string): Promise<void> {
