@@ -1,4 +1,5 @@
 // A correction in words of a language: when it was made and why.
+import './en-more';
 import type { Correction } from '../app/state';
 import { formatMoment } from './dates';
 import { translateIn } from './index';

@@ -1,5 +1,6 @@
 // The proof facts of entries and photos in words of a language: when the store received an
 // entry, a phone clock that was off, when and with what a photo was taken.
+import './en-more';
 import type { PhotoFacts } from '../app/state';
 import { daysTakenBefore, type Receipt } from '../insights/receipt';
 import { formatMoment } from './dates';

@@ -1,5 +1,6 @@
 // A sign-off in words of a language, the same on the card and in the report: who signed and
 // when, how, and whether the entry still stands as it was signed.
+import './en-more';
 import type { Signoff } from '../app/state';
 import type { SignedState } from '../insights/signed-state';
 import { formatMoment } from './dates';

@@ -1,7 +1,8 @@
-// The screens most runs never show load with their first showing, keeping them and their
-// texts out of the first download: the legal and login screens (a start that is signed in
-// already never needs them), the new entry screen and Settings. The service worker keeps their code on the phone
-// like the rest of the app; a load that failed is said, and tried again at the next showing.
+// The screens past the dashboard load with their first showing, keeping them and their texts
+// out of the first download: the legal and login screens (a start that is signed in already
+// never needs them), a project, the new entry screen and Settings. The service worker keeps
+// their code on the phone like the rest of the app; a load that failed is said, and tried again
+// at the next showing.
 import { showView } from '../app/screen-manager';
 import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
@@ -18,6 +19,12 @@ async function loadSignedOutScreens(): Promise<void> {
 async function loadNewEntryScreen(): Promise<typeof import('./new-entry/new-entry-screen')> {
   const screen = await import('./new-entry/new-entry-screen');
   if (!document.getElementById('btn-save-log')) screen.wireNewEntryScreen();
+  return screen;
+}
+
+async function loadProjectScreen(): Promise<typeof import('./project/project-screen')> {
+  const screen = await import('./project/project-screen');
+  if (!document.getElementById('log-list-container')) screen.wireProjectScreen();
   return screen;
 }
 
@@ -44,6 +51,21 @@ export async function showSignedOutScreen(
     return;
   }
   if (stillWanted()) showView(view);
+}
+
+/** A project's card or a search result: the project screen of `projectId`. */
+export function showProjectScreen(projectId: string): Promise<void> {
+  return runLoaded('screen project', loadProjectScreen, (screen) => screen.openProject(projectId));
+}
+
+/**
+ * The project screen's code fetched while the phone is idle after the dashboard showed, so that
+ * the first tap on a project waits for nothing; a failure here is said at that tap instead.
+ */
+export function loadProjectScreenSoon(): void {
+  const load = () => void loadProjectScreen().catch(() => {});
+  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 1000);
 }
 
 /** The project screen's add button: the new entry screen, empty. */

@@ -16,6 +16,7 @@ import { connectBackend } from '../platform/backend';
 import { canPersist, isOnline, watchConnectivity } from '../platform/connectivity';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
+import { loadProjectScreenSoon } from '../screens/screens-on-demand';
 import { wireScreens } from '../screens/wire-screens';
 import { backendConfigInUse, followLanguageInPage } from './page-setup';
 import { registerServiceWorker } from './service-worker';
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
     void handleSignInStateChange(account);
   });
   await initAuth();
+  loadProjectScreenSoon();
 }
 
 // A client's link opens the shared project, with none of the owner's start-up; its code loads on demand.

@@ -125,6 +125,8 @@ export async function openProjectScreen(
 ): Promise<void> {
   await app.open({ hostToken: customToken(uid), language });
   await expectScreen(page, 'view-dashboard');
+  // The entries arrive after the projects: the account's are all there once the dashboard counts them.
+  await expect(page.locator('#stat-entries')).not.toHaveText('0');
   await page.locator(`.project-card[data-project-id="${projectId}"]`).click();
   await expectScreen(page, 'view-project');
   await expect(page.locator('#loading-overlay')).toBeHidden();

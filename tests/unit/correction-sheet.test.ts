@@ -130,9 +130,12 @@ describe('the sheet', () => {
     await openSheetOn(entry({ fingerprint: 'cd'.repeat(32) }), 'es');
     type(null, '7,5', '  Puse 8 por error ');
     await tapSave();
-    expect(storedCorrections(store)).toEqual([
-      expect.objectContaining({ text: 'Laid tiles', hoursWorked: 7.5, reason: 'Puse 8 por error', uid: 'u1' }),
-    ]);
+    // The fingerprint is worked out first, which a busy machine may take longer than the pause for.
+    await vi.waitFor(() =>
+      expect(storedCorrections(store)).toEqual([
+        expect.objectContaining({ text: 'Laid tiles', hoursWorked: 7.5, reason: 'Puse 8 por error', uid: 'u1' }),
+      ]),
+    );
     expect([...store.documents.keys()][0]?.startsWith(`${correctionsPath('u1', 'l1')}/`)).toBe(true);
     expect(sheetOpen()).toBe(false);
     expect(document.querySelector('.toast')?.textContent).toBe('Corrección guardada');
@@ -143,7 +146,7 @@ describe('the sheet', () => {
     expect(input('input-correction-hours').value).toBe('7.33');
     type('Laid tiles, north wall', null, 'Named the wall');
     await tapSave();
-    expect(storedCorrections(store)[0]?.hoursWorked).toBe(7 + 1 / 3);
+    await vi.waitFor(() => expect(storedCorrections(store)[0]?.hoursWorked).toBe(7 + 1 / 3));
   });
 
   it('hours in force outside a day, left as shown, must be corrected too', async () => {

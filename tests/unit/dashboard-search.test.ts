@@ -9,6 +9,7 @@ import { logsPath, projectsPath } from '../../src/data/store';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
 import { SHOWN_RESULTS } from '../../src/screens/dashboard/search-results';
+import { wireProjectScreen } from '../../src/screens/project/project-screen';
 import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
 import { type MemoryStore, memoryStore } from '../support/memory-store';
@@ -60,6 +61,7 @@ beforeEach(() => {
   setServices({ getCurrentAccount: () => ACCOUNT } as unknown as AuthService, store);
   setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
   wireScreens();
+  wireProjectScreen();
   watchStateForScreens();
 });
 
@@ -141,7 +143,7 @@ describe('the search box on the dashboard', () => {
     await type('ibanez');
     rows()[0]?.click();
     expect(appState.currentProjectId).toBe('casa');
-    expect(appState.currentView).toBe('project');
+    await vi.waitFor(() => expect(appState.currentView).toBe('project'));
     expect(document.getElementById('project-detail-name')?.textContent).toBe('Casa Ibáñez');
     await vi.waitFor(() => expect((document.activeElement as HTMLElement | null)?.dataset.logId).toBe('e1'));
     expect(scrolled.mock.contexts.at(-1)).toBe(document.activeElement);

@@ -213,8 +213,9 @@ describe('renderDashboard', () => {
     await vi.waitFor(() => expect(questions).toHaveLength(1));
     expect(appState.currentProjectId).toBeNull();
     document.querySelector<HTMLElement>('.project-card-name')?.click();
+    // The project screen's code loads with its first showing.
+    await vi.waitFor(() => expect(appState.currentView).toBe('project'));
     expect(appState.currentProjectId).toBe('p1');
-    expect(appState.currentView).toBe('project');
   });
 });
 

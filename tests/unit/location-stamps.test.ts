@@ -12,7 +12,7 @@ import { setDialogs } from '../../src/platform/dialogs';
 import { askPosition } from '../../src/platform/geolocation';
 import { openNewEntryScreen, wireNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
-import { openProject } from '../../src/screens/project/project-screen';
+import { openProject, wireProjectScreen } from '../../src/screens/project/project-screen';
 import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
 import { PLACE_WAIT_MS } from '../../src/screens/shared/current-place';
 import { wireScreens } from '../../src/screens/wire-screens';
@@ -195,6 +195,7 @@ describe('saving an entry', () => {
     setServices({ getCurrentAccount: () => ACCOUNT } as unknown as AuthService, store);
     setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
     wireScreens();
+    wireProjectScreen();
     wireNewEntryScreen();
     watchStateForScreens();
     // No address: the save asks no weather, only the phone.
@@ -265,9 +266,12 @@ describe('saving an entry', () => {
     expect(overlayShows()).toBe(true);
     expect(appState.currentView).toBe('addLog');
 
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.advanceTimersByTimeAsync(100);
-    await saving;
+    // The save goes on through work that is not timers (the fingerprint), so time is moved on until it ends.
+    let saved = false;
+    void saving.then(() => {
+      saved = true;
+    });
+    while (!saved) await vi.advanceTimersByTimeAsync(50);
     expect(storedEntry()).not.toHaveProperty('madeAt');
     expect(overlayShows()).toBe(false);
     expect(appState.currentView).toBe('project');

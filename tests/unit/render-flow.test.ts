@@ -12,7 +12,7 @@ import { setDialogs } from '../../src/platform/dialogs';
 import { deleteProject, renderDashboard } from '../../src/screens/dashboard/dashboard-screen';
 import { openNewEntryScreen, wireNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
-import { openProject, renderProjectDetails } from '../../src/screens/project/project-screen';
+import { openProject, renderProjectDetails, wireProjectScreen } from '../../src/screens/project/project-screen';
 import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
 import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
@@ -58,6 +58,7 @@ beforeEach(() => {
   setServices(auth, store);
   setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
   wireScreens();
+  wireProjectScreen();
   // These are wired when their code first loads; the app's buttons do it before showing them.
   wireSettingsScreen();
   wireNewEntryScreen();

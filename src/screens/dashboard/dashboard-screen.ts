@@ -12,8 +12,7 @@ import { storeFailureText } from '../../i18n/failure-texts';
 import { getWeeklySummary, groupLogsByProject, hoursInForce } from '../../insights/metrics';
 import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
-import { openProject } from '../project/project-screen';
-import { showSettingsScreen } from '../screens-on-demand';
+import { showProjectScreen, showSettingsScreen } from '../screens-on-demand';
 import { ICON_FOLDER, ICON_GEAR, ICON_PLUS } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
@@ -107,7 +106,7 @@ function onProjectListTap(event: MouseEvent): void {
     return;
   }
   const projectId = event.target.closest<HTMLElement>('.project-card')?.dataset.projectId;
-  if (projectId) openProject(projectId);
+  if (projectId) void showProjectScreen(projectId);
 }
 
 /** Finds a project's figures; the dashboard's own finder groups `logs` once per render. */

@@ -9,7 +9,7 @@ import { countedText, hoursText, t } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
 import { SearchIndex, type SearchOutcome } from '../../insights/search-index';
 import { excerptWithMatches, queryWords, type TextPart } from '../../insights/search-text';
-import { openProject } from '../project/project-screen';
+import { showProjectScreen } from '../screens-on-demand';
 import {
   buildSearchFilters,
   chosenFilters,
@@ -135,7 +135,7 @@ function openResult(button: HTMLElement): void {
   if (!logId || !projectId) return;
   setCurrentProject(projectId);
   setEntryToReveal(logId);
-  openProject(projectId);
+  void showProjectScreen(projectId);
 }
 
 /** Up and down move between the box and the results, in the order shown. */

@@ -1,5 +1,6 @@
 // The new entry screen: hours, notes and up to 100 photos for the open project.
 import './new-entry.css';
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { registerRender, showView } from '../../app/screen-manager';
 import { appState, resetNewEntryPhotos } from '../../app/state';

@@ -1,4 +1,5 @@
 // The pictures the picker reports: shrunk several at a time, added in the picker's order, up to the limit.
+import '../../i18n/en-more';
 import { holdLoading } from '../../app/overlays';
 import {
   appendNewEntryPhotos,

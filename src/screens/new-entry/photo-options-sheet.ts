@@ -1,4 +1,5 @@
 // The bottom sheet behind the add-photo tile: gallery or camera.
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { closePanel, openPanel } from '../../app/panels';
 import { appState, MAX_PHOTOS_PER_ENTRY } from '../../app/state';

@@ -1,4 +1,5 @@
 // The pending photos as thumbnails, the add-photo tile after them, and the count.
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { appState, MAX_PHOTOS_PER_ENTRY, removeNewEntryPhoto } from '../../app/state';
 import { formatNumber, t } from '../../i18n';

@@ -1,5 +1,6 @@
 // Save: validate, look up the site's weather (and, with location stamps on, where the phone
 // is), write the entry, back to the project.
+import '../../i18n/en-more';
 import { byId } from '../../app/dom';
 import { type HoursProblem, parseHours } from '../../app/hours';
 import { holdLoading } from '../../app/overlays';

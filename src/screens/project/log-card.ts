@@ -3,6 +3,7 @@
 import '../shared/card-icons.css';
 import './log-card-corrections.css';
 import './signoff-card.css';
+import '../../i18n/en-more';
 import { el } from '../../app/dom';
 import { isHoursInRange } from '../../app/hours';
 import { refusedRecordsOf } from '../../app/record-state';

@@ -1,6 +1,7 @@
 // One photo of an entry, whole, with what its file said of it and the fingerprint of what is
 // stored: a full-screen layer closed by its button or Escape. Loaded with its first opening.
 import './photo-viewer.css';
+import '../../i18n/en-more';
 import { el, icon } from '../../app/dom';
 import { holdFocus, releaseFocus } from '../../app/panels';
 import type { LogEntry, StoredPhoto } from '../../app/state';

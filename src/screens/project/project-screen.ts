@@ -1,6 +1,7 @@
 // One project's entries, newest first, with Export PDF, Share Update and delete.
 import './project.css';
 import './share-button.css';
+import '../../i18n/en-more';
 import { byId, el, icon } from '../../app/dom';
 import { holdLoading } from '../../app/overlays';
 import { refusedRecordsOf } from '../../app/record-state';

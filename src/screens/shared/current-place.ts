@@ -1,5 +1,6 @@
 // Where the phone is, for a new entry with location stamps on. A refusal is said once a run,
 // quietly; any other failure says nothing, and the entry is saved without a place.
+import '../../i18n/en-more';
 import { showToast } from '../../app/overlays';
 import type { MadeAt } from '../../app/state';
 import { t } from '../../i18n';

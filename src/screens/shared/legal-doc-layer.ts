@@ -1,6 +1,7 @@
 // The legal document layer: a full-screen page over whatever screen shows,
 // closed only by its own back button or Escape. It is not one of the screens, so
 // switching screens beneath it leaves it in place. Loaded with the texts, on first use.
+import '../../i18n/en-more';
 import { el, icon } from '../../app/dom';
 import { holdFocus, releaseFocus } from '../../app/panels';
 import { t } from '../../i18n';
