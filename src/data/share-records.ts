@@ -15,18 +15,6 @@ export interface ShareLink {
 }
 
 /** Who signed an entry, and what: the entry's fingerprint and its latest correction's when signed. */
-export interface EntrySignoff {
-  readonly id: string;
-  readonly name: string;
-  readonly comment: string;
-  readonly by: 'owner' | 'client';
-  /** The signing device's clock; null when none can be shown. */
-  readonly timestamp: number | null;
-  readonly entryFingerprint: string;
-  /** "" when the entry had no correction when signed. */
-  readonly correctionFingerprint: string;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -40,19 +28,6 @@ export function decodeShare(document: StoredDocument): ShareLink {
     // Anything but a stored false counts as stopped: a link is shared only while it says so.
     stopped: fields.stopped !== false,
     pending: document.pending === true,
-  };
-}
-
-export function decodeSignoff(document: StoredDocument): EntrySignoff {
-  const { fields } = document;
-  return {
-    id: document.id,
-    name: text(fields.name),
-    comment: text(fields.comment),
-    by: fields.by === 'owner' ? 'owner' : 'client',
-    timestamp: usableTime(fields.timestamp),
-    entryFingerprint: text(fields.entryFingerprint),
-    correctionFingerprint: text(fields.correctionFingerprint),
   };
 }
 

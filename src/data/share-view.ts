@@ -6,15 +6,14 @@
 // each opening is a run, and a run that was replaced drops whatever it still awaited.
 import { services } from '../app/services';
 import { appId } from '../app/settings';
-import { type Correction, type LogEntry, type Project, type StopHandle, sortLogs } from '../app/state';
+import { type Correction, type LogEntry, type Project, type Signoff, type StopHandle, sortLogs } from '../app/state';
 import { isOnline } from '../platform/connectivity';
 import { SERVER_TIME, type StoredDocument } from '../platform/document-store';
 import { errorCode, logWarning } from '../platform/log';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { type EntryPhotos, readEntryPhotos } from './entry-photos';
-import { decodeCorrection, decodeEntry, decodeProject } from './records';
+import { decodeCorrection, decodeEntry, decodeProject, decodeSignoff } from './records';
 import { sharesPath, viewersPath } from './share-links';
-import { decodeSignoff, type EntrySignoff } from './share-records';
 import { isShareToken } from './share-token';
 
 /** How long each step of opening a link waits for the store before the page offers to try again. */
@@ -28,7 +27,7 @@ export interface SharedProject {
   /** Newest first, each with its corrections, oldest first. */
   readonly entries: readonly LogEntry[];
   /** Each entry's sign-offs, oldest first; an entry with none is absent. */
-  readonly signoffs: ReadonlyMap<string, readonly EntrySignoff[]>;
+  readonly signoffs: ReadonlyMap<string, readonly Signoff[]>;
   /** Entries whose corrections have not come yet: until none is left, their values in force are not known. */
   readonly correctionsAwaited: number;
 }
@@ -70,7 +69,7 @@ interface Following {
   project: Project | null;
   entries: LogEntry[] | null;
   readonly corrections: Map<string, readonly Correction[]>;
-  readonly signoffs: Map<string, readonly EntrySignoff[]>;
+  readonly signoffs: Map<string, readonly Signoff[]>;
   /** Each entry's two listeners. */
   readonly perEntry: Map<string, StopHandle[]>;
   readonly stops: StopHandle[];
@@ -221,7 +220,12 @@ function follow(token: string, ownerUid: string, projectId: string, following: F
   const show = () => {
     const { project, entries } = following;
     if (project === null || entries === null) return;
-    const joined = entries.map((entry) => ({ ...entry, corrections: following.corrections.get(entry.id) ?? [] }));
+    // Joined as the owner's app joins them, so that the client's page and PDF show what the owner's do.
+    const joined = entries.map((entry) => ({
+      ...entry,
+      corrections: following.corrections.get(entry.id) ?? [],
+      signoffs: following.signoffs.get(entry.id) ?? [],
+    }));
     run.tell({
       phase: 'showing',
       token,

@@ -11,6 +11,7 @@ import { connectClientBackend } from '../platform/backend';
 import { isOnline, watchConnectivity } from '../platform/connectivity';
 import { logError } from '../platform/log';
 import { openClientPage } from '../screens/client/client-page';
+import { offerClientSignoffs } from '../screens/client/client-signoff';
 import { backendConfigInUse, followLanguageInPage } from './page-setup';
 
 export async function openClientLink(): Promise<void> {
@@ -30,4 +31,5 @@ export async function openClientLink(): Promise<void> {
   setOnline(isOnline());
   watchConnectivity(setOnline);
   openClientPage(token);
+  offerClientSignoffs();
 }

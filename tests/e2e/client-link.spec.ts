@@ -7,7 +7,8 @@ import { axeViolations, layoutProblems, loadAxe } from '../support/accessibility
 import { listDocuments, paths, readDocument, uniqueId, writeDocument } from '../support/emulator';
 import { PASSWORD, signInWithEmail, uidOf } from '../support/field';
 import { drawPictures, PHOTO_INPUT } from '../support/photo-fixtures';
-import { pdfText, savedDownload } from '../support/report-fixtures';
+import { exportReport, pdfText, savedDownload } from '../support/report-fixtures';
+import { drawingRowIn, drawSignature, pdfPictures, pngHeader } from '../support/signoff-fixtures';
 import { blockOutsideNetwork, expect, expectScreen, test } from './fixtures';
 
 const SHARED = { name: 'Harbour Road Roof', client: 'Aoife Byrne', address: '12 Quay Street' };
@@ -185,11 +186,17 @@ test('the client sees the shared project only, live and read only, gets its PDF,
   );
   await expect(client.page.locator('#client-total-hours')).toHaveText('13.5');
   await expect(client.page.locator('body')).not.toContainText(OTHER.name);
-  // Read only: the page's only controls are the PDF, the photos, the privacy text.
+  // Read only: the page's only controls are the PDF, the photos, the sign-offs, the privacy text.
   const controls = await client.page
     .locator('#view-client button:visible')
     .evaluateAll((buttons) => buttons.map((button) => button.id || button.className));
-  expect(controls.sort()).toEqual(['btn-client-pdf', 'link-client-privacy', 'log-card-photo-open']);
+  expect(controls.sort()).toEqual([
+    'btn-client-pdf',
+    'btn-client-signoff',
+    'btn-client-signoff',
+    'link-client-privacy',
+    'log-card-photo-open',
+  ]);
   // No legal screen to accept, and none of the owner's screens wired.
   await expect(client.page.locator('#btn-accept-legal, #btn-email-login, #btn-add-log')).toHaveCount(0);
 
@@ -254,6 +261,82 @@ test('the client sees the shared project only, live and read only, gets its PDF,
   await page.click('#btn-create-share-link');
   await expect(page.locator('#share-link-url')).toHaveValue(LINK);
   await expect(page.locator('#share-link-url')).not.toHaveValue(link);
+  await client.context.close();
+});
+
+test("the client signs an entry from the link: refused without a drawing, then on the owner's card and in both PDFs", async ({
+  page,
+  app,
+  browser,
+}) => {
+  const { uid } = await ownerWithProjects(page, app);
+  const link = await createLink(page);
+  const client = await clientBrowser(browser);
+  await client.page.goto(link);
+  await expect(clientEntries(client.page)).toHaveCount(2);
+  const entry = clientEntries(client.page).nth(0);
+  await expect(entry).toContainText('New battens on the north slope');
+
+  await entry.locator('.btn-client-signoff').click();
+  const sheet = client.page.locator('#signoff-sheet');
+  await expect(sheet).toBeVisible();
+  // The project's client to start with.
+  await expect(client.page.locator('#input-signoff-name')).toHaveValue(SHARED.client);
+  await client.page.click('#btn-save-signoff');
+  await expect(client.page.locator('#error-signoff-pad')).toHaveText('Sign in the box first.');
+  await expect(sheet).toBeVisible();
+  const { id, fingerprint } = await storedEntry(uid, 'New battens on the north slope');
+  expect(await listDocuments(`${paths.logs(uid)}/${id}/signoffs`)).toEqual([]);
+
+  await drawSignature(client.page);
+  await client.page.fill('#input-signoff-name', ' ');
+  await client.page.click('#btn-save-signoff');
+  await expect(client.page.locator('#error-signoff-name')).toHaveText('Enter the name of the person signing.');
+  expect(await listDocuments(`${paths.logs(uid)}/${id}/signoffs`)).toEqual([]);
+  await client.page.fill('#input-signoff-name', SHARED.client);
+  await client.page.fill('#input-signoff-comment', 'Checked from the garden');
+  await client.page.screenshot({ path: test.info().outputPath('client-signoff-sheet-412.png') });
+  await client.page.click('#btn-save-signoff');
+  await expect(sheet).toBeHidden();
+  const signed = entry.locator('.client-entry-signed');
+  await expect(signed).toHaveAttribute('data-pending', 'false');
+  await expect(signed.locator('.client-entry-signed-line')).toHaveText(
+    /^Signed by Aoife Byrne on \d{1,2} [A-Z][a-z]{2} \d{4}$/,
+  );
+  await expect
+    .poll(() => signed.locator('img.client-entry-signature').evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
+
+  // Stored as the client's, signed by the link's anonymous account, for the entry as it stands.
+  const [stored] = await listDocuments(`${paths.logs(uid)}/${id}/signoffs`);
+  expect(stored?.fields).toMatchObject({
+    name: SHARED.client,
+    comment: 'Checked from the garden',
+    by: 'client',
+    uid,
+    entryFingerprint: fingerprint,
+    correctionFingerprint: '',
+  });
+  expect(stored?.fields.signer).not.toBe(uid);
+  const header = pngHeader(
+    Buffer.from(String(stored?.fields.drawing).slice('data:image/png;base64,'.length), 'base64'),
+  );
+
+  // The owner's card shows it live, as the client's.
+  await page.click('#btn-close-share-sheet');
+  const ownerCard = page.locator(`.log-card[data-log-id="${id}"] .log-card-signed`);
+  await expect(ownerCard.locator('.log-card-signed-line')).toContainText('Signed by Aoife Byrne');
+  await expect(ownerCard.locator('.log-card-signed-how')).toHaveText(' · by the client');
+
+  // Both PDFs print it, drawing included.
+  const downloading = client.page.waitForEvent('download');
+  await client.page.click('#btn-client-pdf');
+  const clientPdf = (await savedDownload(await downloading)).file;
+  const ownerPdf = (await savedDownload(await exportReport(page))).file;
+  for (const file of [clientPdf, ownerPdf]) {
+    expect(pdfText(file)).toContain('Comment: Checked from the garden');
+    expect(drawingRowIn(pdfPictures(file), header)).toBeGreaterThanOrEqual(0);
+  }
   await client.context.close();
 });
 

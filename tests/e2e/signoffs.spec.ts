@@ -18,6 +18,7 @@ import {
   uidOf,
 } from '../support/field';
 import { exportReport, pdfText, savedDownload } from '../support/report-fixtures';
+import { drawingRowIn, drawSignature, pdfPictures, pngHeader } from '../support/signoff-fixtures';
 import { type BuildServer, serveBuild } from '../support/static-server';
 import { type AppHarness, expect, expectScreen, test } from './fixtures';
 
@@ -72,30 +73,6 @@ async function openSheet(card: Locator): Promise<void> {
   await card.locator('.btn-signoff-log').click();
   await expect(sheet(card.page())).toBeVisible();
   await expect(card.page().locator('#signoff-sheet .panel')).toHaveCSS('transform', /none|matrix\(1, 0, 0, 1, 0, 0\)/);
-}
-
-/** A signature with the mouse across the pad: a few loops and a line. */
-async function drawSignature(page: Page): Promise<void> {
-  const box = await page.locator('#signoff-pad').boundingBox();
-  if (!box) throw new Error('the pad is not on the screen');
-  const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
-  await page.mouse.move(...at(0.1, 0.6));
-  await page.mouse.down();
-  for (let step = 1; step <= 24; step += 1) {
-    const x = 0.1 + (0.7 * step) / 24;
-    await page.mouse.move(...at(x, 0.5 + 0.25 * Math.sin(step / 2)), { steps: 2 });
-  }
-  await page.mouse.up();
-  await page.mouse.move(...at(0.15, 0.8));
-  await page.mouse.down();
-  await page.mouse.move(...at(0.85, 0.78), { steps: 8 });
-  await page.mouse.up();
-}
-
-/** The PNG's width, height and colour type, from its header. */
-function pngHeader(bytes: Buffer): { width: number; height: number; colourType: number } {
-  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25] ?? -1 };
 }
 
 test('an entry signed off on the phone: the empty pad refused, the drawing on the card, in the store and in the report', async ({
@@ -159,14 +136,8 @@ test('an entry signed off on the phone: the empty pad refused, the drawing on th
   expect(text).toContain('Comment: Grout colour as agreed');
   execFileSync('qpdf', ['--check', file]);
   // The drawing is in the file as the store holds it: a grey picture of its size, beside the logo.
-  const listed = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
-    .split('\n')
-    .slice(2)
-    .map((row) => row.trim().split(/\s+/));
-  const drawingRow = listed.findIndex(
-    ([, , type, width, height, colour]) =>
-      type === 'image' && Number(width) === header.width && Number(height) === header.height && colour === 'gray',
-  );
+  const listed = pdfPictures(file);
+  const drawingRow = drawingRowIn(listed, header);
   expect(drawingRow).toBeGreaterThanOrEqual(0);
   // A picture with transparency is listed with its soft mask on the row after it: the drawing has none.
   expect(listed[drawingRow + 1]?.[2]).not.toBe('smask');

@@ -9,7 +9,7 @@ import { createInitialState, resetState } from '../../src/app/state';
 import { sharesPath, viewersPath } from '../../src/data/share-links';
 import { openSharedProject } from '../../src/data/share-view';
 import { setDialogs } from '../../src/platform/dialogs';
-import { addClientEntryAction, openClientPage } from '../../src/screens/client/client-page';
+import { addClientEntryAction, openClientPage, shownClientView } from '../../src/screens/client/client-page';
 import { memoryAuth, memoryStore } from '../support/memory-store';
 
 const TOKEN = 'abcdefghijklmnopqrstuvwx';
@@ -103,6 +103,11 @@ describe('a live link', () => {
     );
     // Signed with the correction in force: nothing more to say.
     expect(textOf(latest as HTMLElement, '.client-entry-signed')).toBe('Signed by Aoife Byrne on 6 Mar 2026');
+    // Joined into the entries as the owner's app joins them, so that the client's PDF prints them too.
+    const shown = shownClientView();
+    expect(
+      shown.phase === 'showing' && shown.entries.map((entry) => entry.signoffs.map((signoff) => signoff.name)),
+    ).toEqual([['Aoife Byrne'], []]);
     expect(textOf(first as HTMLElement, '.client-entry-note')).toBe('Day 1');
     expect(textOf(first as HTMLElement, '.client-entry-corrected')).toBeNull();
     await vi.waitFor(() =>

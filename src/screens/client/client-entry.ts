@@ -3,32 +3,51 @@
 // The photos' grid is the project screen's own.
 import '../../i18n/en-more';
 import { el } from '../../app/dom';
-import { entryPhotoCount, inForce, type LogEntry } from '../../app/state';
+import { entryPhotoCount, inForce, type LogEntry, type Signoff } from '../../app/state';
 import type { EntryPhotos } from '../../data/entry-photos';
-import type { EntrySignoff } from '../../data/share-records';
 import { formatHoursIn, translateIn } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
+import { signatureAltIn } from '../../i18n/signoff-words';
 import { weatherLineIn } from '../../i18n/weather-words';
 import { photoGridContents, photoPlaceholder } from '../project/entry-photo-loader';
+import { markPending } from '../shared/record-state';
 
 /** True when the sign-off was given to other values than those in force now: a correction came after it. */
-export function signedBeforeLatestCorrection(signoff: EntrySignoff, entry: Pick<LogEntry, 'corrections'>): boolean {
+export function signedBeforeLatestCorrection(signoff: Signoff, entry: Pick<LogEntry, 'corrections'>): boolean {
   return signoff.correctionFingerprint !== (entry.corrections.at(-1)?.fingerprint ?? '');
 }
 
-function signedLine(signoff: EntrySignoff, entry: LogEntry, language: string): HTMLElement {
+function signedLine(signoff: Signoff, entry: LogEntry, language: string): HTMLElement {
   const text = translateIn(language);
   const day = signoff.timestamp === null ? '' : formatMoment(signoff.timestamp, language, 'dayShort');
   const signed = text('clientSignedBy')
     .replace('{0}', () => signoff.name)
     .replace('{1}', () => day);
   const before = signedBeforeLatestCorrection(signoff, entry) ? ` · ${text('clientSignedBeforeCorrection')}` : '';
-  return el('p', { class: 'client-entry-signed', text: `${signed}${before}` });
+  // The drawing as the report prints it; a sign-off this browser sent shows as waiting until the store has it.
+  const drawing = signoff.drawing
+    ? el('img', {
+        class: 'client-entry-signature',
+        src: signoff.drawing,
+        alt: signatureAltIn(language, signoff.name),
+        decoding: 'async',
+      })
+    : null;
+  // A stored drawing the browser cannot decode leaves the words, not a broken picture.
+  drawing?.addEventListener('error', () => drawing.remove());
+  const block = el(
+    'div',
+    { class: 'client-entry-signed', 'data-signoff-id': signoff.id },
+    drawing,
+    el('p', { class: 'client-entry-signed-line', text: `${signed}${before}` }),
+  );
+  markPending(block, signoff);
+  return block;
 }
 
 export interface ClientEntryParts {
   readonly entry: LogEntry;
-  readonly signoffs: readonly EntrySignoff[];
+  readonly signoffs: readonly Signoff[];
   /** The entry's photos once read; null while they are not. */
   readonly photos: EntryPhotos | null;
   readonly language: string;

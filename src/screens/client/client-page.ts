@@ -8,8 +8,7 @@ import { byId, el, icon, rebuildKeepingFocus } from '../../app/dom';
 import { totalHours } from '../../app/hours';
 import { moveFocus } from '../../app/overlays';
 import { showView } from '../../app/screen-manager';
-import { appState, inForce, type LogEntry, type StopHandle } from '../../app/state';
-import type { EntrySignoff } from '../../data/share-records';
+import { appState, inForce, type LogEntry, type Signoff, type StopHandle } from '../../app/state';
 import { shareTokenIn } from '../../data/share-token';
 import { openSharedProject, type SharedProject, type SharedView } from '../../data/share-view';
 import { countWithWord, formatHoursIn, labelledIn, type TranslationKey, t } from '../../i18n';
@@ -27,7 +26,7 @@ import {
 /** What an action added to each entry is given: the entry (corrections joined), its sign-offs and the link's parts. */
 export interface ClientEntryContext {
   readonly entry: LogEntry;
-  readonly signoffs: readonly EntrySignoff[];
+  readonly signoffs: readonly Signoff[];
   readonly ownerUid: string;
   readonly token: string;
   readonly language: string;

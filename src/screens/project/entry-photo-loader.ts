@@ -3,6 +3,7 @@
 // long log never holds every photo at once. Older entries carry their photos inline. Photos
 // this phone does not hold, with no signal to fetch them, keep their grey tiles and a line
 // that says so; they are read again when the signal returns.
+import './photo-grid.css';
 import '../../i18n/en-more';
 import { el } from '../../app/dom';
 import { appState, type LogEntry, onStateChange, type StoredPhoto } from '../../app/state';
