@@ -43,6 +43,9 @@ data.json
     corrections      the entry's corrections, oldest first: id, text, hoursWorked, reason,
                      time, receivedAt, fingerprint; the latest one's values are in force, and
                      the entry's own values above stay as they were recorded
+    signoffs         the entry's sign-offs, oldest first: id, name, comment, by (owner or
+                     client), time, receivedAt, entryFingerprint and correctionFingerprint (what
+                     was signed), drawing (the signature as a PNG data URL)
 
 Fingerprints
   An entry's fingerprint is the SHA-256 (in lower-case hex) of the UTF-8 bytes of
@@ -107,6 +110,10 @@ data.json
     corrections      las correcciones del registro, de la más antigua a la más reciente: id,
                      text, hoursWorked, reason, time, receivedAt, fingerprint; valen los datos
                      de la última, y los del registro de arriba quedan tal como se guardaron
+    signoffs         las firmas del registro, de la más antigua a la más reciente: id, name,
+                     comment, by (owner, el propietario, o client, el cliente), time, receivedAt,
+                     entryFingerprint y correctionFingerprint (lo firmado), drawing (la firma
+                     como URL de datos PNG)
 
 Huellas
   La huella de un registro es el SHA-256 (en hexadecimal en minúsculas) de los bytes UTF-8 de
@@ -172,6 +179,10 @@ data.json
     corrections      les corrections de l’entrée, de la plus ancienne à la plus récente : id,
                      text, hoursWorked, reason, time, receivedAt, fingerprint ; les valeurs de la
                      dernière font foi, celles de l’entrée ci-dessus restent telles qu’enregistrées
+    signoffs         les signatures de l’entrée, de la plus ancienne à la plus récente : id,
+                     name, comment, by (owner, le propriétaire, ou client, le client), time,
+                     receivedAt, entryFingerprint et correctionFingerprint (ce qui a été signé),
+                     drawing (la signature en URL de données PNG)
 
 Empreintes
   L’empreinte d’une entrée est le SHA-256 (en hexadécimal minuscule) des octets UTF-8 de

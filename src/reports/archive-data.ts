@@ -1,10 +1,10 @@
 // data.json of the account archive: every project and entry in a documented, versioned form
 // that another program can read back. README.md and README.txt describe each field.
-import type { Correction, LogEntry, MadeAt, PhotoFacts, Place, Project } from '../app/state';
+import type { Correction, LogEntry, MadeAt, PhotoFacts, Place, Project, Signoff } from '../app/state';
 import { isoWithOffset } from '../app/time-keys';
 
 export const ARCHIVE_FORMAT = 'corvane-export';
-/** 2 adds the proof of each entry: fingerprints, times of receipt, photo facts and corrections. */
+/** 2 adds the proof of each entry: fingerprints, times of receipt, photo facts, corrections and sign-offs. */
 export const ARCHIVE_VERSION = 2;
 
 export interface ArchiveProject {
@@ -34,6 +34,8 @@ export interface ArchiveEntry {
   readonly photoFacts: readonly ArchivePhotoFact[];
   /** Oldest first; the latest one's values are in force. */
   readonly corrections: readonly ArchiveCorrection[];
+  /** Oldest first. */
+  readonly signoffs: readonly ArchiveSignoff[];
 }
 
 export interface ArchivePhotoFact {
@@ -54,6 +56,21 @@ export interface ArchiveCorrection {
   readonly time: string | null;
   readonly receivedAt: string | null;
   readonly fingerprint: string;
+}
+
+export interface ArchiveSignoff {
+  readonly id: string;
+  readonly name: string;
+  readonly comment: string;
+  /** "owner" (on the owner's phone) or "client" (through the client's link). */
+  readonly by: Signoff['by'];
+  readonly time: string | null;
+  readonly receivedAt: string | null;
+  /** The fingerprints of the entry and of its latest correction ("" for none) when it was signed. */
+  readonly entryFingerprint: string;
+  readonly correctionFingerprint: string;
+  /** The signature as drawn: a PNG data URL, "" when none was kept. */
+  readonly drawing: string;
 }
 
 /** One of an entry's photos as an archive or report holds it: where it is (if anywhere) and its facts. */
@@ -102,6 +119,21 @@ function archiveCorrection(correction: Correction): ArchiveCorrection {
   };
 }
 
+function archiveSignoff(signoff: Signoff): ArchiveSignoff {
+  const { id, name, comment, by, entryFingerprint, correctionFingerprint, drawing } = signoff;
+  return {
+    id,
+    name,
+    comment,
+    by,
+    time: isoOrNull(signoff.timestamp),
+    receivedAt: isoOrNull(signoff.receivedAt),
+    entryFingerprint,
+    correctionFingerprint,
+    drawing,
+  };
+}
+
 const UNKNOWN_PHOTO: ArchivedPhoto = {
   path: null,
   facts: { sha256: '', takenAt: null, camera: '', place: null },
@@ -130,6 +162,7 @@ export function archiveEntry(entry: LogEntry, photos: readonly ArchivedPhoto[], 
     madeAt: entry.madeAt,
     photoFacts: all.map(photoFact),
     corrections: entry.corrections.map(archiveCorrection),
+    signoffs: entry.signoffs.map(archiveSignoff),
   };
 }
 

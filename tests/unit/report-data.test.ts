@@ -106,6 +106,42 @@ describe('reportData', () => {
     });
   });
 
+  it('holds who signed the entry, what they signed and the drawing, oldest first', () => {
+    const drawing = 'data:image/png;base64,iVBORw0KGgo=';
+    // Sign-offs are records of their own, joined into the entry they sign.
+    const signed: LogEntry = {
+      ...entry('e1'),
+      signoffs: [
+        {
+          id: 's1',
+          name: 'Ann Lee',
+          comment: 'Grout as agreed',
+          drawing,
+          timestamp: at('2025-12-18T16:02:00Z'),
+          receivedAt: null,
+          by: 'client',
+          entryFingerprint: 'a'.repeat(64),
+          correctionFingerprint: '',
+          pending: true,
+        },
+      ],
+    };
+    const [data] = reportData(source({ entries: [signed] })).entries;
+    expect(data?.signoffs).toEqual([
+      {
+        id: 's1',
+        name: 'Ann Lee',
+        comment: 'Grout as agreed',
+        by: 'client',
+        time: '2025-12-18T08:02:00.000-08:00',
+        receivedAt: null,
+        entryFingerprint: 'a'.repeat(64),
+        correctionFingerprint: '',
+        drawing,
+      },
+    ]);
+  });
+
   it('keeps the report order of the entries, and its JSON parses back to the same data', () => {
     const entries = ['c', 'a', 'b'].map((id) => entry(id));
     const json = reportDataJson(source({ entries }));
