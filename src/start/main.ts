@@ -1,69 +1,24 @@
-// Start-up, in the order that matters: language, backend, state, controls,
-// the sign-in handler, then the sign-in sequence.
+// The page's one entry: the owner's app, or a client's link, each with only its own code. A
+// client's link never downloads the owner's screens, and the owner's start never the client
+// page; what both use (the texts, the backend, the state) comes with this entry.
 import '@fontsource/dm-sans/400.css';
 import '@fontsource/dm-sans/600.css';
 import '@fontsource/dm-sans/700.css';
 import '../app/base.css';
-import { readLocationStamps } from '../app/device-settings';
-import { showToast } from '../app/overlays';
-import { watchStateForScreens } from '../app/screen-manager';
-import { setServices } from '../app/services';
-import { EMULATOR_HOST, useNamespaceOf } from '../app/settings';
-import { createInitialState, resetState, setOnline } from '../app/state';
 import { isClientLink } from '../data/share-token';
-import { loadLanguageTable, phoneLanguage, readDeviceLanguage, t } from '../i18n';
-import { connectBackend } from '../platform/backend';
-import { canPersist, isOnline, watchConnectivity } from '../platform/connectivity';
+import { t } from '../i18n';
 import { showMessage } from '../platform/dialogs';
 import { logError } from '../platform/log';
-import { loadProjectScreenSoon } from '../screens/screens-on-demand';
-import { wireScreens } from '../screens/wire-screens';
-import { backendConfigInUse, followLanguageInPage } from './page-setup';
-import { registerServiceWorker } from './service-worker';
-import { handleSignInStateChange, initAuth } from './session';
 
-async function start(): Promise<void> {
-  // Until the user chooses one, the phone's own language; nothing is stored for it.
-  const language = readDeviceLanguage() ?? phoneLanguage(navigator.languages ?? [navigator.language]);
-  await loadLanguageTable(language);
-  resetState(createInitialState(language, readLocationStamps()));
-  followLanguageInPage();
-
-  const config = backendConfigInUse();
-  useNamespaceOf(config);
-  // Pending writes survive a closed tab only where the browser lets the app keep a database.
-  const persistent = await canPersist();
-  const backend = connectBackend(config, EMULATOR_HOST, persistent);
-  setServices(backend.auth, backend.store);
-  if (backend.failure !== null) {
-    logError('Firebase Initialization Error:', backend.failure);
-    await showMessage(t('firebaseConfigMissing'));
-  }
-
-  wireScreens();
-  watchStateForScreens();
-  setOnline(isOnline());
-  watchConnectivity(setOnline);
-  if (!persistent && backend.store) showToast(t('memoryOnlyStore'));
-  backend.auth?.watchSignInState((account) => {
-    void handleSignInStateChange(account);
-  });
-  await initAuth();
-  loadProjectScreenSoon();
+/** A start whose code cannot load (no signal on a first visit): said, and tried again by loading the page again. */
+async function failedToLoad(error: unknown): Promise<void> {
+  logError('Could not load a part of the app', error);
+  await showMessage(t('couldNotLoadPart'));
+  location.reload();
 }
 
-// A client's link opens the shared project, with none of the owner's start-up; its code loads on demand.
 if (isClientLink(location.hash)) {
-  import('./client-start').then(
-    (client) => client.openClientLink(),
-    async (error: unknown) => {
-      logError('Could not load a part of the app', error);
-      await showMessage(t('couldNotLoadPart'));
-      // Trying again is loading the page again.
-      location.reload();
-    },
-  );
+  import('./client-start').then((client) => client.openClientLink(), failedToLoad);
 } else {
-  void start();
-  registerServiceWorker();
+  import('./owner-start').then((owner) => owner.startOwner(), failedToLoad);
 }

@@ -345,7 +345,9 @@ test('after account deletion the phone holds nothing of the account: no database
   const uid = await uidOf(email);
   const projectId = await createProject(page, 'Cottage Roof');
   await openProject(page, projectId);
-  await saveNewEntry(page, 'Slates stripped', [grey(2)]);
+  // With signal the store may confirm before a first look at the card, so it is not asked to wait.
+  await fillEntry(page, 'Slates stripped', [grey(2)]);
+  await page.locator('#btn-save-log').click();
   await expect(page.locator('.log-card', { hasText: 'Slates stripped' })).toHaveAttribute('data-pending', 'false', {
     timeout: 20_000,
   });
