@@ -1,6 +1,7 @@
 // The client signs an entry from the link: a Sign off button on every shared entry, opening the
 // shared signature sheet, written as the client's through the link's own anonymous account.
 // The sheet and its drawing pad load with the first tap.
+import '../shared/signoff-button.css';
 import '../../i18n/en-more';
 import { el } from '../../app/dom';
 import type { StopHandle } from '../../app/state';

@@ -55,7 +55,7 @@ export function buildSearchSection(): HTMLElement {
     el('label', { id: 'search-label', class: 'search-hidden-label', for: 'input-search' }),
     el('input', {
       id: 'input-search',
-      class: 'search-input',
+      class: 'text-input',
       type: 'search',
       autocomplete: 'off',
       enterkeyhint: 'search',

@@ -1,5 +1,6 @@
 // One entry card of the project screen, with its values in force. Notes, weather and photos
 // come from the store and go in as textContent and image sources only.
+import '../shared/signoff-button.css';
 import '../shared/card-icons.css';
 import './log-card-corrections.css';
 import './signoff-card.css';
