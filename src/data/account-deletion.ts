@@ -14,7 +14,7 @@ import { errorCode, logError, logWarning } from '../platform/log';
 import { isNativeApp, loadDeviceGoogleSignIn } from '../platform/native-google';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { decodeEntry } from './records';
-import { sharesPath, viewersPath } from './share-links';
+import { sharesPath, viewersPath } from './share-paths';
 import {
   entryDeletions,
   inBatches,

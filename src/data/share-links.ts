@@ -2,15 +2,12 @@
 // links and how often each was opened. Making and stopping go to the device's copy at once and
 // reach the store with the signal, as every other write does; nothing here waits for them.
 import { services } from '../app/services';
-import { appId } from '../app/settings';
 import { appState, type StopHandle } from '../app/state';
 import { SERVER_TIME } from '../platform/document-store';
 import { logWarning } from '../platform/log';
+import { sharesPath, viewersPath } from './share-paths';
 import { decodeShare, type ShareLink } from './share-records';
 import { newShareToken } from './share-token';
-
-export const sharesPath = (): string => `artifacts/${appId}/shares`;
-export const viewersPath = (): string => `artifacts/${appId}/viewers`;
 
 function signedInStore() {
   const store = services.store;

@@ -13,7 +13,7 @@ import { errorCode, logWarning } from '../platform/log';
 import { TimeLimitError, withinTime } from '../platform/time-limit';
 import { type EntryPhotos, readEntryPhotos } from './entry-photos';
 import { decodeCorrection, decodeEntry, decodeProject, decodeSignoff } from './records';
-import { sharesPath, viewersPath } from './share-links';
+import { sharesPath, viewersPath } from './share-paths';
 import { isShareToken } from './share-token';
 
 /** How long each step of opening a link waits for the store before the page offers to try again. */

@@ -35,6 +35,7 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 import { decodeEntry, decodeProject } from './records';
+import { sharesPath } from './share-paths';
 import { signoffsByEntry, withSignoffs } from './signoff-join';
 
 export type { EntryPhotos, WriteReceipt };
@@ -459,6 +460,28 @@ async function deleteLeftoversUnder(
   }
 }
 
+/**
+ * The project's client links, gone with it: a client's page already shows a link to a removed
+ * project as no longer shared, and this takes the links themselves away where the store answers
+ * in time. Never fails; what it misses goes with the account's deletion.
+ */
+async function deleteProjectLinks(store: DocumentStore, uid: string, projectId: string): Promise<void> {
+  if (!appState.online) return;
+  try {
+    const found = await withinTime(
+      store.findPathsIn(sharesPath(), [
+        { field: 'ownerUid', equals: uid },
+        { field: 'projectId', equals: projectId },
+      ]),
+      LEFTOVER_READ_WAIT_MS,
+    );
+    const writes = found.map((path): BatchWrite => ({ kind: 'delete', path }));
+    await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
+  } catch (error) {
+    logWarning("Could not delete a deleted project's links", error);
+  }
+}
+
 /** Cut into batches the store takes; the order of the writes is kept across them. */
 export function inBatches(writes: readonly BatchWrite[], size = MAX_BATCH_WRITES): BatchWrite[][] {
   const batches: BatchWrite[][] = [];
@@ -481,6 +504,7 @@ export async function deleteProjectWithEntries(projectId: string): Promise<Write
   const receipt = sendDeletion(path, [
     ...inBatches(writes).map((batch) => store.commitBatch(batch)),
     deleteLeftoversUnder(store, uid, entries),
+    deleteProjectLinks(store, uid, projectId),
   ]);
   // Both listeners show the deletion first, so that the screens render it once.
   await untilListed(

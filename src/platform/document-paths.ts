@@ -4,7 +4,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 
-import type { PathFilter } from './document-store';
+import type { PathCondition, PathFilter } from './document-store';
 
 export interface PathQuery {
   /** The document the collections are under; '' for the whole store. */
@@ -20,7 +20,7 @@ interface QueryAnswer {
   readonly error?: { readonly status?: string; readonly message?: string };
 }
 
-function whereOf(filter: PathFilter): Record<string, unknown> {
+function conditionOf(filter: PathCondition): Record<string, unknown> {
   const value =
     'equals' in filter
       ? { stringValue: filter.equals }
@@ -29,6 +29,11 @@ function whereOf(filter: PathFilter): Record<string, unknown> {
         : { doubleValue: filter.atLeast };
   const op = 'equals' in filter ? 'EQUAL' : 'GREATER_THAN_OR_EQUAL';
   return { fieldFilter: { field: { fieldPath: filter.field }, op, value } };
+}
+
+function whereOf(filter: PathFilter): Record<string, unknown> {
+  if (!Array.isArray(filter)) return conditionOf(filter as PathCondition);
+  return { compositeFilter: { op: 'AND', filters: filter.map(conditionOf) } };
 }
 
 /** The SDK's error codes are the service's statuses in its own spelling (PERMISSION_DENIED → permission-denied). */

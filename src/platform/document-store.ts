@@ -70,8 +70,10 @@ export type BatchWrite =
 export const MAX_BATCH_WRITES = 500;
 
 /** Keeps the documents whose number field is at least the number, or whose field holds the text. */
-export type PathFilter =
+export type PathCondition =
   { readonly field: string; readonly atLeast: number } | { readonly field: string; readonly equals: string };
+/** One condition, or several that must all hold. */
+export type PathFilter = PathCondition | readonly PathCondition[];
 
 export interface DocumentStore {
   /** Delivers the whole collection at once and after every change; a failure ends it. */

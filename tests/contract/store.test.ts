@@ -4,6 +4,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
 import { appState, sortProjects } from '../../src/app/state';
+import { sharesPath } from '../../src/data/share-paths';
 import {
   addCorrectionDocument,
   addLogEntryDocument,
@@ -329,11 +330,19 @@ describe('deletions take everything under each entry', () => {
       projects: [storedProject({ id: 'p1' }), storedProject({ id: 'p2' })],
       logs: [listed('e1', 'p1'), listed('e2', 'p1'), listed('e3', 'p2')],
     });
+    // Its client links go too, found by the owner's query of both fields; others' stay.
+    const link = (token: string) => `${sharesPath()}/${token}-${uid}`;
+    await writeDocument(link('p1'), { ownerUid: uid, projectId: 'p1', stopped: false });
+    await writeDocument(link('p2'), { ownerUid: uid, projectId: 'p2', stopped: false });
+    await writeDocument(link('other'), { ownerUid: `${uid}-other`, projectId: 'p1', stopped: false });
     await (await deleteProjectWithEntries('p1')).confirmed;
     expect(await everyDocumentBelow(paths.profile(uid))).toEqual(
       [`${paths.projects(uid)}/p2`, otherPath, ...(await everyDocumentBelow(otherPath))].sort(),
     );
     expect(await everyDocumentBelow(otherPath)).toHaveLength(6);
+    expect(await readDocument(link('p1'))).toBeNull();
+    expect(await readDocument(link('p2'))).not.toBeNull();
+    expect(await readDocument(link('other'))).not.toBeNull();
   });
 
   it('the store names where the account’s documents are, and nobody else’s', async () => {

@@ -2,7 +2,13 @@
 // write at once, tells the listeners of the collection in a later task, and only then
 // reports the write as taken.
 import type { AuthService } from '../../src/platform/auth-service';
-import type { DocumentStore, StoredDocument, StoredDocumentAt, WriteFields } from '../../src/platform/document-store';
+import type {
+  DocumentStore,
+  PathCondition,
+  StoredDocument,
+  StoredDocumentAt,
+  WriteFields,
+} from '../../src/platform/document-store';
 import { SERVER_TIME } from '../../src/platform/document-store';
 import type { Account } from '../../src/platform/types';
 
@@ -171,11 +177,15 @@ export function memoryStore(now: () => number = Date.now): MemoryStore {
         .map(([path]) => path);
     },
     async findPathsIn(collectionPath, filter) {
-      const kept = ({ fields }: StoredDocument) => {
-        if (!filter) return true;
-        const value = fields[filter.field];
-        return 'equals' in filter ? value === filter.equals : typeof value === 'number' && value >= filter.atLeast;
-      };
+      const conditions: readonly PathCondition[] =
+        filter === undefined ? [] : Array.isArray(filter) ? filter : [filter];
+      const kept = ({ fields }: StoredDocument) =>
+        conditions.every((condition) => {
+          const value = fields[condition.field];
+          return 'equals' in condition
+            ? value === condition.equals
+            : typeof value === 'number' && value >= condition.atLeast;
+        });
       return collection(collectionPath)
         .filter(kept)
         .map((d) => `${collectionPath}/${d.id}`);

@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { DELETION_STEP_WAIT_MS } from '../../src/data/account-deletion';
-import { sharesPath, viewersPath } from '../../src/data/share-links';
+import { sharesPath, viewersPath } from '../../src/data/share-paths';
 import { logsPath, profilePath, projectsPath } from '../../src/data/store';
 import { deletionLeftUnfinished } from '../../src/data/unfinished-deletion';
 import type { AuthService } from '../../src/platform/auth-service';
 import { setDialogs } from '../../src/platform/dialogs';
-import type { BatchWrite, DocumentStore, PathFilter } from '../../src/platform/document-store';
+import type { BatchWrite, DocumentStore, PathCondition } from '../../src/platform/document-store';
 import { onConfirmDeleteTap, wireDeleteAccountDialog } from '../../src/screens/settings/delete-account-dialog';
 import { givenState } from '../support/app-state';
 import { paths } from '../support/emulator';
@@ -114,7 +114,8 @@ function backend(failAt?: string, silentAt?: string, code?: string): void {
     queryCollection: (path: string) => answer(`query ${path}`, collections[path] ?? []),
     findPathsEverywhere: (collectionId: string, field: string, value: string) =>
       answer(`find every ${collectionId} with ${field} ${value}`, everywhere[collectionId] ?? []),
-    findPathsIn: (path: string, filter: PathFilter) =>
+    // The account's deletion asks one condition at a time.
+    findPathsIn: (path: string, filter: PathCondition) =>
       'equals' in filter
         ? answer(`find ${path} where ${filter.field} = ${filter.equals}`, owned[path] ?? [])
         : answer(`find ${path} from ${filter.field} ${filter.atLeast}`, pastCount[path] ?? []),

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { appId } from '../../src/app/settings';
 import { createInitialState, resetState } from '../../src/app/state';
-import { sharesPath, viewersPath } from '../../src/data/share-links';
+import { sharesPath, viewersPath } from '../../src/data/share-paths';
 import { openSharedProject } from '../../src/data/share-view';
 import { setDialogs } from '../../src/platform/dialogs';
 import { addClientEntryAction, openClientPage, shownClientView } from '../../src/screens/client/client-page';

@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { appState, createInitialState, resetState } from '../../src/app/state';
+import { sharesPath } from '../../src/data/share-paths';
 import {
   deleteLogEntryDocument,
   deleteProjectWithEntries,
@@ -110,5 +111,22 @@ describe('deleting a project', () => {
       [`${projectsPath(UID)}/p2`, entryPath('l3'), ...pathsUnder('l3')].sort(),
     );
     expect(pathsUnder('l3')).toHaveLength(6);
+  });
+
+  it("takes the project's client links with it, and leaves another project's and another owner's", async () => {
+    store.documents.set(`${projectsPath(UID)}/p1`, { name: 'P1' });
+    const links = {
+      gone: { ownerUid: UID, projectId: 'p1', stopped: false },
+      stoppedEarlier: { ownerUid: UID, projectId: 'p1', stopped: true },
+      otherProject: { ownerUid: UID, projectId: 'p2', stopped: false },
+      otherOwner: { ownerUid: 'uid-2', projectId: 'p1', stopped: false },
+    };
+    for (const [token, fields] of Object.entries(links)) store.documents.set(`${sharesPath()}/${token}`, fields);
+    givenState({ projects: [storedProject({ id: 'p1' })], logs: [] });
+    await (await deleteProjectWithEntries('p1')).confirmed;
+    expect(Object.keys(links).filter((token) => held(`${sharesPath()}/${token}`))).toEqual([
+      'otherProject',
+      'otherOwner',
+    ]);
   });
 });
