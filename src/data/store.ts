@@ -35,7 +35,7 @@ import {
   type WriteReceipt,
 } from './kept-writes';
 import { decodeEntry, decodeProject } from './records';
-import { sharesPath } from './share-paths';
+import { sharesPath, viewersPath } from './share-paths';
 import { signoffsByEntry, withSignoffs } from './signoff-join';
 
 export type { EntryPhotos, WriteReceipt };
@@ -461,21 +461,22 @@ async function deleteLeftoversUnder(
 }
 
 /**
- * The project's client links, gone with it: a client's page already shows a link to a removed
- * project as no longer shared, and this takes the links themselves away where the store answers
- * in time. Never fails; what it misses goes with the account's deletion.
+ * The project's client links and the records of who opened them, gone with it: a client's page
+ * already shows a link to a removed project as no longer shared, and this takes the documents
+ * away where the store answers in time. Never fails; what it misses goes with the account's deletion.
  */
 async function deleteProjectLinks(store: DocumentStore, uid: string, projectId: string): Promise<void> {
   if (!appState.online) return;
   try {
+    const ofProject = [
+      { field: 'ownerUid', equals: uid },
+      { field: 'projectId', equals: projectId },
+    ] as const;
     const found = await withinTime(
-      store.findPathsIn(sharesPath(), [
-        { field: 'ownerUid', equals: uid },
-        { field: 'projectId', equals: projectId },
-      ]),
+      Promise.all([store.findPathsIn(sharesPath(), ofProject), store.findPathsIn(viewersPath(), ofProject)]),
       LEFTOVER_READ_WAIT_MS,
     );
-    const writes = found.map((path): BatchWrite => ({ kind: 'delete', path }));
+    const writes = found.flat().map((path): BatchWrite => ({ kind: 'delete', path }));
     await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
   } catch (error) {
     logWarning("Could not delete a deleted project's links", error);

@@ -4,7 +4,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { services, setServices } from '../../src/app/services';
 import { appState, sortProjects } from '../../src/app/state';
-import { sharesPath } from '../../src/data/share-paths';
+import { sharesPath, viewersPath } from '../../src/data/share-paths';
 import {
   addCorrectionDocument,
   addLogEntryDocument,
@@ -335,12 +335,15 @@ describe('deletions take everything under each entry', () => {
     await writeDocument(link('p1'), { ownerUid: uid, projectId: 'p1', stopped: false });
     await writeDocument(link('p2'), { ownerUid: uid, projectId: 'p2', stopped: false });
     await writeDocument(link('other'), { ownerUid: `${uid}-other`, projectId: 'p1', stopped: false });
+    const viewer = `${viewersPath()}/viewer-${uid}`;
+    await writeDocument(viewer, { token: `p1-${uid}`, ownerUid: uid, projectId: 'p1', opens: 1 });
     await (await deleteProjectWithEntries('p1')).confirmed;
     expect(await everyDocumentBelow(paths.profile(uid))).toEqual(
       [`${paths.projects(uid)}/p2`, otherPath, ...(await everyDocumentBelow(otherPath))].sort(),
     );
     expect(await everyDocumentBelow(otherPath)).toHaveLength(6);
     expect(await readDocument(link('p1'))).toBeNull();
+    expect(await readDocument(viewer)).toBeNull();
     expect(await readDocument(link('p2'))).not.toBeNull();
     expect(await readDocument(link('other'))).not.toBeNull();
   });

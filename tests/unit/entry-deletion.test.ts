@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setServices } from '../../src/app/services';
 import { appState, createInitialState, resetState } from '../../src/app/state';
-import { sharesPath } from '../../src/data/share-paths';
+import { sharesPath, viewersPath } from '../../src/data/share-paths';
 import {
   deleteLogEntryDocument,
   deleteProjectWithEntries,
@@ -113,7 +113,7 @@ describe('deleting a project', () => {
     expect(pathsUnder('l3')).toHaveLength(6);
   });
 
-  it("takes the project's client links with it, and leaves another project's and another owner's", async () => {
+  it("takes the project's client links and their viewers with it, and leaves another project's and another owner's", async () => {
     store.documents.set(`${projectsPath(UID)}/p1`, { name: 'P1' });
     const links = {
       gone: { ownerUid: UID, projectId: 'p1', stopped: false },
@@ -121,12 +121,15 @@ describe('deleting a project', () => {
       otherProject: { ownerUid: UID, projectId: 'p2', stopped: false },
       otherOwner: { ownerUid: 'uid-2', projectId: 'p1', stopped: false },
     };
-    for (const [token, fields] of Object.entries(links)) store.documents.set(`${sharesPath()}/${token}`, fields);
+    for (const [token, fields] of Object.entries(links)) {
+      store.documents.set(`${sharesPath()}/${token}`, fields);
+      // The browser that opened it, as the client's page records it.
+      store.documents.set(`${viewersPath()}/viewer-${token}`, { ...fields, token, opens: 1 });
+    }
     givenState({ projects: [storedProject({ id: 'p1' })], logs: [] });
     await (await deleteProjectWithEntries('p1')).confirmed;
-    expect(Object.keys(links).filter((token) => held(`${sharesPath()}/${token}`))).toEqual([
-      'otherProject',
-      'otherOwner',
-    ]);
+    const left = ['otherProject', 'otherOwner'];
+    expect(Object.keys(links).filter((token) => held(`${sharesPath()}/${token}`))).toEqual(left);
+    expect(Object.keys(links).filter((token) => held(`${viewersPath()}/viewer-${token}`))).toEqual(left);
   });
 });
