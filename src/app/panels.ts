@@ -81,6 +81,20 @@ export function releaseFocus(layer: HTMLElement): void {
   if (entry?.opener && focusWasInside) moveFocus(entry.opener);
 }
 
+/**
+ * Puts a full-screen layer over the page with the focus held in it from `close` on; its close
+ * button and Escape take it away again and give the focus back.
+ */
+export function openLayer(layer: HTMLElement, close: HTMLElement): void {
+  const closeLayer = () => {
+    releaseFocus(layer);
+    layer.remove();
+  };
+  close.addEventListener('click', closeLayer);
+  document.body.append(layer);
+  holdFocus(layer, close, closeLayer);
+}
+
 /** The panel's heading, made focusable from script only: a screen reader starts reading there. */
 function headingOf(backdrop: HTMLElement): HTMLElement | null {
   const heading = backdrop.querySelector<HTMLElement>('h1, h2');

@@ -1,6 +1,7 @@
 // Where each record lives in the cloud store, the live listeners that mirror the account's
 // projects and entries (with their corrections), and the writes the screens use.
 import { recordStateAt } from '../app/record-state';
+import { sameData } from '../app/same-data';
 import { services } from '../app/services';
 import { appId } from '../app/settings';
 import {
@@ -13,6 +14,7 @@ import {
   markDeletionPending,
   replaceLogs,
   replaceProjects,
+  type Signoff,
   setListenerStops,
 } from '../app/state';
 import {
@@ -132,12 +134,13 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
   void refreshRefusedRecords();
   // The latest delivery of each of the three listeners behind the entries' list.
   let entries: readonly LogEntry[] = [];
-  let corrections = new Map<string, Correction[]>();
-  // What the last delivery held: one that only says where it came from (the device's copy, then
-  // the server) changes no list, and must render nothing.
-  let deliveredCorrections = '[]';
-  let signoffs: ReturnType<typeof signoffsByEntry> = new Map();
-  let deliveredSignoffs = '[]';
+  let corrections: ReadonlyMap<string, readonly Correction[]> = new Map();
+  let signoffs: ReadonlyMap<string, readonly Signoff[]> = new Map();
+  /**
+   * Whether a grouped delivery differs from the last one: one that only says where it came from
+   * (the device's copy, then the server) changes no list, and must render nothing.
+   */
+  const changed = <T>(last: ReadonlyMap<string, T>, next: ReadonlyMap<string, T>) => !sameData([...last], [...next]);
   const listEntries = () => replaceLogs(withSignoffs(withCorrections(entries, corrections), signoffs));
   const correctionStateAt = (path: string): StoredState => {
     const [entryId = '', , id] = path.slice(logsPath(uid).length + 1).split('/');
@@ -184,9 +187,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     uid,
     (documents, state) => {
       const next = correctionsByEntry(logsPath(uid), documents);
-      const held = JSON.stringify([...next]);
-      if (held !== deliveredCorrections) {
-        deliveredCorrections = held;
+      if (changed(corrections, next)) {
         corrections = next;
         listEntries();
       }
@@ -203,9 +204,7 @@ export function setupRealtimeListeners(uid: string, hooks: ListenerHooks): void 
     uid,
     (documents) => {
       const next = signoffsByEntry(documents);
-      const held = JSON.stringify([...next]);
-      if (held === deliveredSignoffs) return;
-      deliveredSignoffs = held;
+      if (!changed(signoffs, next)) return;
       signoffs = next;
       listEntries();
     },
@@ -431,56 +430,55 @@ export function photoPathsPastCount(store: DocumentStore, uid: string, entry: En
 export const LEFTOVER_READ_WAIT_MS = 10_000;
 
 /**
- * Deletes whatever else the store holds under deleted entries (stray photo documents, every
- * correction and sign-off), where it answers in time: the entries' own deletions are taken at once with or
- * without signal, and this follows only online. Never fails; what it misses is found by the
- * account's deletion, which looks for the account's photos and corrections wherever they are.
+ * Deletes the documents the store names for `finds`, where it answers in time: online only,
+ * and never failing, so that the deletion that asks for it is taken at once with or without
+ * signal. What it misses is found by the account's deletion, which looks for the account's
+ * photos, corrections, sign-offs and links wherever they are.
  */
-async function deleteLeftoversUnder(
+async function deleteWhatStoreNames(
   store: DocumentStore,
-  uid: string,
-  entries: readonly EntryToDelete[],
+  finds: () => readonly Promise<string[]>[],
+  failure: string,
 ): Promise<void> {
-  if (!appState.online || entries.length === 0) return;
+  if (!appState.online) return;
   try {
-    const found = await withinTime(
-      Promise.all(
-        entries.flatMap((entry) => [
-          photoPathsPastCount(store, uid, entry),
-          store.findPathsIn(`${logsPath(uid)}/${entry.id}/corrections`),
-          store.findPathsIn(`${logsPath(uid)}/${entry.id}/signoffs`),
-        ]),
-      ),
-      LEFTOVER_READ_WAIT_MS,
-    );
+    const found = await withinTime(Promise.all(finds()), LEFTOVER_READ_WAIT_MS);
     const writes = found.flat().map((path): BatchWrite => ({ kind: 'delete', path }));
     await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
   } catch (error) {
-    logWarning('Could not delete what else lay under a deleted entry', error);
+    logWarning(failure, error);
   }
 }
 
+/** Whatever else lies under deleted entries: stray photo documents, every correction and sign-off. */
+function deleteLeftoversUnder(store: DocumentStore, uid: string, entries: readonly EntryToDelete[]): Promise<void> {
+  if (entries.length === 0) return Promise.resolve();
+  return deleteWhatStoreNames(
+    store,
+    () =>
+      entries.flatMap((entry) => [
+        photoPathsPastCount(store, uid, entry),
+        store.findPathsIn(`${logsPath(uid)}/${entry.id}/corrections`),
+        store.findPathsIn(`${logsPath(uid)}/${entry.id}/signoffs`),
+      ]),
+    'Could not delete what else lay under a deleted entry',
+  );
+}
+
 /**
- * The project's client links and the records of who opened them, gone with it: a client's page
- * already shows a link to a removed project as no longer shared, and this takes the documents
- * away where the store answers in time. Never fails; what it misses goes with the account's deletion.
+ * The project's client links and the records of who opened them, gone with it (a client's page
+ * already shows a link to a removed project as no longer shared).
  */
-async function deleteProjectLinks(store: DocumentStore, uid: string, projectId: string): Promise<void> {
-  if (!appState.online) return;
-  try {
-    const ofProject = [
-      { field: 'ownerUid', equals: uid },
-      { field: 'projectId', equals: projectId },
-    ] as const;
-    const found = await withinTime(
-      Promise.all([store.findPathsIn(sharesPath(), ofProject), store.findPathsIn(viewersPath(), ofProject)]),
-      LEFTOVER_READ_WAIT_MS,
-    );
-    const writes = found.flat().map((path): BatchWrite => ({ kind: 'delete', path }));
-    await Promise.all(inBatches(writes).map((batch) => store.commitBatch(batch)));
-  } catch (error) {
-    logWarning("Could not delete a deleted project's links", error);
-  }
+function deleteProjectLinks(store: DocumentStore, uid: string, projectId: string): Promise<void> {
+  const ofProject = [
+    { field: 'ownerUid', equals: uid },
+    { field: 'projectId', equals: projectId },
+  ] as const;
+  return deleteWhatStoreNames(
+    store,
+    () => [store.findPathsIn(sharesPath(), ofProject), store.findPathsIn(viewersPath(), ofProject)],
+    "Could not delete a deleted project's links",
+  );
 }
 
 /** Cut into batches the store takes; the order of the writes is kept across them. */

@@ -130,7 +130,8 @@ export async function reportSite(project: Project, entries: readonly LogEntry[])
   return found && { lat: found.lat, lng: found.lon };
 }
 
-function progressText(drawn: number, total: number): string {
+/** What the overlay says while the report is drawn. */
+export function reportProgressText(drawn: number, total: number): string {
   return t('buildingReportProgress')
     .replace('{0}', () => formatNumber(drawn))
     .replace('{1}', () => formatNumber(total));
@@ -148,27 +149,30 @@ export function entriesForReport(
   return { entries, wholeProject: entries.length === all.length, chain: chainLinks(all) };
 }
 
-/** The report of `frame`, with the word on photos that were not at hand. */
-async function buildReport(
-  project: Project,
+/**
+ * The report of `frame` as an export's file, with the word on photos that were not at hand;
+ * the owner's and the client's reports alike, each reading the photos its own way.
+ */
+export async function reportExport(
   frame: ReportFrame,
-  range: DateRange | null,
+  readPhotos: (entry: LogEntry) => Promise<StoredPhotos>,
   progress: (text: string) => void,
-): Promise<ExportResult> {
+): Promise<{ readonly result: ExportResult; readonly logoPlaced: boolean }> {
   // The library and the font load together.
   const writerLoading = loadPdfWriter();
   writerLoading.catch(() => {});
   loadUnicodeFontFiles().catch(() => {});
   const report = await renderPdfReport(frame, await writerLoading, {
-    readPhotos: loadEntryPhotosOnce,
-    onProgress: (drawn, total) => progress(progressText(drawn, total)),
+    readPhotos,
+    onProgress: (drawn, total) => progress(reportProgressText(drawn, total)),
   });
-  if (report.logoPlaced) setReportLogo(REPORT_LOGO_PNG);
-  return {
-    file: { blob: report.file, profile: reportProfile(reportFileName(project, frame.now, range), project.name) },
+  const { project, now, range } = frame;
+  const result: ExportResult = {
+    file: { blob: report.file, profile: reportProfile(reportFileName(project, now, range), project.name) },
     afterward:
       report.missingPhotos > 0 ? countedText(report.missingPhotos, 'reportPhotoMissing', 'reportPhotosMissing') : null,
   };
+  return { result, logoPlaced: report.logoPlaced };
 }
 
 /**
@@ -198,7 +202,7 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
   }
   await runExport({
     logLabel: 'PDF error:',
-    startText: progressText(0, entries.length),
+    startText: reportProgressText(0, entries.length),
     failureText: () => t('pdfErrorTryAgain'),
     async build(progress) {
       if (!project) throw new Error('The open project is no longer in the project list');
@@ -214,7 +218,9 @@ export async function generatePdfReport(range: DateRange | null = null): Promise
         chain,
         site,
       };
-      return buildReport(project, frame, shownRange, progress);
+      const { result, logoPlaced } = await reportExport(frame, loadEntryPhotosOnce, progress);
+      if (logoPlaced) setReportLogo(REPORT_LOGO_PNG);
+      return result;
     },
   });
 }

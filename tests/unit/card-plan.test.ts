@@ -1,12 +1,12 @@
 // Which entry cards the project screen builds and keeps.
 import { describe, expect, it } from 'vitest';
+import { sameData } from '../../src/app/same-data';
 import {
   type BuiltCard,
   CARDS_PER_CHUNK,
   cardsToKeep,
   cardsToReveal,
   reusableCards,
-  sameData,
 } from '../../src/screens/project/card-plan';
 import { storedEntry } from '../support/records';
 

@@ -2,17 +2,13 @@
 // The dashboard's search as a user meets it: the results of the words typed, their marks,
 // the cap, Escape, the filters, a result opened, and an entry that arrives while results show.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIEW_ELEMENT_IDS, watchStateForScreens } from '../../src/app/screen-manager';
-import { setServices } from '../../src/app/services';
-import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
+import { watchStateForScreens } from '../../src/app/screen-manager';
+import { type Account, appState } from '../../src/app/state';
 import { logsPath, projectsPath } from '../../src/data/store';
-import type { AuthService } from '../../src/platform/auth-service';
-import { setDialogs } from '../../src/platform/dialogs';
 import { SHOWN_RESULTS } from '../../src/screens/dashboard/search-results';
-import { wireProjectScreen } from '../../src/screens/project/project-screen';
-import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
-import { type MemoryStore, memoryStore } from '../support/memory-store';
+import type { MemoryStore } from '../support/memory-store';
+import { screensSignedInAs } from '../support/signed-in-screens';
 
 const ACCOUNT: Account = { uid: 'u1', email: 'a@example.com', isAnonymous: false };
 
@@ -51,17 +47,7 @@ async function type(text: string): Promise<void> {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
-    .map((id) => `<section id="${id}" class="screen"></section>`)
-    .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
-  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  localStorage.clear();
-  resetState(createInitialState('en'));
-  store = memoryStore();
-  setServices({ getCurrentAccount: () => ACCOUNT } as unknown as AuthService, store);
-  setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
-  wireScreens();
-  wireProjectScreen();
+  store = screensSignedInAs(ACCOUNT);
   watchStateForScreens();
 });
 

@@ -3,21 +3,18 @@
 // and what a save stores with the switch on and off.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseLocationStamps, readLocationStamps } from '../../src/app/device-settings';
-import { VIEW_ELEMENT_IDS, watchStateForScreens } from '../../src/app/screen-manager';
-import { setServices } from '../../src/app/services';
+import { watchStateForScreens } from '../../src/app/screen-manager';
 import { type Account, appState, createInitialState, resetState } from '../../src/app/state';
 import { logsPath, projectsPath } from '../../src/data/store';
-import type { AuthService } from '../../src/platform/auth-service';
-import { setDialogs } from '../../src/platform/dialogs';
 import { askPosition } from '../../src/platform/geolocation';
 import { openNewEntryScreen, wireNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
-import { openProject, wireProjectScreen } from '../../src/screens/project/project-screen';
+import { openProject } from '../../src/screens/project/project-screen';
 import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
 import { PLACE_WAIT_MS } from '../../src/screens/shared/current-place';
-import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
-import { type MemoryStore, memoryStore } from '../support/memory-store';
+import type { MemoryStore } from '../support/memory-store';
+import { screensSignedInAs } from '../support/signed-in-screens';
 
 /** What the stubbed location service does with a request. */
 type Answer =
@@ -185,17 +182,7 @@ describe('saving an entry', () => {
   }
 
   beforeEach(async () => {
-    document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
-      .map((id) => `<section id="${id}" class="screen"></section>`)
-      .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
-    vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-    localStorage.clear();
-    resetState(createInitialState('en'));
-    store = memoryStore();
-    setServices({ getCurrentAccount: () => ACCOUNT } as unknown as AuthService, store);
-    setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
-    wireScreens();
-    wireProjectScreen();
+    store = screensSignedInAs(ACCOUNT);
     wireNewEntryScreen();
     watchStateForScreens();
     // No address: the save asks no weather, only the phone.

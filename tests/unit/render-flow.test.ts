@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
 // How a change flows from the store to the screens: each user action renders each
 // screen it affects once, however many deliveries and state changes it causes.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerRender, showView, VIEW_ELEMENT_IDS, watchStateForScreens } from '../../src/app/screen-manager';
-import { setServices } from '../../src/app/services';
-import { type Account, appState, createInitialState, resetState, type ViewName } from '../../src/app/state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registerRender, showView, watchStateForScreens } from '../../src/app/screen-manager';
+import { type Account, appState, type ViewName } from '../../src/app/state';
 import { setLanguage } from '../../src/data/language';
 import { logsPath, projectsPath } from '../../src/data/store';
-import type { AuthService } from '../../src/platform/auth-service';
-import { setDialogs } from '../../src/platform/dialogs';
 import { deleteProject, renderDashboard } from '../../src/screens/dashboard/dashboard-screen';
 import { openNewEntryScreen, wireNewEntryScreen } from '../../src/screens/new-entry/new-entry-screen';
 import { onSaveLogTap } from '../../src/screens/new-entry/save-entry';
-import { openProject, renderProjectDetails, wireProjectScreen } from '../../src/screens/project/project-screen';
+import { openProject, renderProjectDetails } from '../../src/screens/project/project-screen';
 import { renderSettings, wireSettingsScreen } from '../../src/screens/settings/settings-screen';
-import { wireScreens } from '../../src/screens/wire-screens';
 import { handleSignInStateChange } from '../../src/start/session';
-import { type MemoryStore, memoryStore } from '../support/memory-store';
+import type { MemoryStore } from '../support/memory-store';
+import { screensSignedInAs } from '../support/signed-in-screens';
 
 const ACCOUNT: Account = { uid: 'u1', email: 'a@example.com', isAnonymous: false };
 
@@ -47,18 +44,7 @@ async function signedInWithTwoProjects(): Promise<void> {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = `${Object.values(VIEW_ELEMENT_IDS)
-    .map((id) => `<section id="${id}" class="screen"></section>`)
-    .join('')}<div id="loading-overlay" hidden><p id="loading-text"></p></div>`;
-  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
-  localStorage.clear();
-  resetState(createInitialState('en'));
-  store = memoryStore();
-  const auth = { getCurrentAccount: () => ACCOUNT } as unknown as AuthService;
-  setServices(auth, store);
-  setDialogs({ showMessage: async () => {}, askConfirm: async () => true });
-  wireScreens();
-  wireProjectScreen();
+  store = screensSignedInAs(ACCOUNT);
   // These are wired when their code first loads; the app's buttons do it before showing them.
   wireSettingsScreen();
   wireNewEntryScreen();

@@ -1,24 +1,10 @@
 // Which entry cards of the project screen a render builds and which it keeps: pure, so that the
 // list's rules can be read and tested apart from the page.
+import { sameData } from '../../app/same-data';
 import type { LogEntry } from '../../app/state';
 
 /** Cards built at first, and each time the end of the built ones comes within a screen. */
 export const CARDS_PER_CHUNK = 20;
-
-/** Whether two records hold the same data, through their arrays and nested records. */
-export function sameData(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    return (
-      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, at) => sameData(item, b[at]))
-    );
-  }
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const other = b as Record<string, unknown>;
-  return keys.every((key) => Object.hasOwn(other, key) && sameData((a as Record<string, unknown>)[key], other[key]));
-}
 
 /**
  * How many cards a render builds: through the last entry that has a card already, so that entries

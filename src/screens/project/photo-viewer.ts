@@ -3,7 +3,7 @@
 import './photo-viewer.css';
 import '../../i18n/en-more';
 import { el, icon } from '../../app/dom';
-import { holdFocus, releaseFocus } from '../../app/panels';
+import { openLayer } from '../../app/panels';
 import type { LogEntry, StoredPhoto } from '../../app/state';
 import { formatNumber, t } from '../../i18n';
 import { formatMoment } from '../../i18n/dates';
@@ -55,12 +55,6 @@ export function openPhotoViewer(photo: StoredPhoto, index: number, entry: LogEnt
       factList(photo, entry, language),
     ),
   );
-  const closeLayer = () => {
-    releaseFocus(layer);
-    layer.remove();
-  };
-  close.addEventListener('click', closeLayer);
-  document.body.append(layer);
-  holdFocus(layer, close, closeLayer);
+  openLayer(layer, close);
   return layer;
 }

@@ -3,7 +3,7 @@
 // switching screens beneath it leaves it in place. Loaded with the texts, on first use.
 import '../../i18n/en-more';
 import { el, icon } from '../../app/dom';
-import { holdFocus, releaseFocus } from '../../app/panels';
+import { openLayer } from '../../app/panels';
 import { t } from '../../i18n';
 import { ICON_ARROW_LEFT } from './icons';
 import type { LegalBlock, LegalDocument } from './legal-documents';
@@ -76,12 +76,6 @@ export function openLegalLayer(legalDocument: LegalDocument): HTMLElement {
     el('header', { class: 'screen-header legal-doc-bar' }, close, el('h2', { text: legalDocument.title })),
     el('div', { class: 'legal-doc-body' }, buildLegalDocument(legalDocument)),
   );
-  const closeLayer = () => {
-    releaseFocus(layer);
-    layer.remove();
-  };
-  close.addEventListener('click', closeLayer);
-  document.body.append(layer);
-  holdFocus(layer, close, closeLayer);
+  openLayer(layer, close);
   return layer;
 }
