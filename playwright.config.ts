@@ -27,7 +27,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: 0,
-  reporter: [['list']],
+  // The JSON report lets the whole test run name the failed tests again at its very end.
+  reporter: [['list'], ['json', { outputFile: `test-results/${distDir}-report.json` }]],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 412, height: 915 },
