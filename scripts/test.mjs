@@ -92,14 +92,24 @@ const vitestReporters = (file) => ['--reporter=default', '--reporter=json', `--o
 step('Unit tests (Vitest)', bin('vitest'), ['run', ...vitestReporters(unitReport)]);
 collectVitest(unitReport, 'unit');
 
-console.log('\n=== Starting the emulators ===');
-let emulators = null;
-try {
-  emulators = await startEmulators({ quiet: true });
-} catch (error) {
-  console.error(error.message);
-  failures.push('Emulators');
+/**
+ * Fresh emulators for each suite: the Firestore emulator keeps every version of every document
+ * and answers each listener by going over them, so after a suite's thousands of writes its
+ * listeners lag (a write confirmed tens of seconds late) in a way no real store does.
+ */
+async function freshEmulators(previous) {
+  await previous?.stop();
+  console.log(`\n=== ${previous ? 'Restarting' : 'Starting'} the emulators ===`);
+  try {
+    return await startEmulators({ quiet: true });
+  } catch (error) {
+    console.error(error.message);
+    failures.push('Emulators');
+    return null;
+  }
 }
+
+let emulators = await freshEmulators(null);
 
 if (emulators) {
   step('Contract and rules tests (Vitest, emulators)', bin('vitest'), [
@@ -110,17 +120,21 @@ if (emulators) {
   ]);
   collectVitest(contractReport, 'contract');
   if (buildForTests()) {
-    step('Browser tests (Playwright, emulators)', bin('playwright'), ['test']);
-    collectPlaywright(browserReport);
+    emulators = await freshEmulators(emulators);
+    if (emulators) {
+      step('Browser tests (Playwright, emulators)', bin('playwright'), ['test']);
+      collectPlaywright(browserReport);
+    }
   } else {
     failures.push('Production build');
   }
+  if (emulators) emulators = await freshEmulators(emulators);
   // Each benchmark's short run, so that one that no longer runs fails here; their figures
   // are printed, and judged only where a benchmark holds goals of its own (long-project).
-  for (const benchmark of BENCHMARKS) {
+  for (const benchmark of emulators ? BENCHMARKS : []) {
     step(`Benchmark ${benchmark} --short`, process.execPath, [path.join(ROOT, 'bench', benchmark), '--short']);
   }
-  await emulators.stop();
+  await emulators?.stop();
 }
 
 if (failures.length > 0) {

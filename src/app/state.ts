@@ -146,6 +146,8 @@ export interface AppState {
   readonly currentUser: Account | null;
   readonly projects: readonly Project[];
   readonly logs: readonly LogEntry[];
+  /** False from a sign-in until the entries' first delivery: until then an empty list says nothing. */
+  readonly logsArrived: boolean;
   readonly currentProjectId: string | null;
   /** An entry the project screen is to bring into view and mark once (a search result opened); null when none. */
   readonly entryToReveal: string | null;
@@ -175,6 +177,7 @@ export function createInitialState(storedLanguage: string | null, locationStamps
     currentUser: null,
     projects: [],
     logs: [],
+    logsArrived: false,
     currentProjectId: null,
     entryToReveal: null,
     currentView: 'splash',
@@ -240,7 +243,7 @@ export function replaceProjects(projects: readonly Project[]): void {
 
 /** The logs listener, at every delivery. */
 export function replaceLogs(logs: readonly LogEntry[]): void {
-  write({ logs: sortLogs(logs) });
+  write({ logs: sortLogs(logs), logsArrived: true });
 }
 
 /** A deleted project and its entries leave the lists at once; an open one is closed. */
@@ -259,6 +262,7 @@ export function clearAccountData(): void {
   write({
     projects: appState.projects.length === 0 ? appState.projects : [],
     logs: appState.logs.length === 0 ? appState.logs : [],
+    logsArrived: false,
   });
 }
 

@@ -18,6 +18,8 @@ export const enMore = {
   pdfHours: 'Hours',
   pdfLogEntries: 'Log entries',
   noLogsForPdf: 'Add some logs before generating a report.',
+  loadingEntries: 'Loading the entries…',
+  entriesNotArrived: 'Your entries have not arrived yet. Try again when the signal is better.',
   photoUnavailable: 'Photo unavailable',
   days: 'Days',
   shareCardTitle: 'Daily Update',

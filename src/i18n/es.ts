@@ -38,6 +38,8 @@ export const es: Record<TranslationKey, string> = {
   pdfHours: 'Horas',
   pdfLogEntries: 'Registros',
   noLogsForPdf: 'Añade algunos registros antes de generar un informe.',
+  loadingEntries: 'Cargando los registros…',
+  entriesNotArrived: 'Tus registros aún no han llegado. Inténtalo de nuevo cuando haya mejor señal.',
   photoUnavailable: 'Foto no disponible',
   days: 'Días',
   pdfExport: 'Exportar PDF',

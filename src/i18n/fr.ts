@@ -38,6 +38,8 @@ export const fr: Record<TranslationKey, string> = {
   pdfHours: 'Heures',
   pdfLogEntries: 'Entrées du journal',
   noLogsForPdf: 'Ajoutez des entrées avant de générer un rapport.',
+  loadingEntries: 'Chargement des entrées…',
+  entriesNotArrived: 'Vos entrées ne sont pas encore arrivées. Réessayez quand le réseau sera meilleur.',
   photoUnavailable: 'Photo indisponible',
   days: 'Jours',
   pdfExport: 'Exporter en PDF',

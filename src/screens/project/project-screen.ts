@@ -22,6 +22,7 @@ import { askConfirm, showMessage } from '../../platform/dialogs';
 import type { KeptRecord } from '../../platform/kept-records';
 import type { DateRange } from '../../reports/report-range';
 import { showNewEntryScreen } from '../screens-on-demand';
+import { waitForEntries } from '../shared/entries-wait';
 import { ICON_ARROW_LEFT, ICON_CLIPBOARD, ICON_LINK, ICON_PDF_FILE, ICON_PEN } from '../shared/icons';
 import { runLoaded } from '../shared/lazy-action';
 import { refusedCard } from '../shared/record-state';
@@ -120,7 +121,8 @@ onStateChange((changed) => {
   headerProjectId = null;
 });
 
-function openReportSheetLoaded(): Promise<void> {
+async function openReportSheetLoaded(): Promise<void> {
+  if (!(await waitForEntries())) return;
   return runLoaded(
     'report-sheet',
     () => import('./report-sheet'),
@@ -243,8 +245,9 @@ export function renderProjectDetails(): void {
   byId('btn-share-project-label').textContent = t('shareProject');
   byId('btn-back-dashboard').setAttribute('aria-label', t('back'));
   byId('btn-add-log').setAttribute('aria-label', t('newEntry'));
-  byId('project-empty-title').textContent = t('noLogsYet');
-  byId('project-empty-subline').textContent = t('noLogsYetSubline');
+  // Until the entries' first delivery, an empty list means they are on their way.
+  byId('project-empty-title').textContent = t(appState.logsArrived ? 'noLogsYet' : 'loadingEntries');
+  byId('project-empty-subline').textContent = appState.logsArrived ? t('noLogsYetSubline') : '';
   // A project opened without openProject (a search result) gets its header here.
   const project = headerProjectId === projectId ? undefined : findProject(projectId);
   if (project) writeHeader(project);
