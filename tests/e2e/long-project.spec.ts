@@ -16,6 +16,9 @@ const idOf = (at: number) => `entry-${String(at).padStart(5, '0')}`;
 const OLDEST = idOf(ENTRIES - 1);
 
 test.describe.configure({ timeout: 180_000 });
+// A write elsewhere reaches the page through the emulator's listener over the whole long list,
+// which a machine busy with other tests answers in seconds rather than at once.
+const DELIVERED = { timeout: 30_000 };
 
 function entryFields(at: number, now: number) {
   return {
@@ -138,7 +141,7 @@ test('an entry added and one changed elsewhere while the user is scrolled down l
     ...entryFields(0, account.now + 2 * HOUR),
     text: 'Added on the other phone',
   });
-  await expect(page.locator('.log-card').first()).toHaveAttribute('data-log-id', 'added-later');
+  await expect(page.locator('.log-card').first()).toHaveAttribute('data-log-id', 'added-later', DELIVERED);
   expect(Math.abs((await topOf(page, watched)) - before)).toBeLessThanOrEqual(1);
   expect(await cardCount(page)).toBeGreaterThanOrEqual(builtBefore + 1);
   await expect(page.locator(`.log-card[data-log-id="${watched}"] .btn-delete-log`)).toBeFocused();
@@ -153,7 +156,7 @@ test('an entry added and one changed elsewhere while the user is scrolled down l
 
   // The focused card's entry changes: its card is built again, and the focus goes to the same button of it.
   await writeDocument(`${paths.logs(account.uid)}/${watched}`, { ...entryFields(301, account.now), text: 'Changed' });
-  await expect(page.locator(`.log-card[data-log-id="${watched}"] .log-card-note`)).toHaveText('Changed');
+  await expect(page.locator(`.log-card[data-log-id="${watched}"] .log-card-note`)).toHaveText('Changed', DELIVERED);
   await expect(page.locator(`.log-card[data-log-id="${watched}"] .btn-delete-log`)).toBeFocused();
   expect(Math.abs((await topOf(page, watched)) - before)).toBeLessThanOrEqual(1);
 });

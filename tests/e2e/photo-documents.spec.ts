@@ -55,21 +55,27 @@ function photoSources(card: Locator): Promise<string[]> {
     .evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
 }
 
-/** To the very end: the list builds more cards each time its end comes near, so again until it stops growing. */
-async function scrollProjectListToBottom(page: Page): Promise<void> {
-  await page.locator('#view-project .screen-body').evaluate(async (body) => {
-    const frames = (count: number) =>
-      new Promise<void>((resolve) => {
-        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
-        next(count);
-      });
-    let cards = -1;
-    while (body.querySelectorAll('.log-card').length !== cards) {
-      cards = body.querySelectorAll('.log-card').length;
+/**
+ * Down to the card of `logId` until it shows: the list builds more cards each time its end comes
+ * near, as fast as the phone allows, and cards above change height as their photos come in, so
+ * again at each frame until that card is there and in view.
+ */
+async function scrollProjectListTo(page: Page, logId: string): Promise<void> {
+  await page.locator('#view-project .screen-body').evaluate(async (body, id) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const inView = () => {
+      const card = body.querySelector(`.log-card[data-log-id="${id}"]`);
+      if (!card) return false;
+      const box = card.getBoundingClientRect();
+      const view = body.getBoundingClientRect();
+      return box.top < view.bottom && box.bottom > view.top;
+    };
+    for (let steps = 0; !inView(); steps += 1) {
+      if (steps > 2000) throw new Error(`No card of ${id} in view after ${steps} frames`);
       body.scrollTo({ top: body.scrollHeight });
-      await frames(3);
+      await frame();
     }
-  });
+  }, logId);
 }
 
 async function exportPdf(page: Page): Promise<string> {
@@ -150,7 +156,7 @@ test('a hundred photos saved through the app become documents of their own and c
   await page.locator('.project-card[data-project-id="site"]').click();
   await expectScreen(page, 'view-project');
   const card = cardOf(page, entry.id);
-  await scrollProjectListToBottom(page);
+  await scrollProjectListTo(page, entry.id);
   await expect(card.locator('img.log-card-photo')).toHaveCount(100);
   await expect(card.locator('.log-card-photo-placeholder')).toHaveCount(0);
   expect(await photoSources(card)).toEqual(held);
@@ -257,7 +263,7 @@ test('opening a project reads the photo documents only of the cards within a scr
   // The cards far down are not even built yet.
   await expect(cardOf(page, 'e29')).toHaveCount(0);
 
-  await scrollProjectListToBottom(page);
+  await scrollProjectListTo(page, 'e29');
   await expect(cardOf(page, 'e29').locator('img.log-card-photo')).toHaveCount(3);
   await expect(cardOf(page, 'e29').locator('.log-card-photo-placeholder')).toHaveCount(0);
   expect(await photoSources(cardOf(page, 'e29'))).toEqual(photosOf(29));
