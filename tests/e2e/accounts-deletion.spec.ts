@@ -136,7 +136,9 @@ test.describe('account deletion', () => {
     const uid = await createEmailAccount(email, PASSWORD);
     await signInAs(page, () => app.open({ legalAccepted: true }), email);
     await openDeleteDialog(page);
-    // The sign-in made the profile; remove it so the sequence meets a profile that never was.
+    // The sign-in makes the profile in the background; once it is there, remove it so the
+    // sequence meets a profile that never was.
+    await expect.poll(() => readDocument(paths.profile(uid)), { timeout: 30_000 }).not.toBeNull();
     const removed = await fetch(`${DOCUMENTS}/${paths.profile(uid)}`, {
       method: 'DELETE',
       headers: { Authorization: 'Bearer owner' },
