@@ -2,7 +2,8 @@
 // build opens a project of 5,000 text entries and one of 500 in the same run, each in a page of
 // its own, and scrolls through the long one.
 //
-// Goals, each judged here (the run exits 1 when one is missed):
+// Goals, each judged here in a full run (the run exits 1 when one is missed; a short run prints
+// them and fails only when the list is not whole):
 //   - flat opening: the time from the tap on the project card until the first screen of cards is
 //     laid out, long project against short, medians of the runs (alternating), at most 1.2×; the
 //     time until that screen is painted is printed too, though a wait for the display's next frame
@@ -293,6 +294,7 @@ async function main() {
   });
   let server = null;
   const missed = [];
+  const wrong = [];
   try {
     console.log('Building the app for the emulators...');
     buildApp();
@@ -364,7 +366,7 @@ async function main() {
     }
     if (scroll.longestGap > GOALS.frameGapMs)
       missed.push(`a gap of ${scroll.longestGap.toFixed(0)} ms between frames while scrolling`);
-    if (scroll.cards !== LONG) missed.push(`${scroll.cards} cards at the end of the scroll, not ${LONG}`);
+    if (scroll.cards !== LONG) wrong.push(`${scroll.cards} cards at the end of the scroll, not ${LONG}`);
   } finally {
     await browser.close();
     await server?.close();
@@ -378,11 +380,13 @@ async function main() {
     }
     await emulators.stop();
   }
-  if (missed.length > 0) {
-    console.error(`\nGoals missed: ${missed.join('; ')}`);
-    process.exit(1);
-  }
-  console.log('\nEvery goal met.');
+  if (wrong.length > 0) console.error(`\nWrong: ${wrong.join('; ')}`);
+  // A short run's timings are a few tenths of a millisecond, at the clock's own resolution, on a
+  // machine busy with other work: printed, and judged only in a full run.
+  if (missed.length > 0 && SHORT) console.log(`\n(--short: timings not judged) ${missed.join('; ')}`);
+  else if (missed.length > 0) console.error(`\nGoals missed: ${missed.join('; ')}`);
+  if (wrong.length > 0 || (missed.length > 0 && !SHORT)) process.exit(1);
+  console.log(SHORT ? '\nThe list was whole.' : '\nEvery goal met.');
 }
 
 await main();

@@ -129,8 +129,8 @@ if (emulators) {
     failures.push('Production build');
   }
   if (emulators) emulators = await freshEmulators(emulators);
-  // Each benchmark's short run, so that one that no longer runs fails here; their figures
-  // are printed, and judged only where a benchmark holds goals of its own (long-project).
+  // Each benchmark's short run, so that one that no longer runs, or makes a wrong result, fails
+  // here; their figures are printed, never judged: short runs time too little to mean anything.
   for (const benchmark of emulators ? BENCHMARKS : []) {
     step(`Benchmark ${benchmark} --short`, process.execPath, [path.join(ROOT, 'bench', benchmark), '--short']);
   }

@@ -31,6 +31,10 @@ import {
 } from '../support/emulator';
 import { intakePhotoOf, storedEntry, storedProject } from '../support/records';
 
+// A write or a delivery through the emulator: seconds, not the poll's one-second default, once
+// the emulator holds a suite's data.
+const DELIVERED = { timeout: 30_000 };
+
 let app: FirebaseApp;
 let auth: AuthService;
 let store: DocumentStore;
@@ -66,7 +70,7 @@ describe('profile at sign-in', () => {
     const before = Date.now();
     const { uid, email } = await signInWithEmail();
     await syncUserProfile(uid);
-    await expect.poll(() => readDocument(paths.profile(uid))).not.toBeNull();
+    await expect.poll(() => readDocument(paths.profile(uid)), DELIVERED).not.toBeNull();
     const created = await readDocument(paths.profile(uid));
     expect(created?.email).toBe(email);
     expect(created?.createdAt).toBeGreaterThanOrEqual(before - 5000);
@@ -75,14 +79,14 @@ describe('profile at sign-in', () => {
     await writeDocument(paths.profile(uid), { email: 'old@example.com', createdAt, keep: 'me' });
     await syncUserProfile(uid);
     await expect
-      .poll(() => readDocument(paths.profile(uid)))
+      .poll(() => readDocument(paths.profile(uid)), DELIVERED)
       .toEqual({ email, createdAt: createdAt.getTime(), keep: 'me' });
   });
 
   it('of an account without an address is created with an empty address once, then left alone', async () => {
     const uid = await signInWithToken();
     await syncUserProfile(uid);
-    await expect.poll(() => readDocument(paths.profile(uid))).not.toBeNull();
+    await expect.poll(() => readDocument(paths.profile(uid)), DELIVERED).not.toBeNull();
     const created = await readDocument(paths.profile(uid));
     expect(created?.email).toBe('');
     expect(typeof created?.createdAt).toBe('number');
@@ -117,9 +121,9 @@ describe('listeners', () => {
         ),
       () => {},
     );
-    await expect.poll(() => orders.length).toBeGreaterThan(0);
+    await expect.poll(() => orders.length, DELIVERED).toBeGreaterThan(0);
     await addProjectDocument('New', 'Client', 'Address');
-    await expect.poll(() => orders.at(-1)).toEqual(['New', 'Old']);
+    await expect.poll(() => orders.at(-1), DELIVERED).toEqual(['New', 'Old']);
     expect(orders).toContainEqual(['Old', 'New']);
     stop();
   });
@@ -410,7 +414,7 @@ describe('corrections', () => {
       ).confirmed;
       const [entry] = await listDocuments(paths.logs(uid));
       const entryId = entry?.id ?? '';
-      await expect.poll(() => appState.logs.map((listed) => listed.id)).toEqual([entryId]);
+      await expect.poll(() => appState.logs.map((listed) => listed.id), DELIVERED).toEqual([entryId]);
 
       const before = Date.now();
       const receipt = await addCorrectionDocument({
@@ -450,7 +454,7 @@ describe('corrections', () => {
 
       // The one listener over every entry's corrections delivers it, confirmed.
       await expect
-        .poll(() => appState.logs[0]?.corrections.map((made) => [made.hoursWorked, made.pending]))
+        .poll(() => appState.logs[0]?.corrections.map((made) => [made.hoursWorked, made.pending]), DELIVERED)
         .toEqual([[7.5, false]]);
       expect(failures).toEqual([]);
     } finally {
