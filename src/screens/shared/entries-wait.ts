@@ -10,12 +10,9 @@ import { showMessage } from '../../platform/dialogs';
 export async function waitForEntries(): Promise<boolean> {
   if (appState.logsArrived) return true;
   const loading = holdLoading(t('loadingYourData'));
-  let arrived = false;
-  try {
-    arrived = await entriesArrived();
-  } finally {
-    loading.release();
-  }
+  // Never rejects: it ends with the delivery or at its limit.
+  const arrived = await entriesArrived();
+  loading.release();
   if (!arrived) await showMessage(t('entriesNotArrived'));
   return arrived;
 }
